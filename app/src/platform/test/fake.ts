@@ -1,0 +1,207 @@
+import { API_BASE, endpoints, type EndpointKey } from '@protocol/endpoints';
+import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, ShareRequest, SystemInfo } from '../types';
+
+/**
+ * A recording phone for tests: every toast, dialog, request and share is kept, and the service's
+ * replies are scripted per endpoint key. Unscripted endpoints answer success with an empty list.
+ */
+
+export type Reply =
+  | { list: unknown; returnCode?: string; returnMsg?: string }
+  | { status: number; body?: unknown }
+  | 'timeout'
+  | 'offline';
+
+export type Replier = Reply | ((data: Record<string, unknown>, req: HttpRequest) => Reply);
+
+export interface SentRequest {
+  key: EndpointKey | null;
+  url: string;
+  method: string;
+  data: Record<string, unknown>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+const byPath = new Map<string, EndpointKey>(
+  (Object.keys(endpoints) as EndpointKey[]).map((k) => [endpoints[k].path.split('?')[0], k]),
+);
+
+export function keyOfUrl(url: string): EndpointKey | null {
+  const at = url.indexOf(API_BASE);
+  if (at < 0) return null;
+  return byPath.get(url.slice(at + API_BASE.length).split('?')[0]) ?? null;
+}
+
+export const ok = (list: unknown): Reply => ({ list, returnCode: '1', returnMsg: '成功' });
+export const refuse = (returnMsg: string): Reply => ({ list: null, returnCode: '0', returnMsg });
+
+export interface FakeOptions {
+  storage?: Record<string, unknown>;
+  network?: NetworkType;
+  launchArguments?: unknown;
+  now?: number;
+  providers?: string[];
+  /** Answers of the system confirm dialog, in order; true when none is left. */
+  confirmAnswers?: boolean[];
+  shareFails?: boolean;
+}
+
+export function createFakePhone(options: FakeOptions = {}) {
+  const store = new Map<string, unknown>(Object.entries(options.storage ?? {}));
+  const replies = new Map<EndpointKey, Replier[]>();
+  const toasts: Array<{ text: string; duration?: number }> = [];
+  const confirms: ConfirmOptions[] = [];
+  const requests: SentRequest[] = [];
+  const shares: ShareRequest[] = [];
+  const calls: string[] = [];
+  const removedFiles: string[] = [];
+  const networkListeners: Array<(s: { isConnected: boolean; networkType: NetworkType }) => void> = [];
+  const showListeners: Array<() => void> = [];
+  const backListeners: Array<() => boolean> = [];
+  const shown: string[] = [];
+  const answers = [...(options.confirmAnswers ?? [])];
+  let network: NetworkType = options.network ?? 'wifi';
+  let args: unknown = options.launchArguments ?? '';
+  let loading = false;
+  let exited = 0;
+  let locked = '';
+
+  const info: SystemInfo = {
+    screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 617, statusBarHeight: 20, platform: 'android',
+  };
+
+  function answer(req: HttpRequest, key: EndpointKey | null): Promise<HttpResponse> {
+    const queue = key ? replies.get(key) : undefined;
+    const next = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
+    const data = (typeof req.data === 'string' ? JSON.parse(req.data || '{}') : req.data ?? {}) as Record<string, unknown>;
+    const reply = typeof next === 'function' ? next(data, req) : next ?? ok([]);
+    if (reply === 'timeout') {
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeout));
+    }
+    if (reply === 'offline') return Promise.reject(new Error('offline'));
+    if ('status' in reply) return Promise.resolve({ statusCode: reply.status, data: reply.body ?? '' });
+    return Promise.resolve({
+      statusCode: 200,
+      data: { returnCode: reply.returnCode ?? '1', returnMsg: reply.returnMsg ?? '成功', list: reply.list },
+    });
+  }
+
+  const phone: Phone = {
+    storage: {
+      get: <T>(key: string) => (store.has(key) ? (store.get(key) as T) : ''),
+      set: (key, value) => void store.set(key, value),
+      remove: (key) => void store.delete(key),
+    },
+    http: {
+      request(req) {
+        const key = keyOfUrl(req.url);
+        const data = (typeof req.data === 'string' ? JSON.parse(req.data || '{}') : req.data ?? {}) as Record<string, unknown>;
+        requests.push({ key, url: req.url, method: req.method, data, header: req.header ?? {}, timeout: req.timeout });
+        return answer(req, key) as never;
+      },
+      upload(req) {
+        const key = keyOfUrl(req.url);
+        requests.push({ key, url: req.url, method: 'POST', data: { ...req.formData, file: req.file.path }, header: req.header ?? {}, timeout: req.timeout });
+        return answer({ url: req.url, method: 'POST', data: req.formData, timeout: req.timeout }, key) as never;
+      },
+      download(req) {
+        return { result: Promise.resolve({ statusCode: 200, tempFilePath: `temp://${req.url}` }), abort() {} };
+      },
+    },
+    ui: {
+      toast: (text, duration) => void toasts.push({ text, duration }),
+      showLoading: () => void (loading = true),
+      hideLoading: () => void (loading = false),
+      confirm: async (o) => {
+        confirms.push(o);
+        return answers.length ? answers.shift()! : true;
+      },
+    },
+    network: {
+      getType: async () => network,
+      onChange: (f) => void networkListeners.push(f),
+    },
+    system: {
+      info: async () => ({ ...info }),
+      lockPortrait: () => void (locked = 'portrait-primary'),
+      appVersion: () => '1.0.0',
+      now: () => options.now ?? Date.now(),
+    },
+    launch: {
+      getArguments: () => args,
+      clearArguments: () => void (args = ''),
+    },
+    share: {
+      share: async (req) => {
+        shares.push(req);
+        if (options.shareFails) throw new Error('share failed');
+      },
+    },
+    dialer: { call: (n) => void calls.push(n) },
+    picker: { chooseImages: async () => [] },
+    payment: {
+      providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
+      pay: async () => {},
+    },
+    files: {
+      save: async (p) => p,
+      remove: async (p) => void removedFiles.push(p),
+    },
+    runtime: {
+      onShow: (f) => void showListeners.push(f),
+      onHide: () => {},
+      onBack: (f) => void backListeners.push(f),
+      showAddress: (a) => void shown.push(a),
+      openUrl: () => {},
+      exit: () => void exited++,
+    },
+    serviceHost: 'https://vannelo.test',
+  };
+
+  return {
+    phone,
+    store,
+    toasts,
+    confirms,
+    requests,
+    shares,
+    calls,
+    removedFiles,
+    shown,
+    get loading() {
+      return loading;
+    },
+    get exited() {
+      return exited;
+    },
+    get locked() {
+      return locked;
+    },
+    /** Script the replies of one endpoint: several are used in turn, the last one stays. */
+    reply(key: EndpointKey, ...queue: Replier[]) {
+      replies.set(key, queue);
+    },
+    sent(key: EndpointKey) {
+      return requests.filter((r) => r.key === key);
+    },
+    setNetwork(type: NetworkType, report = true) {
+      network = type;
+      if (report) networkListeners.forEach((f) => f({ isConnected: type !== 'none', networkType: type }));
+    },
+    setLaunchArguments(value: unknown) {
+      args = value;
+    },
+    bringToFront() {
+      showListeners.forEach((f) => f());
+    },
+    /** The hardware back button: what the app does not handle leaves it. */
+    pressBack() {
+      const handled = backListeners.some((f) => f());
+      if (!handled) exited++;
+      return handled;
+    },
+  };
+}
+
+export type FakePhone = ReturnType<typeof createFakePhone>;

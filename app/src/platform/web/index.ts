@@ -1,0 +1,138 @@
+import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from '../types';
+import { createWebHttp } from './http';
+import { createWebShare } from './share';
+import { createWebStorage } from './storage';
+import { createWebUi } from './ui';
+
+type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const c = (navigator as Navigator & { connection?: Connection }).connection;
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type;
+  const eff = c?.effectiveType;
+  if (eff === '4g' || eff === '3g' || eff === '2g') return eff;
+  return 'unknown';
+}
+
+/** The web build is opened at "/<page address>?<query>" to act as the deep link "vannelo://<page address>?<query>". */
+function launchFromLocation(): Launch {
+  const path = window.location.pathname.replace(/^\/+/, '');
+  let args: unknown = path.startsWith('pages/') ? `vannelo://${path}${window.location.search}` : '';
+  return {
+    getArguments: () => args,
+    clearArguments: () => {
+      args = '';
+    },
+  };
+}
+
+function pickImages(count: number): Promise<PickedFile[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count);
+      if (!files.length) return reject(new Error('cancelled'));
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, blob: f })));
+    });
+    input.addEventListener('cancel', () => reject(new Error('cancelled')));
+    input.click();
+  });
+}
+
+/**
+ * The browser's back moves through a single guard entry: each back press is handed to the shell,
+ * and the guard is put back unless the shell let the app go (back on a tab page).
+ */
+function createRuntime(): Runtime {
+  const backs: Array<() => boolean> = [];
+  let leaving = false;
+  window.history.replaceState({ vannelo: 'base' }, '');
+  window.history.pushState({ vannelo: 'guard' }, '', window.location.href);
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    const handled = backs.some((f) => f());
+    if (handled) window.history.pushState({ vannelo: 'guard' }, '', window.location.href);
+    else {
+      leaving = true;
+      window.history.back();
+    }
+  });
+  return {
+    onShow(f) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && f());
+    },
+    onHide(f) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && f());
+    },
+    onBack(f) {
+      backs.push(f);
+    },
+    showAddress(address) {
+      window.history.replaceState(window.history.state, '', `/${address.replace(/^\/+/, '')}`);
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    exit() {
+      leaving = true;
+      window.history.back();
+    },
+  };
+}
+
+export function createWebPhone(serviceHost = ''): Phone {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    network: {
+      getType: async () => networkType(),
+      onChange(listener) {
+        const report = () => listener({ isConnected: navigator.onLine, networkType: networkType() });
+        window.addEventListener('online', report);
+        window.addEventListener('offline', report);
+      },
+    },
+    system: {
+      async info(): Promise<SystemInfo> {
+        return {
+          screenWidth: window.screen.width,
+          screenHeight: window.screen.height,
+          windowWidth: window.innerWidth,
+          windowHeight: window.innerHeight,
+          statusBarHeight: 0,
+          pixelRatio: window.devicePixelRatio,
+          platform: 'web',
+        };
+      },
+      lockPortrait() {
+        const o = window.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        o?.lock?.('portrait-primary').catch(() => {});
+      },
+      appVersion: () => import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+      now: () => Date.now(),
+    },
+    launch: launchFromLocation(),
+    share: createWebShare(),
+    dialer: {
+      call(phoneNumber) {
+        window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+      },
+    },
+    picker: { chooseImages: pickImages },
+    // A browser has no payment app: the channel list stays empty.
+    payment: { providers: async () => [], pay: async () => Promise.reject(new Error('no payment provider in a browser')) },
+    files: {
+      save: async (temp) => temp,
+      remove: async (path) => {
+        if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+      },
+    },
+    runtime: createRuntime(),
+    serviceHost: serviceHost || window.location.origin,
+  };
+}

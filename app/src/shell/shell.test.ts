@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openApp, useFakeClock } from '@/test/kit';
+import { navigateTo, stack } from './stack';
+
+const agreed = { binBoxInfo: { binBoxInfo: true } };
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('launch', () => {
+  it('locks portrait, stores the system information and builds the payment channels', async () => {
+    const k = await openApp({ storage: agreed, providers: ['wxpay', 'applepay'] });
+    expect(k.fake.locked).toBe('portrait-primary');
+    expect(k.fake.store.get('windowObj')).toMatchObject({ screenHeight: 667, windowHeight: 617, statusBarHeight: 20 });
+    expect(k.fake.store.get('providerList')).toEqual([
+      expect.objectContaining({ id: 'wxpay', name: '微信', payType: 2, imgUrl: '/static/icon/wxzf.png', status: false }),
+    ]);
+  });
+
+  it('deletes an installed update package and forgets it, whatever the deletion says', async () => {
+    const k = await openApp({ storage: { ...agreed, updatedvannelo: { completed: true, packgePath: '_doc/update.wgt' } } });
+    expect(k.fake.removedFiles).toEqual(['_doc/update.wgt']);
+    expect(k.fake.store.has('updatedvannelo')).toBe(false);
+  });
+
+  it('tells every reported loss of the network for 2 s', async () => {
+    const k = await openApp({ storage: agreed });
+    k.fake.setNetwork('none');
+    k.fake.setNetwork('wifi');
+    k.fake.setNetwork('none');
+    expect(k.fake.toasts).toEqual([
+      { text: '请检查您的网络情况！', duration: 2000 },
+      { text: '请检查您的网络情况！', duration: 2000 },
+    ]);
+  });
+});
+
+describe('deep link', () => {
+  it.each([
+    ['vannelo://pages/home/xieyi?from=share', ['pages/tabBar/home', 'pages/home/xieyi']],
+    ['vannelo://pages/successful?msg=vannelo://x', ['pages/tabBar/home', 'pages/successful']],
+    ['vannelo://nowhere', ['pages/tabBar/home']],
+  ])('%s opens %j', async (link, pages) => {
+    const k = await openApp({ storage: agreed, launchArguments: link });
+    expect(k.stackPaths()).toEqual(pages);
+  });
+
+  it('removes only the first prefix and is followed once', async () => {
+    const k = await openApp({ storage: agreed, launchArguments: 'vannelo://pages/successful?msg=vannelo://again' });
+    expect(k.text()).toContain('vannelo://again');
+    k.fake.bringToFront();
+    k.fake.bringToFront();
+    await k.settle();
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', 'pages/successful']);
+  });
+
+  it('keeps arguments that are not a page link', async () => {
+    const k = await openApp({ storage: agreed, launchArguments: { custom: 1 } });
+    expect(k.fake.phone.launch.getArguments()).toEqual({ custom: 1 });
+  });
+});
+
+describe('page stack', () => {
+  it('titles a shown page from the table, goes back to the opener and leaves the app from the root', async () => {
+    const k = await openApp();
+    await k.tap('《Vannelo用户注册协议》');
+    expect(k.top()).toBe('pages/home/xieyi');
+    expect(document.querySelector('section.page:not(.page--hidden) .title')?.textContent).toBe('注册协议');
+    expect(document.querySelector('nav.tab-bar')?.getAttribute('style')).toContain('display: none');
+    await k.back();
+    expect(k.top()).toBe('pages/tabBar/home');
+    await k.back();
+    expect(k.fake.exited).toBe(1);
+  });
+});
+
+describe('result page', () => {
+  const url = '/pages/successful?title=发布成功&msg=恭喜您发布成功&type=look';
+
+  it('counts 3 seconds down, marks the page below for reload and goes back once', async () => {
+    useFakeClock(vi);
+    const k = await openApp({ storage: agreed, url });
+    expect(document.querySelector('section.page:not(.page--hidden) .title')?.textContent).toBe('发布成功');
+    expect(k.text()).toContain('3秒后自动返回');
+    vi.advanceTimersByTime(2000);
+    await k.settle();
+    expect(k.text()).toContain('1秒后自动返回');
+    vi.advanceTimersByTime(1000);
+    await k.settle();
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
+    expect(stack.pages[0].ctx.state.showInfo).toBe(true);
+    expect(k.fake.exited).toBe(0);
+  });
+
+  it('a back press at 2 s returns once, not twice', async () => {
+    useFakeClock(vi);
+    const k = await openApp({ storage: agreed, url: '/pages/home/xieyi' });
+    await navigateTo(url);
+    vi.advanceTimersByTime(2000);
+    await k.back();
+    vi.advanceTimersByTime(5000);
+    await k.settle();
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', 'pages/home/xieyi']);
+  });
+});

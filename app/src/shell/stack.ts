@@ -1,0 +1,238 @@
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
+import { DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageSpecs, type PageSpec } from './pageTable';
+import { PageContext, type Query } from './page';
+import { pageLoader } from './registry';
+
+export interface PageEntry {
+  ctx: PageContext;
+  spec: PageSpec;
+  component: Component;
+  isTab: boolean;
+}
+
+let nextId = 1;
+
+/**
+ * The page stack as data. Tab pages are created once and live for the whole run; other pages live
+ * while they are on the stack. Every page on the stack stays mounted below the top, so its state
+ * survives while it is covered.
+ */
+export const stack = reactive({
+  /** Every tab page created so far, in order of creation. */
+  tabs: shallowReactive([] as PageEntry[]),
+  /** The pages from the root up; the root is a tab page unless the app was relaunched at another. */
+  pages: shallowReactive([] as PageEntry[]),
+});
+
+let addressListener: (address: string) => void = () => {};
+let exitListener: () => void = () => {};
+
+export function onTopChange(f: (address: string) => void) {
+  addressListener = f;
+}
+export function onExit(f: () => void) {
+  exitListener = f;
+}
+
+/** Work under way (page modules loading, hooks running), so tests and callers can wait for it. */
+const pending = new Set<Promise<unknown>>();
+export async function settled(): Promise<void> {
+  while (pending.size) await Promise.allSettled([...pending]);
+}
+function track<T>(p: Promise<T>): Promise<T> {
+  pending.add(p);
+  p.finally(() => pending.delete(p)).catch(() => {});
+  return p;
+}
+
+export function top(): PageEntry | undefined {
+  return stack.pages[stack.pages.length - 1];
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, search = ''] = url.replace(/^\/+/, '').split(/\?(.*)/s, 2);
+  const query: Query = {};
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v;
+  return { path: rawPath.replace(/\/+$/, ''), query };
+}
+
+async function create(path: string, query: Query): Promise<PageEntry | null> {
+  const spec = pageSpecs.get(path);
+  const load = pageLoader(path);
+  if (!spec || !load) return null;
+  const component = markRaw((await load()).default);
+  const ctx = new PageContext(nextId++, path, query, spec.title ?? DEFAULT_TITLE);
+  return { ctx, spec, component, isTab: isTabPage(path) };
+}
+
+/** Mounted on the next render; load and show run once the page's hooks are registered. */
+async function start(entry: PageEntry) {
+  await nextTick();
+  entry.ctx.run(entry.ctx.load, entry.ctx.query);
+  entry.ctx.run(entry.ctx.show);
+}
+
+function announce() {
+  const t = top();
+  if (!t) return;
+  const search = new URLSearchParams(t.ctx.query).toString();
+  addressListener(t.ctx.path === ENTRY_PAGE && stack.pages.length === 1 ? '' : t.ctx.path + (search ? `?${search}` : ''));
+}
+
+function unload(entry: PageEntry) {
+  entry.ctx.run(entry.ctx.unload);
+}
+
+function hideTop() {
+  const t = top();
+  if (t) t.ctx.run(t.ctx.hide);
+}
+
+/** Pops non-tab pages above the given height; tab pages stay alive, only hidden. */
+function popTo(height: number) {
+  while (stack.pages.length > height) {
+    const e = stack.pages.pop()!;
+    if (!e.isTab) unload(e);
+  }
+}
+
+async function tabEntry(path: string): Promise<{ entry: PageEntry; fresh: boolean } | null> {
+  const existing = stack.tabs.find((t) => t.ctx.path === path);
+  if (existing) return { entry: existing, fresh: false };
+  const entry = await create(path, {});
+  if (!entry) return null;
+  stack.tabs.push(entry);
+  return { entry, fresh: true };
+}
+
+async function doSwitchTab(path: string): Promise<boolean> {
+  const found = await tabEntry(path);
+  if (!found) return false;
+  if (top() === found.entry) return true;
+  hideTop();
+  popTo(0);
+  stack.pages.push(found.entry);
+  announce();
+  if (found.fresh) await start(found.entry);
+  else found.entry.ctx.run(found.entry.ctx.show);
+  return true;
+}
+
+export function switchTab(url: string): Promise<boolean> {
+  return track(doSwitchTab(parseUrl(url).path));
+}
+
+export function navigateTo(url: string): Promise<boolean> {
+  return track(
+    (async () => {
+      const { path, query } = parseUrl(url);
+      if (isTabPage(path)) return false;
+      const entry = await create(path, query);
+      if (!entry) return false;
+      hideTop();
+      stack.pages.push(entry);
+      announce();
+      await start(entry);
+      return true;
+    })(),
+  );
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return track(
+    (async () => {
+      const { path, query } = parseUrl(url);
+      if (isTabPage(path)) return false;
+      const entry = await create(path, query);
+      if (!entry) return false;
+      const old = stack.pages.pop();
+      if (old) {
+        old.ctx.run(old.ctx.hide);
+        if (!old.isTab) unload(old);
+      }
+      stack.pages.push(entry);
+      announce();
+      await start(entry);
+      return true;
+    })(),
+  );
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return track(
+    (async () => {
+      const { path, query } = parseUrl(url);
+      if (isTabPage(path)) return doSwitchTab(path);
+      const entry = await create(path, query);
+      if (!entry) return false;
+      hideTop();
+      popTo(0);
+      stack.pages.push(entry);
+      announce();
+      await start(entry);
+      return true;
+    })(),
+  );
+}
+
+/** Back by n pages; at the root the app is left. */
+export function navigateBack(delta = 1): void {
+  const height = stack.pages.length;
+  if (height <= 1) {
+    exitListener();
+    return;
+  }
+  hideTop();
+  popTo(Math.max(1, height - Math.max(1, delta)));
+  announce();
+  const t = top()!;
+  t.ctx.run(t.ctx.show);
+}
+
+/** The app came to the front or went to the back: the page on top hears of it. */
+export function showTop() {
+  const t = top();
+  if (t) t.ctx.run(t.ctx.show);
+}
+export { hideTop };
+
+/** The system back action: a page may keep itself; otherwise back by one. */
+export function systemBack(): boolean {
+  const t = top();
+  if (!t) return false;
+  if (t.ctx.backPress.some((f) => f() === true)) return true;
+  if (stack.pages.length <= 1) return false;
+  navigateBack(1);
+  return true;
+}
+
+/** Closes the pages at the given addresses that are on the stack (never the one on top). */
+export function closePages(paths: string[]): void {
+  const t = top();
+  for (let i = stack.pages.length - 2; i >= 0; i--) {
+    const e = stack.pages[i];
+    if (e !== t && !e.isTab && paths.includes(e.ctx.path)) {
+      stack.pages.splice(i, 1);
+      unload(e);
+    }
+  }
+}
+
+export interface CurrentPage {
+  route: string;
+  options: Query;
+  /** What the page shares with the pages above it. */
+  state: Record<string, unknown>;
+}
+
+export function getCurrentPages(): CurrentPage[] {
+  return stack.pages.map((e) => ({ route: e.ctx.path, options: e.ctx.query, state: e.ctx.state }));
+}
+
+/** Back to a clean state; tests call it between runs. */
+export function resetStack() {
+  for (const e of new Set([...stack.pages, ...stack.tabs])) unload(e);
+  stack.pages.splice(0);
+  stack.tabs.splice(0);
+  pending.clear();
+}

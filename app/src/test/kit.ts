@@ -1,0 +1,132 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { closeModal, modal } from '@/common/modal';
+import { installPhone } from '@/common/phone';
+import { createFakePhone, type FakeOptions, type Replier } from '@/platform/test/fake';
+import type { EndpointKey } from '@protocol/endpoints';
+import App from '@/shell/App.vue';
+import { showTabBar } from '@/shell/bars';
+import { navigateTo, resetStack, settled, stack, top } from '@/shell/stack';
+import { bootShell } from '@/shell/start';
+
+export { ok, refuse } from '@/platform/test/fake';
+
+export interface OpenOptions extends FakeOptions {
+  /** Replies per endpoint key, set before the app starts. */
+  replies?: Partial<Record<EndpointKey, Replier | Replier[]>>;
+  /** A page to push on the entry tab once started. */
+  url?: string;
+}
+
+let current: VueWrapper | null = null;
+
+/** Rows of a paged list as the service sends them: `total` on each row. */
+export function rows<T>(total: number, from: number, count: number, make: (n: number) => T) {
+  return Array.from({ length: Math.max(0, Math.min(count, total - from)) }, (_, i) => ({ ...make(from + i + 1), total }));
+}
+
+/**
+ * Starts the whole shell on the fake phone, as the phone would: launch, the entry tab, show.
+ * Interactions go through what a person sees: texts, labels, the back button.
+ */
+export async function openApp(options: OpenOptions = {}) {
+  current?.unmount();
+  resetStack();
+  closeModal(false);
+  showTabBar();
+  const fake = createFakePhone(options);
+  for (const [key, r] of Object.entries(options.replies ?? {})) {
+    fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
+  }
+  installPhone(fake.phone);
+  document.body.innerHTML = '<div id="app"></div>';
+  const wrapper = mount(App, { attachTo: '#app' });
+  current = wrapper;
+  await bootShell(fake.phone);
+  if (options.url) await navigateTo(options.url);
+  await settle();
+
+  const visibleRoots = () => {
+    const t = top();
+    const roots: Element[] = [];
+    const pageEl = t && document.querySelector(`section.page:not(.page--hidden)[data-page="${t.ctx.path}"]`);
+    if (pageEl) roots.push(pageEl);
+    const bar = document.querySelector('nav.tab-bar') as HTMLElement | null;
+    if (bar && bar.style.display !== 'none') roots.push(bar);
+    const m = document.querySelector('.show-modal');
+    if (m) roots.push(m);
+    return roots;
+  };
+
+  const isShown = (el: Element | null): boolean => {
+    for (let e = el as HTMLElement | null; e; e = e.parentElement) if (e.style?.display === 'none') return false;
+    return true;
+  };
+
+  /** Elements whose own text (or aria-label) is exactly the given text, innermost first. */
+  const findAll = (text: string): HTMLElement[] => {
+    const found: HTMLElement[] = [];
+    for (const root of visibleRoots()) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        const own = el.textContent?.trim();
+        if ((own === text || el.getAttribute('aria-label') === text) && isShown(el)) found.push(el);
+      }
+    }
+    // Keep only the innermost match of a nested chain.
+    return found.filter((el) => !found.some((o) => o !== el && el.contains(o)));
+  };
+
+  const kit = {
+    fake,
+    wrapper,
+    toasts: () => fake.toasts.map((t) => t.text),
+    sent: (key: EndpointKey) => fake.sent(key).map((r) => r.data),
+    reply: fake.reply,
+    top: () => top()?.ctx.path,
+    stackPaths: () => stack.pages.map((p) => p.ctx.path),
+    modal,
+    /** All the visible text of the page on top, the tab bar and the modal. */
+    text: () => visibleRoots().map((r) => r.textContent ?? '').join('\n'),
+    has: (text: string) => findAll(text).length > 0,
+    async tap(text: string, nth = 0) {
+      const el = findAll(text)[nth];
+      if (!el) throw new Error(`nothing to tap with the text "${text}" on ${top()?.ctx.path}:\n${kit.text()}`);
+      el.click();
+      await settle();
+    },
+    async type(placeholder: string, value: string) {
+      const input = document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`);
+      if (!input) throw new Error(`no field "${placeholder}"`);
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    },
+    async scrollToBottom() {
+      const t = top();
+      if (t) t.ctx.run(t.ctx.reachBottom);
+      await settle();
+    },
+    async back() {
+      fake.pressBack();
+      await settle();
+    },
+    settle,
+  };
+  return kit;
+}
+
+/** Lets replies, page loads and renders finish (timers stay where the test put them). */
+export async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await settled();
+    await flushPromises();
+    await nextTick();
+  }
+}
+
+export type Kit = Awaited<ReturnType<typeof openApp>>;
+
+/** Fake timers that leave the microtask and immediate queues real, so replies and page loads still flow. */
+export function useFakeClock(vi: { useFakeTimers: (o: { toFake: Array<'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'> }) => unknown }) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}

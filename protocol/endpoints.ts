@@ -1,0 +1,107 @@
+import type { ArtworkRow, Category, LoginRecord } from './records';
+import type { CollectionBody, ItemListQuery, LooseBody } from './schemas';
+
+/** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
+export interface Endpoint<Req, Res> {
+  path: string;
+  /** Phantom fields: only the types matter. */
+  readonly _req?: Req;
+  readonly _res?: Res;
+}
+
+export function endpoint<Req = LooseBody, Res = unknown>(path: string): Endpoint<Req, Res> {
+  return { path };
+}
+
+export const API_BASE = '/KorvelApi/v1/api/';
+export const IMG_BASE = '/KorvelImg/itemImg/';
+
+/** The whole catalogue, key to path. Pages name endpoints by key only. */
+export const endpoints = {
+  login: endpoint<LooseBody, LoginRecord>('login'),
+  validateCode: endpoint('sendSmsLogin'),
+  itemTypeList: endpoint<Record<string, never> | '', Category[]>('getItemTypeList'),
+  itemList: endpoint<ItemListQuery, ArtworkRow[]>('getItemList'),
+  itemDetails: endpoint('getItemDetails'),
+  collection: endpoint<CollectionBody, 0 | 1>('collection'),
+  addDemand: endpoint('addDemand'),
+  addWork: endpoint('addWork'),
+  addTeacher: endpoint('addTeacher'),
+  myAddressList: endpoint('myAddressList'),
+  addOrUpdateAddress: endpoint('addOrUpdateAddress'),
+  deleteAddress: endpoint('deleteAddress'),
+  getCustomerAddress: endpoint('getCustomerAddress'),
+  getCustomerAddressCus: endpoint('getCustomerAddressByCustomerId'),
+  customerOrder: endpoint('customerOrder'),
+  pay: endpoint('pay'),
+  getCustomer: endpoint('getCustomer'),
+  updateUserInfo: endpoint('updateUserInfo'),
+  uploadImg: endpoint('uploadImg'),
+  delImage: endpoint('deleteImg'),
+  savour: endpoint('savour'),
+  myAttentionList: endpoint('myAttentionList'),
+  deleteCustomerSavour: endpoint('deleteCustomerSavour'),
+  myCollectionList: endpoint('myCollectionList'),
+  deleteMyCollection: endpoint('deleteMyCollection'),
+  myDemandList: endpoint('myDemandList'),
+  getLookList: endpoint('getLookList'),
+  lookLikePresent: endpoint('lookLikePresent'),
+  lookLike: endpoint('lookLike'),
+  lookComment: endpoint('lookComment'),
+  lookCommentMore: endpoint('myLookMore'),
+  issuanceLooks: endpoint('issuanceLooks'),
+  commentLike: endpoint('commentLike'),
+  reply: endpoint('reply'),
+  myLookDetails: endpoint('myLookDetails'),
+  lookPartake: endpoint('lookPartake'),
+  myLookList: endpoint('myLookList'),
+  delMyLook: endpoint('delMyLook'),
+  myInteractive: endpoint('myInteractive'),
+  hotSearch: endpoint('hotSearch'),
+  hotSearchList: endpoint('hotSearchList'),
+  getMyShop: endpoint('itemShopInfo'),
+  addItemShop: endpoint('addItemShop'),
+  updateItemShop: endpoint('updateItemShop'),
+  updateItemShopScanCount: endpoint('updateItemShopScanCount'),
+  customerVerified: endpoint('customerVerified'),
+  getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
+  getBanks: endpoint('getBanks'),
+  shopAppraisal: endpoint('appraisalManagement'),
+  messageList: endpoint('messageList'),
+  messageEvent: endpoint('messageEvent'),
+  myAssets: endpoint('myAssets'),
+  withdraw: endpoint('withdraw'),
+  transactionRecord: endpoint('transactionRecord'),
+  addOrUpdateItem: endpoint('addOrUpdateItem'),
+  itemShopForItemList: endpoint('itemShopForItemList'),
+  updItemIsDisplay: endpoint('updItemIsDisplay'),
+  itemShopOrderList: endpoint('itemShopOrderList'),
+  consignment: endpoint('consignment'),
+  updateOrder: endpoint('updateOrder'),
+  myOrderList: endpoint('myOrderList'),
+  orderDetails: endpoint('orderDetails'),
+  cancelOrder: endpoint('cancelOrder'),
+  delOrder: endpoint('delOrder'),
+  shipPrompt: endpoint('shipPrompt'),
+  delayedReceipt: endpoint('delayedReceipt'),
+  updateOrderAddress: endpoint('updateOrderAddress'),
+  refundApplication: endpoint('refundApplication'),
+  revokeRefund: endpoint('revokeRefund'),
+  issuanceComment: endpoint('issuanceComment'),
+  addCustomerOpinion: endpoint('addCustomerOpinion'),
+  getPublicizes: endpoint('getPublicizes'),
+  updateUrl: endpoint('getSoftwareUpgradeInfo?code=korvel'),
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointKey = keyof Endpoints;
+export type RequestOf<K extends EndpointKey> = NonNullable<Endpoints[K]['_req']>;
+export type ReplyOf<K extends EndpointKey> = NonNullable<Endpoints[K]['_res']>;
+
+/** The path below the API base without the query that a few entries carry. */
+export function routePath(key: EndpointKey): string {
+  return endpoints[key].path.split('?')[0];
+}
+
+/** The header that carries the session token; pages never see it. */
+export const TOKEN_HEADER = 'x-korvel-token';
