@@ -1,0 +1,43 @@
+// `npm start`: build the app when it is missing or older than its sources, then run the service.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const builtIndex = join(root, 'dist/app/index.html');
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function needsBuild() {
+  if (!existsSync(builtIndex)) return true;
+  const sources = Math.max(newestMtime(join(root, 'app')), newestMtime(join(root, 'protocol')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+  return sources > statSync(builtIndex).mtimeMs;
+}
+
+if (needsBuild()) {
+  console.log('构建应用 (vite build)…');
+  const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('应用构建失败，服务未启动。');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const child = spawn(npx, ['tsx', 'service/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

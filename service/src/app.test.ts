@@ -1,0 +1,93 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { imagesDir } from './domain/images';
+import { makeTestApp, type TestApp } from './testing';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+describe('pictures', () => {
+  it('serves a stored picture by its plain name', async () => {
+    mkdirSync(imagesDir(t.settings.dataDir), { recursive: true });
+    writeFileSync(join(imagesDir(t.settings.dataDir), 'seed-oil-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const res = await get('/KorvelImg/itemImg/seed-oil-1.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it.each(['..%2Fvannelo.db', '..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fimages%2Fx.png', 'missing.png', 'x.db', '.hidden.png'])(
+    'refuses %s',
+    async (name) => {
+      writeFileSync(join(t.settings.dataDir, 'vannelo.db'), 'secret');
+      const res = await get(`/KorvelImg/itemImg/${name}`);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('secret');
+    },
+  );
+});
+
+describe('the built app', () => {
+  it('says how to build when there is no build', async () => {
+    const res = await get('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('serves the shell at "/" and for deep page links, and static files as they are', async () => {
+    mkdirSync(join(t.settings.appDir, 'static/icon'), { recursive: true });
+    writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(t.settings.appDir, 'static/icon/shop.png'), 'png');
+    for (const url of ['/', '/pages/home/detail/detail?itemId=3', '/pages/tabBar/home']) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toContain('<div id="app">');
+    }
+    expect((await get('/static/icon/shop.png')).body).toBe('png');
+    writeFileSync(join(t.settings.dataDir, 'vannelo.db'), 'secret');
+    for (const url of ['/..%2Fdata%2Fvannelo.db', '/static/..%2F..%2Fdata%2Fvannelo.db', '/pages/..%2F..%2Fdata%2Fvannelo.db']) {
+      expect((await get(url)).body, url).not.toContain('secret');
+    }
+  });
+});
+
+describe('share pages', () => {
+  it('shows the artwork with every value escaped and links into the app', async () => {
+    await t.db.updateTable('items').set({ name: '<script>alert(1)</script>', depict: '"quoted" & more', price_cents: 1280000 }).where('id', '=', 2).execute();
+    const res = await get('/share/shop.html?itemId=2');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).toContain('&quot;quoted&quot; &amp; more');
+    expect(res.body).toContain('￥12,800.00');
+    expect(res.body).toContain('href="vannelo://pages/home/detail/detail?itemId=2">在App中打开</a>');
+    expect(res.body).toContain('href="/pages/home/detail/detail?itemId=2"');
+    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d\.png"/);
+  });
+
+  it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=1'])(
+    '%s says the content does not exist',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('内容不存在');
+      expect(res.body).not.toContain('<b>');
+    },
+  );
+
+  it('shows an existing look', async () => {
+    await t.db.insertInto('looks').values({ customer_id: 1, content: '今日<练字>', present: '', share_count: 0, is_deleted: 0, create_time: Date.UTC(2024, 0, 1, 16) }).execute();
+    const res = await get('/share/index.html?lookId=1');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('动态');
+    expect(res.body).toContain('今日&lt;练字&gt;');
+    expect(res.body).toContain('2024-01-02 00:00:00');
+  });
+});

@@ -1,0 +1,124 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables as stored. Money is integer cents, instants are epoch milliseconds, flags are 0/1.
+ * Column names are snake case; the wire names live in protocol/records.ts and are mapped in domain/.
+ */
+type Id = Generated<number>;
+
+export interface CustomerTable { id: Id; mobile: string; nick_name: string; head_portrait: string; create_time: number }
+export interface SessionTable {
+  id: Id; customer_id: number; token_hash: string; created_at: number; last_used_at: number; expires_at: number;
+}
+export interface SmsCodeTable {
+  id: Id; mobile: string; code_hash: string; created_at: number; expires_at: number; used_at: number | null; attempts: number;
+}
+export interface ShopTable {
+  id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
+}
+export interface CategoryTable { id: Id; name: string; sort: number }
+export interface ItemTable {
+  id: Id; shop_id: number; item_type: number; name: string; depict: string; author: string;
+  price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
+  size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
+}
+export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }
+export interface CollectionTable { id: Id; customer_id: number; item_id: number; create_time: number }
+export interface SavourTable { id: Id; customer_id: number; shop_id: number; create_time: number }
+export interface AddressTable {
+  id: Id; customer_id: number; name: string; mobile: string; region: string; detail: string; is_default: number; create_time: number;
+}
+export interface OrderTable {
+  id: Id; order_code: string; customer_id: number; shop_id: number; item_id: number; status: number;
+  item_name: string; item_depict: string; item_img_path: string;
+  price_cents: number; postage_cents: number; amount_cents: number;
+  name: string; mobile: string; address: string;
+  pay_type: number | null; pay_name: string;
+  create_time: number; payment_time: number | null; pay_deadline: number; receipt_deadline: number | null;
+  is_delay: number; is_refund: number;
+  courier_company: string; tracking_number: string; refund_courier_company: string; refund_tracking_number: string;
+  refund_time: number | null; buyer_deleted: number;
+}
+export interface OrderEventTable {
+  id: Id; order_id: number; from_status: number | null; to_status: number; actor_id: number | null; kind: string; create_time: number;
+}
+export interface PaymentTable {
+  id: Id; order_id: number; pay_type: number; amount_cents: number; provider_ref: string; status: number;
+  create_time: number; paid_time: number | null;
+}
+export interface RefundTable {
+  id: Id; order_id: number; reason: string; details: string; amount_cents: number; status: number; create_time: number; update_time: number;
+}
+export interface ReviewTable {
+  id: Id; order_id: number; customer_id: number; shop_id: number; item_id: number; stars: number; content: string; create_time: number;
+}
+export interface ReviewPictureTable { id: Id; review_id: number; img_path: string; sort: number }
+export interface LookTable {
+  id: Id; customer_id: number; content: string; present: string; share_count: number; is_deleted: number; create_time: number;
+}
+export interface LookPictureTable { id: Id; look_id: number; img_path: string; sort: number }
+export interface LookCommentTable { id: Id; look_id: number; customer_id: number; content: string; create_time: number }
+export interface CommentReplyTable { id: Id; comment_id: number; customer_id: number; content: string; create_time: number }
+export interface LookLikeTable { id: Id; look_id: number; customer_id: number; create_time: number }
+export interface CommentLikeTable { id: Id; comment_id: number; customer_id: number; create_time: number }
+export interface RequirementTable {
+  id: Id; customer_id: number; type: number; caption: string; depict: string; dimension: string; price_cents: number; create_time: number;
+}
+export interface ShopMessageTable {
+  id: Id; shop_id: number; kind: number; content: string; order_id: number | null; is_read: number; create_time: number;
+}
+export interface CertificationTable {
+  id: Id; customer_id: number; real_name: string; id_number: string; bank_name: string; bank_code: string;
+  mobile: string; status: number; create_time: number; update_time: number;
+}
+export interface FundMovementTable {
+  id: Id; shop_id: number; type_name: string; money_state: number; amount_cents: number; order_id: number | null; create_time: number;
+}
+export interface WithdrawalTable {
+  id: Id; shop_id: number; amount_cents: number; fee_cents: number; bank_name: string; bank_code: string; status: number; create_time: number;
+}
+export interface BannerTable { id: Id; img_path: string; url: string; sort: number }
+export interface HotSearchWordTable { id: Id; word: string; kind: string; sort: number }
+export interface FeedbackTable { id: Id; customer_id: number; content: string; create_time: number }
+export interface ReleaseTable {
+  id: Id; code: string; number: string; name: string; method: string; type: string; info: string; package_size: number;
+  android_link: string; ios_link: string; android_web: string; ios_web: string; create_time: number;
+}
+export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
+export interface MigrationTable { name: string; run_at: number }
+
+export interface Database {
+  customers: CustomerTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  shops: ShopTable;
+  categories: CategoryTable;
+  items: ItemTable;
+  item_pictures: ItemPictureTable;
+  collections: CollectionTable;
+  savours: SavourTable;
+  addresses: AddressTable;
+  orders: OrderTable;
+  order_events: OrderEventTable;
+  payments: PaymentTable;
+  refunds: RefundTable;
+  reviews: ReviewTable;
+  review_pictures: ReviewPictureTable;
+  looks: LookTable;
+  look_pictures: LookPictureTable;
+  look_comments: LookCommentTable;
+  comment_replies: CommentReplyTable;
+  look_likes: LookLikeTable;
+  comment_likes: CommentLikeTable;
+  requirements: RequirementTable;
+  shop_messages: ShopMessageTable;
+  certifications: CertificationTable;
+  fund_movements: FundMovementTable;
+  withdrawals: WithdrawalTable;
+  banners: BannerTable;
+  hot_search_words: HotSearchWordTable;
+  feedback: FeedbackTable;
+  releases: ReleaseTable;
+  uploaded_images: UploadedImageTable;
+  migrations: MigrationTable;
+}

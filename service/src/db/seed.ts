@@ -1,0 +1,179 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './open';
+import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
+import type { SeedKind } from '../settings';
+
+const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
+
+/** Works per category in the demo data (80 in all); the last category is left empty on purpose. */
+const DEMO_COUNTS = [28, 14, 12, 10, 8, 5, 3, 0];
+const SMALL_COUNTS = [25, 10];
+
+const STYLE_OF: PictureStyle[][] = [
+  ['landscape', 'blossoms'],
+  ['calligraphy'],
+  ['oil'],
+  ['watercolour'],
+  ['landscape'],
+  ['seal'],
+  ['sketch'],
+  ['sketch'],
+];
+
+const TITLES: string[][] = [
+  ['春山行旅图', '溪山清远', '松下问童', '秋江独钓', '烟雨江南', '远山含黛', '寒江雪霁', '云壑松风', '梅花三弄', '墨竹清韵', '荷塘月色', '山居秋暝', '万壑争流', '桃源深处'],
+  ['行书千字文', '楷书心经', '草书将进酒', '隶书兰亭序', '篆书对联', '小楷赤壁赋', '行草春江花月夜'],
+  ['湖畔晨光', '麦田与风', '静物·瓶花', '城市黄昏', '港口印象', '红色屋顶'],
+  ['雨后小巷', '海边的早晨', '花园一角', '雪中古镇', '晨雾'],
+  ['黑白山水', '木刻渔村', '套色丝瓜', '老街'],
+  ['闲云野鹤', '上善若水', '宁静致远'],
+  ['石膏像习作', '老人肖像', '静物写生'],
+  [],
+];
+
+const AUTHORS = ['林墨川', '周远山', '陈素心', '沈青岚', '许砚秋', '顾云舟', '何听松', '苏晚晴', '梁一苇', '唐半溪'];
+const SIZES = ['68×68cm', '50×100cm', '34×138cm', '60×80cm', '45×45cm', '97×180cm'];
+const MATERIALS = ['宣纸设色', '宣纸水墨', '布面油画', '纸本水彩', '木版', '石章', '素描纸'];
+/** Cents; the mix shows big, small and fractional prices (12800, 880 and 12.5 yuan among them). */
+const PRICES = [1280000, 88000, 1250, 360000, 5600, 99900, 2680000, 15800, 450000, 7200, 19900, 1580000];
+const POSTAGES = [0, 1250, 2000, 0, 0, 1500];
+
+const SHOPS = [
+  { name: '墨韵轩', introduction: '专注当代水墨与书法' },
+  { name: '青岚画廊', introduction: '写意山水，一画一世界' },
+  { name: '松风阁', introduction: '名家手笔，收藏之选' },
+  { name: '晚晴艺术', introduction: '油画与水彩的小小空间' },
+  { name: '半溪印社', introduction: '篆刻、版画与手作' },
+  { name: '一苇书房', introduction: '以书会友' },
+];
+
+const CUSTOMERS = ['墨川', '远山', '素心', '青岚', '砚秋', '云舟', '听松', '晚晴'];
+
+interface PictureSet {
+  /** Picture names by style, each used by several works. */
+  byStyle: Map<PictureStyle, string[]>;
+  logos: string[];
+}
+
+function writePicture(dir: string, name: string, svgText: string | null) {
+  if (svgText !== null) writeFileSync(join(dir, name), renderPng(svgText));
+}
+
+/** Draws the demo pictures (or, without rendering, only names them) and hands out their names. */
+function pictures(dir: string, render: boolean, perStyle: number): PictureSet {
+  if (render) mkdirSync(dir, { recursive: true });
+  const byStyle = new Map<PictureStyle, string[]>();
+  const styles: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
+  styles.forEach((style, s) => {
+    const names: string[] = [];
+    for (let i = 0; i < perStyle; i++) {
+      const name = `seed-${style}-${i + 1}.png`;
+      writePicture(dir, name, render ? pictureSvg(style, 1000 * (s + 1) + i, 600, style === 'seal' ? 600 : 800) : null);
+      names.push(name);
+    }
+    byStyle.set(style, names);
+  });
+  const logos: string[] = [];
+  for (let i = 0; i < SHOPS.length - 1; i++) {
+    const name = `seed-logo-${i + 1}.png`;
+    writePicture(dir, name, render ? pictureSvg('logo', 5000 + i, 200, 200) : null);
+    logos.push(name);
+  }
+  // The last shop has no logo: pages show their local default picture for "-".
+  logos.push('-');
+  return { byStyle, logos };
+}
+
+async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  works: number;
+  ms: number;
+}
+
+/** Fills an empty database with demo data; a database that holds anything is left alone. */
+export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, now = Date.now()): Promise<SeedResult> {
+  const started = Date.now();
+  if (kind === 'none' || !(await isEmpty(db))) return { seeded: false, works: 0, ms: 0 };
+  const demo = kind === 'demo';
+  const counts = demo ? DEMO_COUNTS : SMALL_COUNTS;
+  const pics = pictures(imagesDir, demo, demo ? 4 : 2);
+  const r = rng(20240601);
+  const pick = <T>(list: T[]) => list[Math.floor(r() * list.length)];
+  let works = 0;
+
+  await db.transaction().execute(async (trx) => {
+    for (const [i, name] of CATEGORIES.entries()) {
+      await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1 }).execute();
+    }
+    const customerCount = demo ? CUSTOMERS.length : 1;
+    for (let i = 0; i < customerCount; i++) {
+      await trx
+        .insertInto('customers')
+        .values({ id: i + 1, mobile: `1380000${String(i + 1).padStart(4, '0')}`, nick_name: CUSTOMERS[i], head_portrait: '-', create_time: now })
+        .execute();
+    }
+    const shopCount = demo ? SHOPS.length : 1;
+    for (let i = 0; i < shopCount; i++) {
+      await trx
+        .insertInto('shops')
+        .values({
+          id: i + 1,
+          customer_id: i + 1,
+          name: SHOPS[i].name,
+          logo_path: demo ? pics.logos[i] : pics.logos[0],
+          introduction: SHOPS[i].introduction,
+          scan_count: Math.floor(r() * 500),
+          create_time: now,
+        })
+        .execute();
+    }
+    // Newest first is the hall's order: each work gets its own minute, later ids being newer.
+    const allWorks = counts.reduce((a, b) => a + b, 0);
+    for (const [c, count] of counts.entries()) {
+      const titles = TITLES[c];
+      for (let k = 0; k < count; k++) {
+        const style = pick(STYLE_OF[c]);
+        const names = pics.byStyle.get(style) as string[];
+        const main = names[k % names.length];
+        const title = titles[k % titles.length] + (k >= titles.length ? `（其${'二三四五'[Math.floor(k / titles.length) - 1] ?? '六'}）` : '');
+        const author = pick(AUTHORS);
+        const material = MATERIALS[Math.min(c, MATERIALS.length - 1)];
+        const size = pick(SIZES);
+        const created = now - (allWorks - works) * 60_000;
+        const item = await trx
+          .insertInto('items')
+          .values({
+            shop_id: 1 + ((works + c) % shopCount),
+            item_type: c + 1,
+            name: title,
+            depict: `${author} · ${size} · ${material}`,
+            author,
+            price_cents: PRICES[works % PRICES.length],
+            postage_cents: POSTAGES[works % POSTAGES.length],
+            is_zb: works % 3 === 0 ? 1 : 0,
+            is_display: 1,
+            quantity: 1,
+            size,
+            afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
+            comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
+            img_path: main,
+            create_time: created,
+            update_time: created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const extra = names.filter((n) => n !== main).slice(0, works % 3);
+        const attachments = [main, ...extra].map((img_path, sort) => ({ item_id: item.id, img_path, sort }));
+        await trx.insertInto('item_pictures').values(attachments).execute();
+        works++;
+      }
+    }
+  });
+  return { seeded: true, works, ms: Date.now() - started };
+}

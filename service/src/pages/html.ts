@@ -1,0 +1,31 @@
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe for element content and quoted attribute values alike. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f6f6f6;color:#333}
+main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh}
+img.cover{width:100%;display:block}
+.box{padding:16px}
+h1{font-size:20px;margin:0 0 8px}
+.price{color:#f44a5f;font-size:22px;margin:8px 0}
+.muted{color:#888;font-size:14px}
+.links a{display:block;text-align:center;margin:12px 0;padding:12px;border-radius:24px;text-decoration:none}
+.links a.primary{background:#f44a5f;color:#fff}
+.links a.plain{border:1px solid #f44a5f;color:#f44a5f}
+.pics img{width:100%;margin-top:8px}
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'development' | 'test' | 'production';
+export type SeedKind = 'demo' | 'small' | 'none';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Where the database and the stored pictures live. */
+  dataDir: string;
+  mode: Mode;
+  /** The built app that the service hands out at "/". */
+  appDir: string;
+  /** Host put in front of share links; empty means the address the request came to. */
+  publicHost: string;
+  seed: SeedKind;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be one of ${allowed.join(', ')} (got "${value}")`);
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535 (got "${value}")`);
+  return port;
+}
+
+/** Every setting, read once; the defaults run locally without any environment. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    mode: oneOf('NODE_ENV', env.NODE_ENV, ['development', 'test', 'production'], 'production'),
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : resolve(repoRoot, 'dist/app'),
+    publicHost: (env.PUBLIC_HOST ?? '').replace(/\/+$/, ''),
+    seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], 'demo'),
+  };
+}

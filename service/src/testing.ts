@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { TOKEN_HEADER } from '@protocol/endpoints';
+import { buildApp } from './app';
+import { migrate } from './db/migrations';
+import { openDatabase, type Db } from './db/open';
+import { seedDatabase } from './db/seed';
+import { issueToken } from './domain/accounts';
+import { imagesDir } from './domain/images';
+import { loadSettings, type SeedKind, type Settings } from './settings';
+
+export interface SignedIn {
+  customerId: number;
+  token: string;
+  headers: { 'x-korvel-token': string };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  /** Fresh temporary folders: `dataDir` (pictures under images/) and an empty `appDir`. */
+  settings: Settings;
+  /** Signs the customer in (created when missing, a new one when no id is given). */
+  signIn(customerId?: number): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+/** The whole service over a fresh in-memory database, for `app.inject`. */
+export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
+  const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    mode: 'test',
+    dataDir: join(root, 'data'),
+    appDir: join(root, 'app'),
+    seed,
+  };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  await seedDatabase(db, seed, imagesDir(settings.dataDir));
+  const app = await buildApp({ settings, db, logger: false });
+  let nextMobile = 1;
+
+  async function signIn(customerId?: number): Promise<SignedIn> {
+    let id = customerId;
+    const known = id === undefined ? undefined : await db.selectFrom('customers').select('id').where('id', '=', id).executeTakeFirst();
+    if (!known) {
+      const row = await db
+        .insertInto('customers')
+        .values({ ...(id === undefined ? {} : { id }), mobile: `1990000${String(nextMobile++).padStart(4, '0')}`, nick_name: '测试用户', head_portrait: '-', create_time: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    }
+    const token = await issueToken(db, id as number);
+    return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    signIn,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
