@@ -1,5 +1,16 @@
 import type { ArtworkRow, Category, LoginRecord } from './records';
 import type { CollectionBody, ItemListQuery, LooseBody } from './schemas';
+import type { LoginBody, SmsLoginBody } from './schemas';
+import type { HotWord, ShopFront } from './records';
+import type { HotSearchBody, SearchBody, ShopFrontBody, ShopVisitBody } from './schemas';
+import type { Artwork } from './records';
+import type { ItemDetailsBody, SavourBody } from './schemas';
+import type { AddressRow } from './records';
+import type { AddressIdBody, AddressOwnerBody, AddressSaveBody } from './schemas';
+import type { OrderCreated, PayOrderData } from './records';
+import type { CustomerOrderBody, PayBody } from './schemas';
+import type { CustomerProfile } from './records';
+import type { CustomerBody, DeleteImageBody, UpdateUserInfoBody } from './schemas';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -18,27 +29,29 @@ export const IMG_BASE = '/KorvelImg/itemImg/';
 
 /** The whole catalogue, key to path. Pages name endpoints by key only. */
 export const endpoints = {
-  login: endpoint<LooseBody, LoginRecord>('login'),
-  validateCode: endpoint('sendSmsLogin'),
+  login: endpoint<LoginBody, LoginRecord>('login'),
+  validateCode: endpoint<SmsLoginBody, ''>('sendSmsLogin'),
+  logout: endpoint<Record<string, never> | '', ''>('logout'),
   itemTypeList: endpoint<Record<string, never> | '', Category[]>('getItemTypeList'),
   itemList: endpoint<ItemListQuery, ArtworkRow[]>('getItemList'),
-  itemDetails: endpoint('getItemDetails'),
+  itemDetails: endpoint<ItemDetailsBody, Artwork>('getItemDetails'),
   collection: endpoint<CollectionBody, 0 | 1>('collection'),
   addDemand: endpoint('addDemand'),
   addWork: endpoint('addWork'),
   addTeacher: endpoint('addTeacher'),
-  myAddressList: endpoint('myAddressList'),
-  addOrUpdateAddress: endpoint('addOrUpdateAddress'),
-  deleteAddress: endpoint('deleteAddress'),
-  getCustomerAddress: endpoint('getCustomerAddress'),
-  getCustomerAddressCus: endpoint('getCustomerAddressByCustomerId'),
-  customerOrder: endpoint('customerOrder'),
-  pay: endpoint('pay'),
-  getCustomer: endpoint('getCustomer'),
-  updateUserInfo: endpoint('updateUserInfo'),
-  uploadImg: endpoint('uploadImg'),
-  delImage: endpoint('deleteImg'),
-  savour: endpoint('savour'),
+  myAddressList: endpoint<AddressOwnerBody, AddressRow[]>('myAddressList'),
+  addOrUpdateAddress: endpoint<AddressSaveBody, AddressRow>('addOrUpdateAddress'),
+  deleteAddress: endpoint<AddressIdBody, ''>('deleteAddress'),
+  // '' when the address is gone (or the user has no default one).
+  getCustomerAddress: endpoint<AddressIdBody, AddressRow | ''>('getCustomerAddress'),
+  getCustomerAddressCus: endpoint<AddressOwnerBody, AddressRow | ''>('getCustomerAddressByCustomerId'),
+  customerOrder: endpoint<CustomerOrderBody, OrderCreated>('customerOrder'),
+  pay: endpoint<PayBody, PayOrderData>('pay'),
+  getCustomer: endpoint<CustomerBody, CustomerProfile>('getCustomer'),
+  updateUserInfo: endpoint<UpdateUserInfoBody, ''>('updateUserInfo'),
+  uploadImg: endpoint<Record<string, never>, string>('uploadImg'),
+  delImage: endpoint<DeleteImageBody, ''>('deleteImg'),
+  savour: endpoint<SavourBody, 0 | 1>('savour'),
   myAttentionList: endpoint('myAttentionList'),
   deleteCustomerSavour: endpoint('deleteCustomerSavour'),
   myCollectionList: endpoint('myCollectionList'),
@@ -57,12 +70,12 @@ export const endpoints = {
   myLookList: endpoint('myLookList'),
   delMyLook: endpoint('delMyLook'),
   myInteractive: endpoint('myInteractive'),
-  hotSearch: endpoint('hotSearch'),
-  hotSearchList: endpoint('hotSearchList'),
-  getMyShop: endpoint('itemShopInfo'),
+  hotSearch: endpoint<HotSearchBody, HotWord[]>('hotSearch'),
+  hotSearchList: endpoint<SearchBody, ArtworkRow[]>('hotSearchList'),
+  getMyShop: endpoint<ShopFrontBody, ShopFront>('itemShopInfo'),
   addItemShop: endpoint('addItemShop'),
   updateItemShop: endpoint('updateItemShop'),
-  updateItemShopScanCount: endpoint('updateItemShopScanCount'),
+  updateItemShopScanCount: endpoint<ShopVisitBody, ''>('updateItemShopScanCount'),
   customerVerified: endpoint('customerVerified'),
   getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
   getBanks: endpoint('getBanks'),

@@ -81,3 +81,58 @@ export interface Banner {
   imgPath: string;
   url?: string;
 }
+
+// Artwork search and the shop front.
+export interface HotWord {
+  keyValue: string;
+}
+
+/** A shop as anybody sees it, with one page of its works on display. */
+export interface ShopFront {
+  itemShopId: number;
+  itemShopName: string;
+  introduction: string;
+  itemShopLogoPath: string;
+  /** 1 when the viewer follows the shop; 0 for nobody. */
+  isSavour: Flag;
+  scanCount: number;
+  itemList: ArtworkRow[];
+}
+
+// Address book. Rows carry the id twice: `addressId` in lists and requests, `id` in single replies.
+export interface AddressRow extends Address {
+  addressId: number;
+  /** "YYYY-MM-DD HH:mm:ss", set by the service. */
+  createTime: string;
+}
+
+// The mine tab and the profile.
+/** A customer as the signed-in user sees their own record, with the two counts of the mine tab. */
+export interface CustomerProfile extends Customer {
+  mobile: string;
+  /** Own looks. */
+  myActivity: number;
+  /** Looks the user liked or commented on. */
+  myInteractive: number;
+}
+
+// Orders and payments. The order is made from the service's own data: the client sends no money.
+export interface OrderCreated {
+  /** The order code the payment sequence sends to `pay`. */
+  orderNo: string;
+  orderId: number;
+  /** Minutes the order waits for payment before it closes. */
+  cancelNumber: number;
+}
+
+/** The provider's order data: `aliPayStr` for Alipay, the seven WeChat Pay fields otherwise. */
+export interface PayOrderData {
+  aliPayStr?: string;
+  appId?: string;
+  noncestr?: string;
+  package2?: string;
+  partnerId?: string;
+  prepayId?: string;
+  timestamp?: string;
+  sign?: string;
+}

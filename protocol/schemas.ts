@@ -31,3 +31,78 @@ export type ItemListQuery = Static<typeof ItemListQuery>;
 export type CollectionBody = Static<typeof CollectionBody>;
 export type LooseBody = Static<typeof Loose>;
 export type { TSchema, Static };
+
+// Signing in by SMS code. Numbers are checked by the service's rules, not here, so a wrong one gets a plain message.
+export const SmsLoginBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) });
+export const LoginBody = Type.Object({
+  mobile: Type.String({ maxLength: 32 }),
+  validateCode: Type.String({ maxLength: 32 }),
+});
+export type SmsLoginBody = Static<typeof SmsLoginBody>;
+export type LoginBody = Static<typeof LoginBody>;
+
+// Artwork search and the shop front. Search pages are optional: a caller that sends only `name` gets the first page.
+export const HotSearchBody = Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }) });
+export const SearchBody = Type.Object({
+  name: Type.String({ maxLength: 50 }),
+  pageNo: Type.Optional(PageNo),
+  pageSize: Type.Optional(PageSize),
+  customerId: OptionalId,
+});
+export const ShopFrontBody = Type.Object({ itemShopId: Id, pageNo: PageNo, pageSize: PageSize, customerId: OptionalId });
+export const ShopVisitBody = Type.Object({ itemShopId: Id });
+export type HotSearchBody = Static<typeof HotSearchBody>;
+export type SearchBody = Static<typeof SearchBody>;
+export type ShopFrontBody = Static<typeof ShopFrontBody>;
+export type ShopVisitBody = Static<typeof ShopVisitBody>;
+
+// Artwork detail and following a shop. Signed out, the detail is asked for with an empty customerId.
+export const ItemDetailsBody = Type.Object({ itemId: Id, customerId: OptionalId });
+export const SavourBody = Type.Object({ customerId: Id, itemShopId: Id });
+export type ItemDetailsBody = Static<typeof ItemDetailsBody>;
+export type SavourBody = Static<typeof SavourBody>;
+
+// Address book. `id` or `addressId` names the address to change; neither means a new one.
+export const AddressOwnerBody = Type.Object({ customerId: OptionalId });
+export const AddressIdBody = Type.Object({ addressId: Id });
+export const AddressSaveBody = Type.Object({
+  id: OptionalId,
+  addressId: OptionalId,
+  customerId: OptionalId,
+  name: Type.String({ minLength: 1, maxLength: 30 }),
+  mobile: Type.String({ minLength: 1, maxLength: 20 }),
+  address: Type.String({ minLength: 1, maxLength: 200 }),
+  isDefault: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+});
+export type AddressOwnerBody = Static<typeof AddressOwnerBody>;
+export type AddressIdBody = Static<typeof AddressIdBody>;
+export type AddressSaveBody = Static<typeof AddressSaveBody>;
+
+// Profile and pictures. The profile names its user as `id`, checked against the token by the service.
+// Text limits are the service's rules (a plain message), so the schema only bounds the size.
+export const CustomerBody = Type.Object({ id: Id });
+export const UpdateUserInfoBody = Type.Object({
+  id: Id,
+  nickName: Type.Optional(Type.String({ maxLength: 1000 })),
+  headPortrait: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export const DeleteImageBody = Type.Object({ fileName: Type.String({ maxLength: 300 }), customerId: OptionalId });
+export type CustomerBody = Static<typeof CustomerBody>;
+export type UpdateUserInfoBody = Static<typeof UpdateUserInfoBody>;
+export type DeleteImageBody = Static<typeof DeleteImageBody>;
+
+// Orders and payments. Any price a caller sends is ignored: amounts come from the service's own data.
+export const CustomerOrderBody = Type.Object({
+  itemId: Id,
+  itemShopId: OptionalId,
+  addressId: Id,
+  customerId: OptionalId,
+  leave: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export const PayBody = Type.Object({
+  customerId: OptionalId,
+  orderCode: Type.String({ minLength: 1, maxLength: 40 }),
+  payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+});
+export type CustomerOrderBody = Static<typeof CustomerOrderBody>;
+export type PayBody = Static<typeof PayBody>;

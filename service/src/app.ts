@@ -7,7 +7,16 @@ import type { Db } from './db/open';
 import { errors } from './domain/errors';
 import { imageFile, imageKind, imagesDir } from './domain/images';
 import { artworkSharePage, lookSharePage } from './pages/share';
+import { addressRoutes } from './routes/addresses';
+import { customerRoutes } from './routes/customers';
+import { detailRoutes } from './routes/detail';
+import { imageRoutes, registerPictureUpload } from './routes/images';
 import { itemRoutes } from './routes/items';
+import { loginRoutes, registerDevSms } from './routes/login';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes, registerPayments } from './routes/payments';
+import { searchRoutes } from './routes/search';
+import { shopRoutes } from './routes/shops';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
 import type { Settings } from './settings';
 
@@ -37,7 +46,10 @@ function isApi(url: string): boolean {
 function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
-  registerRoutes(app, [...itemRoutes], ctx);
+  registerPictureUpload(app);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...paymentRoutes], ctx);
+  registerDevSms(app, ctx);
+  registerPayments(app, ctx);
 }
 
 function registerPictures(app: FastifyInstance, settings: Settings) {

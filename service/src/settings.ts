@@ -15,7 +15,16 @@ export interface Settings {
   /** Host put in front of share links; empty means the address the request came to. */
   publicHost: string;
   seed: SeedKind;
+  /** Minutes an order may stay unpaid before it closes and its work is free again. */
+  payWindowMinutes: number;
+  /**
+   * 'sandbox': payments go to the service's own sandbox provider; 'none': no payment is taken;
+   * 'auto': the sandbox outside production. The sandbox moves no money, so production never gets it unasked.
+   */
+  payGateway: PayGateway;
 }
+
+export type PayGateway = 'sandbox' | 'none' | 'auto';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -32,6 +41,13 @@ function portOf(value: string | undefined): number {
   return port;
 }
 
+function minutesOf(value: string | undefined): number {
+  if (value === undefined || value === '') return 5;
+  const minutes = Number(value);
+  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 1440) throw new Error(`PAY_WINDOW_MINUTES must be a whole number from 1 to 1440 (got "${value}")`);
+  return minutes;
+}
+
 /** Every setting, read once; the defaults run locally without any environment. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
@@ -42,5 +58,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : resolve(repoRoot, 'dist/app'),
     publicHost: (env.PUBLIC_HOST ?? '').replace(/\/+$/, ''),
     seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], 'demo'),
+    payWindowMinutes: minutesOf(env.PAY_WINDOW_MINUTES),
+    payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
   };
 }

@@ -216,6 +216,24 @@ export const migrations: Migration[] = [
       for (const table of tables) await createTable(db, table);
     },
   },
+  {
+    // Code requests are limited per calling address too, and wrong codes per number across codes.
+    name: '002_login_limits',
+    async up(db) {
+      await db.schema.alterTable('sms_codes').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('sms_codes_address_created_at_ix').on('sms_codes').columns(['address', 'created_at']).execute();
+      await createTable(db, { name: 'login_failures', columns: { mobile: 'text', created_at: 'ms' }, indexes: [['mobile', 'created_at']] });
+    },
+  },
+  {
+    // The buyer's message goes with the order; payments are found by the number the provider names.
+    name: '003_order_message',
+    async up(db) {
+      await db.schema.alterTable('orders').addColumn('buyer_message', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('payments_provider_ref_ix').on('payments').columns(['provider_ref']).execute();
+      await db.schema.createIndex('orders_item_id_status_ix').on('orders').columns(['item_id', 'status']).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */

@@ -12,7 +12,9 @@ export interface SessionTable {
 }
 export interface SmsCodeTable {
   id: Id; mobile: string; code_hash: string; created_at: number; expires_at: number; used_at: number | null; attempts: number;
+  address: Generated<string>;
 }
+export interface LoginFailureTable { id: Id; mobile: string; created_at: number }
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }
@@ -38,6 +40,7 @@ export interface OrderTable {
   is_delay: number; is_refund: number;
   courier_company: string; tracking_number: string; refund_courier_company: string; refund_tracking_number: string;
   refund_time: number | null; buyer_deleted: number;
+  buyer_message: Generated<string>;
 }
 export interface OrderEventTable {
   id: Id; order_id: number; from_status: number | null; to_status: number; actor_id: number | null; kind: string; create_time: number;
@@ -91,6 +94,7 @@ export interface Database {
   customers: CustomerTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
+  login_failures: LoginFailureTable;
   shops: ShopTable;
   categories: CategoryTable;
   items: ItemTable;

@@ -174,6 +174,17 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
         works++;
       }
     }
+    await seedHotWords(trx);
   });
   return { seeded: true, works, ms: Date.now() - started };
+}
+
+/** Popular search words of the artwork search: each finds works in the demo data, the first three in the small data too. */
+const HOT_WORDS = ['江南', '行书', '水墨', '山水', '梅花', '油画', '水彩', '墨韵轩'];
+
+async function seedHotWords(db: Db): Promise<void> {
+  await db
+    .insertInto('hot_search_words')
+    .values(HOT_WORDS.map((word, i) => ({ word, kind: 'item', sort: i + 1 })))
+    .execute();
 }

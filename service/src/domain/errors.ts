@@ -8,6 +8,35 @@ export const errors = {
   CONTENT_NOT_FOUND: '内容不存在',
   NO_SUCH_API: '接口不存在',
   BUSY: '系统繁忙，请稍后再试',
+  // Signing in by SMS code; {wait} and {left} are filled in when the refusal is made.
+  BAD_MOBILE: '请输入正确的电话号码',
+  SMS_TOO_SOON: '验证码已发送，请{wait}后再试',
+  SMS_DAILY_LIMIT: '今日验证码发送次数已达上限，请{wait}后再试',
+  SMS_ADDRESS_LIMIT: '当前网络获取验证码过于频繁，请{wait}后再试',
+  SMS_NOT_SENT: '验证码发送失败，请稍后再试',
+  CODE_WRONG: '验证码错误，还可尝试{left}次',
+  CODE_USED_UP: '验证码错误次数过多，请重新获取',
+  CODE_VOID: '验证码已失效，请重新获取',
+  LOGIN_LOCKED: '验证码错误次数过多，请{wait}后再试',
+  // Address book.
+  ADDRESS_NOT_FOUND: '收货地址不存在',
+  ADDRESS_NOT_YOURS: '该收货地址不属于当前用户，无法操作',
+  // Profile and pictures.
+  NICKNAME_EMPTY: '昵称不能为空',
+  NICKNAME_TOO_LONG: '昵称不能超过20个字',
+  NOTHING_TO_CHANGE: '没有要修改的内容',
+  HEAD_NOT_UPLOADED: '头像图片不存在，请重新上传',
+  NO_PICTURE: '请选择要上传的图片',
+  NOT_A_PICTURE: '只能上传JPG、PNG、WebP或GIF图片',
+  PICTURE_TOO_LARGE: '图片不能超过10MB',
+  PICTURE_NOT_FOUND: '图片不存在',
+  // Orders and payments.
+  SOLD_OUT: '该作品已售出',
+  OWN_WORK: '不能购买自己店铺的作品',
+  ORDER_NOT_FOUND: '订单不存在',
+  ORDER_CLOSED: '订单已超时关闭，请重新下单',
+  ORDER_NOT_UNPAID: '该订单已支付或已关闭',
+  PAY_UNAVAILABLE: '暂不支持该支付方式',
 } as const;
 
 export type ErrorCode = keyof typeof errors;

@@ -28,13 +28,14 @@ interface RouteDef {
   check: TypeCheck<TSchema>;
   schema: TSchema;
   options: RouteOptions;
-  handle(body: unknown, viewer: number | null, ctx: RouteContext): Promise<unknown>;
+  /** `request` is for the few areas that need more than the body: the caller's address, its token. */
+  handle(body: unknown, viewer: number | null, ctx: RouteContext, request: FastifyRequest): Promise<unknown>;
 }
 
 export function publicRoute<K extends EndpointKey, S extends TSchema>(
   key: K,
   schema: S,
-  handle: (body: Static<S>, viewer: number | null, ctx: RouteContext) => Promise<ReplyOf<K>>,
+  handle: (body: Static<S>, viewer: number | null, ctx: RouteContext, request: FastifyRequest) => Promise<ReplyOf<K>>,
   options: RouteOptions = {},
 ): RouteDef {
   return { key, access: 'public', schema, check: TypeCompiler.Compile(schema), options, handle: handle as RouteDef['handle'] };
@@ -43,7 +44,7 @@ export function publicRoute<K extends EndpointKey, S extends TSchema>(
 export function userRoute<K extends EndpointKey, S extends TSchema>(
   key: K,
   schema: S,
-  handle: (body: Static<S>, viewer: number, ctx: RouteContext) => Promise<ReplyOf<K>>,
+  handle: (body: Static<S>, viewer: number, ctx: RouteContext, request: FastifyRequest) => Promise<ReplyOf<K>>,
   options: RouteOptions = {},
 ): RouteDef {
   return { key, access: 'user', schema, check: TypeCompiler.Compile(schema), options, handle: handle as RouteDef['handle'] };
@@ -102,7 +103,7 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], ctx: Ro
       try {
         const body = checkedBody(route, raw, fromQuery);
         const viewer = await viewerOf(route, request, raw, ctx);
-        return ok(await route.handle(body, viewer, ctx));
+        return ok(await route.handle(body, viewer, ctx, request));
       } catch (error) {
         if (error instanceof DomainError) return refusal(error.message);
         request.log.error({ err: error, endpoint: route.key }, 'unexpected failure');

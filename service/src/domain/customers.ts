@@ -1,0 +1,82 @@
+import type { CustomerProfile } from '@protocol/records';
+import type { Db } from '../db/open';
+import { DomainError } from './errors';
+
+export const NICKNAME_MAX = 20;
+
+/** The profile names its user by id; only the token's own user may read or change that record. */
+function ownRecord(viewer: number, id: number | string): number {
+  if (String(id) !== String(viewer)) throw new DomainError('WRONG_USER');
+  return viewer;
+}
+
+/** Looks the user liked or commented on, deleted ones left out; the interactions list counts the same way. */
+export function interactiveLookIds(db: Db, customerId: number) {
+  return db
+    .selectFrom('look_likes')
+    .select('look_id')
+    .where('customer_id', '=', customerId)
+    .union(db.selectFrom('look_comments').select('look_id').where('customer_id', '=', customerId));
+}
+
+export async function customerProfile(db: Db, viewer: number, id: number | string): Promise<CustomerProfile> {
+  const me = ownRecord(viewer, id);
+  const c = await db.selectFrom('customers').selectAll().where('id', '=', me).executeTakeFirst();
+  // A valid token for a removed account: the same answer as no session at all.
+  if (!c) throw new DomainError('NOT_SIGNED_IN');
+  const own = await db
+    .selectFrom('looks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', me)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  const touched = await db
+    .selectFrom('looks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('is_deleted', '=', 0)
+    .where('id', 'in', interactiveLookIds(db, me))
+    .executeTakeFirstOrThrow();
+  return {
+    id: c.id,
+    nickName: c.nick_name,
+    headPortrait: c.head_portrait,
+    mobile: c.mobile,
+    myActivity: Number(own.n),
+    myInteractive: Number(touched.n),
+  };
+}
+
+export interface ProfileChange {
+  nickName?: string;
+  headPortrait?: string;
+}
+
+function checkedNickName(value: string): string {
+  if (value.trim() === '') throw new DomainError('NICKNAME_EMPTY');
+  // Counted as the user sees characters, so a picture character is one, not two.
+  if ([...value].length > NICKNAME_MAX) throw new DomainError('NICKNAME_TOO_LONG');
+  return value;
+}
+
+/** "-" (no picture) or a picture this user uploaded: a head picture never points at somebody else's file. */
+async function checkedHeadPortrait(db: Db, viewer: number, value: string): Promise<string> {
+  if (value === '-') return value;
+  const mine = await db
+    .selectFrom('uploaded_images')
+    .select('id')
+    .where('file_name', '=', value)
+    .where('customer_id', '=', viewer)
+    .executeTakeFirst();
+  if (!mine) throw new DomainError('HEAD_NOT_UPLOADED');
+  return value;
+}
+
+export async function updateProfile(db: Db, viewer: number, id: number | string, change: ProfileChange): Promise<''> {
+  const me = ownRecord(viewer, id);
+  const set: { nick_name?: string; head_portrait?: string } = {};
+  if (change.nickName !== undefined) set.nick_name = checkedNickName(change.nickName);
+  if (change.headPortrait !== undefined) set.head_portrait = await checkedHeadPortrait(db, me, change.headPortrait);
+  if (!Object.keys(set).length) throw new DomainError('NOTHING_TO_CHANGE');
+  await db.updateTable('customers').set(set).where('id', '=', me).execute();
+  return '';
+}

@@ -1,0 +1,194 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Customer, LoginRecord, Shop } from '@protocol/records';
+import type { Db } from '../db/open';
+import { issueToken, revokeToken } from './accounts';
+import { DomainError, errors, type ErrorCode } from './errors';
+import type { SmsProvider } from './sms';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const LOGIN_LIMITS = {
+  codeValidMs: 30 * MINUTE,
+  resendMs: 60 * SECOND,
+  codesPerNumberPerDay: 10,
+  codesPerAddressPerHour: 30,
+  triesPerCode: 5,
+  failuresPerNumberPerHour: 10,
+} as const;
+
+/** Every mobile number in use in China, 19x included. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** "45秒", "3分钟", "2小时5分钟": how long a refused caller has to wait, rounded up. */
+export function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / SECOND));
+  if (s < 60) return `${s}秒`;
+  const m = Math.ceil(s / 60);
+  if (m < 60) return `${m}分钟`;
+  const h = Math.floor(m / 60);
+  return m % 60 ? `${h}小时${m % 60}分钟` : `${h}小时`;
+}
+
+function refuse(code: ErrorCode, fill: Record<string, string | number> = {}): DomainError {
+  const error = new DomainError(code);
+  error.message = errors[code].replace(/\{(\w+)\}/g, (_, name: string) => String(fill[name]));
+  return error;
+}
+
+/**
+ * With `times` newest first, inside a sliding window of `windowMs` holding at most `limit`: how long
+ * until one more fits, or 0 when one fits now.
+ */
+function waitForRoom(times: number[], limit: number, windowMs: number, now: number): number {
+  return times.length < limit ? 0 : times[limit - 1] + windowMs - now;
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Bound to the number: the same six digits sent to another number never match. */
+function codeHash(mobile: string, code: string): Buffer {
+  return createHash('sha256').update(`${mobile}:${code}`).digest();
+}
+
+export interface CodeRequest {
+  mobile: string;
+  /** The caller's network address; "" skips the per-address limit. */
+  address: string;
+  now?: number;
+}
+
+/** Makes and sends a sign-in code, within the limits per number and per calling address. */
+export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now() }: CodeRequest): Promise<void> {
+  if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
+  const code = newCode();
+  // Checking the limits and recording the send in one transaction: simultaneous requests queue on it.
+  const id = await db.transaction().execute(async (trx) => {
+    const sent = (
+      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - DAY)
+        .orderBy('created_at', 'desc').execute()
+    ).map((r) => Number(r.created_at));
+    const soon = waitForRoom(sent, 1, LOGIN_LIMITS.resendMs, now);
+    if (soon > 0) throw refuse('SMS_TOO_SOON', { wait: waitText(soon) });
+    const daily = waitForRoom(sent, LOGIN_LIMITS.codesPerNumberPerDay, DAY, now);
+    if (daily > 0) throw refuse('SMS_DAILY_LIMIT', { wait: waitText(daily) });
+    if (address) {
+      const fromAddress = (
+        await trx.selectFrom('sms_codes').select('created_at').where('address', '=', address).where('created_at', '>', now - HOUR)
+          .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.codesPerAddressPerHour).execute()
+      ).map((r) => Number(r.created_at));
+      const wait = waitForRoom(fromAddress, LOGIN_LIMITS.codesPerAddressPerHour, HOUR, now);
+      if (wait > 0) throw refuse('SMS_ADDRESS_LIMIT', { wait: waitText(wait) });
+    }
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        code_hash: codeHash(mobile, code).toString('hex'),
+        created_at: now,
+        expires_at: now + LOGIN_LIMITS.codeValidMs,
+        used_at: null,
+        attempts: 0,
+        address,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await provider.sendLoginCode(mobile, code);
+  } catch {
+    // A code that never arrived must not hold the number back from asking again.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw refuse('SMS_NOT_SENT');
+  }
+}
+
+export interface CodeSignIn {
+  mobile: string;
+  code: string;
+  now?: number;
+}
+
+type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
+
+/**
+ * Signs in with the number's latest code. Each code takes five tries, and a number takes ten wrong
+ * ones an hour whatever codes they were for; the check and its count share one transaction, so
+ * tries sent at the same moment are counted one after another.
+ */
+export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
+  const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
+    const failures = (
+      await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - HOUR)
+        .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()
+    ).map((r) => Number(r.created_at));
+    const locked = waitForRoom(failures, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+    if (locked > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(locked) }) };
+
+    const row = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
+      .where('mobile', '=', mobile)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= LOGIN_LIMITS.triesPerCode) {
+      return { ok: false, error: refuse('CODE_VOID') };
+    }
+
+    const stored = Buffer.from(row.code_hash, 'hex');
+    const given = codeHash(mobile, code);
+    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+      await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+      await trx.insertInto('login_failures').values({ mobile, created_at: now }).execute();
+      const lockedNow = waitForRoom([now, ...failures], LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+      if (lockedNow > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(lockedNow) }) };
+      const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
+      return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
+    }
+
+    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    return { ok: true, customerId: await accountOf(trx, mobile, now) };
+  });
+  if (!checked.ok) throw checked.error;
+  return loginRecord(db, checked.customerId, now);
+}
+
+/** The number's account, made at its first sign-in. */
+async function accountOf(db: Db, mobile: string, now: number): Promise<number> {
+  const known = await db.selectFrom('customers').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (known) return known.id;
+  const made = await db
+    .insertInto('customers')
+    .values({ mobile, nick_name: `用户${mobile.slice(-4)}`, head_portrait: '-', create_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+async function loginRecord(db: Db, customerId: number, now: number): Promise<LoginRecord> {
+  const c = await db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirstOrThrow();
+  const shop = await db.selectFrom('shops').selectAll().where('customer_id', '=', customerId).executeTakeFirst();
+  const customer: Customer = { id: c.id, nickName: c.nick_name, headPortrait: c.head_portrait, mobile: c.mobile };
+  const token = await issueToken(db, customerId, now);
+  if (!shop) return { customer, token };
+  const itemShop: Shop = {
+    id: shop.id,
+    itemShopName: shop.name,
+    itemShopLogoPath: shop.logo_path,
+    itemShopDepict: shop.introduction,
+    customerId: shop.customer_id,
+    scanCount: shop.scan_count,
+  };
+  return { customer, itemShop, token };
+}
+
+/** Ends the session of this token; an unknown one is already ended. */
+export async function signOut(db: Db, token: string | undefined): Promise<void> {
+  if (token) await revokeToken(db, token);
+}

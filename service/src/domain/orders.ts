@@ -1,0 +1,200 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { OrderCreated, PayOrderData } from '@protocol/records';
+import type { Db } from '../db/open';
+import type { Database } from '../db/schema';
+import { ownAddress } from './addresses';
+import { DomainError } from './errors';
+import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { chinaTime } from './time';
+
+/** Order states (the buyer's list and the seller's orders use the same numbers). */
+export const UNPAID = 1;
+export const PAID = 2;
+export const CLOSED = 6;
+export const REFUNDED = 9;
+
+/**
+ * States in which an order holds its work: a closed order released it, and a refunded one gave it
+ * back (the money was returned before shipping, or the goods came back first).
+ */
+const HOLDS_WORK = [1, 2, 3, 4, 5, 7, 8];
+
+type Tx = Transaction<Database>;
+
+async function event(trx: Tx, orderId: number, from: number | null, to: number, actor: number | null, kind: string, now: number) {
+  await trx.insertInto('order_events').values({ order_id: orderId, from_status: from, to_status: to, actor_id: actor, kind, create_time: now }).execute();
+}
+
+/**
+ * Closes unpaid orders whose window has passed (all of them, or those of one work) and releases
+ * their works. The update repeats the state condition, so an order paid meanwhile stays paid.
+ */
+export async function closeExpiredOrders(db: Db | Tx, now: number, itemId?: number): Promise<number> {
+  const run = async (trx: Tx) => {
+    let due = trx.selectFrom('orders').select('id').where('status', '=', UNPAID).where('pay_deadline', '<=', now);
+    if (itemId !== undefined) due = due.where('item_id', '=', itemId);
+    let closed = 0;
+    for (const { id } of await due.execute()) {
+      const done = await trx.updateTable('orders').set({ status: CLOSED }).where('id', '=', id).where('status', '=', UNPAID).executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) continue;
+      await event(trx, id, UNPAID, CLOSED, null, 'expired', now);
+      closed++;
+    }
+    return closed;
+  };
+  return db.isTransaction ? run(db as Tx) : db.transaction().execute(run);
+}
+
+/** "20250301143005" + six random digits: readable by people and unique enough for the unique index. */
+function newOrderCode(now: number): string {
+  return chinaTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export interface NewOrder {
+  customerId: number;
+  itemId: number;
+  addressId: number;
+  leave: string;
+  now: number;
+  windowMinutes: number;
+}
+
+/**
+ * An unpaid order for one work, priced from the service's own data. A work of quantity n is held by
+ * at most n orders; the buyer's own unpaid order for the work is handed back rather than doubled.
+ */
+export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
+  const address = await ownAddress(db, o.customerId, o.addressId);
+  const deadline = o.now + o.windowMinutes * 60_000;
+  return db.transaction().execute(async (trx) => {
+    // Writing the work's row first makes every order for the same work wait for the one before it
+    // (SQLite's write lock, a row lock elsewhere), so the count below cannot go stale.
+    const touched = await trx.updateTable('items').set((eb) => ({ quantity: eb.ref('quantity') })).where('id', '=', o.itemId).executeTakeFirst();
+    if (Number(touched.numUpdatedRows) === 0) throw new DomainError('NOT_FOUND');
+    const item = await trx
+      .selectFrom('items as i')
+      .innerJoin('shops as s', 's.id', 'i.shop_id')
+      .select(['i.id', 'i.shop_id', 'i.name', 'i.depict', 'i.img_path', 'i.price_cents', 'i.postage_cents', 'i.quantity', 'i.is_display', 's.customer_id as owner'])
+      .where('i.id', '=', o.itemId)
+      .executeTakeFirstOrThrow();
+    if (item.is_display !== 1) throw new DomainError('NOT_FOUND');
+    if (item.owner === o.customerId) throw new DomainError('OWN_WORK');
+    await closeExpiredOrders(trx, o.now, o.itemId);
+
+    const delivery = { name: address.name, mobile: address.mobile, address: address.address, buyer_message: o.leave };
+    const own = await trx
+      .selectFrom('orders')
+      .select(['id', 'order_code', 'create_time', 'pay_deadline'])
+      .where('customer_id', '=', o.customerId)
+      .where('item_id', '=', o.itemId)
+      .where('status', '=', UNPAID)
+      .executeTakeFirst();
+    if (own) {
+      // The buyer came back to pay: the address and message just chosen are the ones that count.
+      await trx.updateTable('orders').set(delivery).where('id', '=', own.id).execute();
+      return { orderNo: own.order_code, orderId: own.id, cancelNumber: Math.round((Number(own.pay_deadline) - Number(own.create_time)) / 60_000) };
+    }
+
+    const held = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('item_id', '=', o.itemId)
+      .where('status', 'in', HOLDS_WORK)
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= item.quantity) throw new DomainError('SOLD_OUT');
+
+    const code = newOrderCode(o.now);
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        order_code: code, customer_id: o.customerId, shop_id: item.shop_id, item_id: item.id, status: UNPAID,
+        item_name: item.name, item_depict: item.depict, item_img_path: item.img_path,
+        price_cents: item.price_cents, postage_cents: item.postage_cents, amount_cents: item.price_cents + item.postage_cents,
+        ...delivery,
+        pay_type: null, pay_name: '', create_time: o.now, payment_time: null, pay_deadline: deadline, receipt_deadline: null,
+        is_delay: 1, is_refund: 0, courier_company: '', tracking_number: '', refund_courier_company: '0', refund_tracking_number: '0',
+        refund_time: null, buyer_deleted: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await event(trx, row.id, null, UNPAID, o.customerId, 'created', o.now);
+    return { orderNo: code, orderId: row.id, cancelNumber: o.windowMinutes };
+  });
+}
+
+export interface PayRequest {
+  customerId: number;
+  orderCode: string;
+  payType: PayType;
+  now: number;
+}
+
+/** The provider's order data for paying one of the buyer's unpaid orders. */
+export async function startPayment(db: Db, gateway: PaymentGateway, p: PayRequest): Promise<PayOrderData> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'customer_id', 'status', 'amount_cents', 'item_name', 'pay_deadline'])
+    .where('order_code', '=', p.orderCode)
+    .executeTakeFirst();
+  if (!order || order.customer_id !== p.customerId) throw new DomainError('ORDER_NOT_FOUND');
+  if (order.status === UNPAID && Number(order.pay_deadline) <= p.now) {
+    await closeExpiredOrders(db, p.now, undefined);
+    throw new DomainError('ORDER_CLOSED');
+  }
+  if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
+  const tradeNo = randomBytes(12).toString('hex');
+  await db
+    .insertInto('payments')
+    .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null })
+    .execute();
+  return gateway.createOrder({
+    payType: p.payType,
+    tradeNo,
+    amountCents: order.amount_cents,
+    subject: order.item_name,
+    expiresAt: Number(order.pay_deadline),
+    now: p.now,
+  });
+}
+
+/** Payment rows: 0 asked for, 1 paid and applied, 2 paid for an order that could no longer take it. */
+const PAYMENT_PAID = 1;
+const PAYMENT_TO_REFUND = 2;
+
+export type NoticeOutcome = 'paid' | 'duplicate' | 'rejected' | 'unapplied';
+
+/**
+ * Applies a verified notification. Claiming the payment row and moving the order both repeat their
+ * state condition, so any number of copies, in a row or at once, change the order once.
+ */
+export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const payment = await trx.selectFrom('payments').selectAll().where('provider_ref', '=', notice.tradeNo).executeTakeFirst();
+    if (!payment || payment.pay_type !== notice.payType) return 'rejected';
+    const order = await trx.selectFrom('orders').select(['id', 'customer_id', 'amount_cents']).where('id', '=', payment.order_id).executeTakeFirst();
+    if (!order || notice.amountCents !== payment.amount_cents || notice.amountCents !== order.amount_cents) return 'rejected';
+
+    const claimed = await trx
+      .updateTable('payments')
+      .set({ status: PAYMENT_PAID, paid_time: now })
+      .where('id', '=', payment.id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return 'duplicate';
+
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: PAID, pay_type: notice.payType, pay_name: PROVIDER_OF[notice.payType], payment_time: now })
+      .where('id', '=', order.id)
+      .where('status', '=', UNPAID)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) {
+      // Closed or paid another way meanwhile: the money is real, so the row stays for a refund.
+      await trx.updateTable('payments').set({ status: PAYMENT_TO_REFUND }).where('id', '=', payment.id).execute();
+      return 'unapplied';
+    }
+    await event(trx, order.id, UNPAID, PAID, order.customer_id, 'paid', now);
+    return 'paid';
+  });
+}

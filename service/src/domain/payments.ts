@@ -1,0 +1,266 @@
+import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { chinaTime } from './time';
+
+/**
+ * Payment providers behind one interface. The service signs the order data it hands to the phone
+ * with its merchant key; the provider signs its notifications with its own key, and only a
+ * notification that verifies against the provider's public key can mark an order paid. The sandbox
+ * plays the provider with key pairs of its own, so the checks below are the ones real keys will get.
+ */
+
+export type PayType = 1 | 2;
+export type ProviderId = 'alipay' | 'wxpay';
+
+export const PROVIDER_OF: Record<PayType, ProviderId> = { 1: 'alipay', 2: 'wxpay' };
+
+/** Alipay: the signed order string, handed to the phone unchanged. */
+export interface AliPayOrder {
+  aliPayStr: string;
+}
+
+/** WeChat Pay: the fields the phone's payment service needs. */
+export interface WxPayOrder {
+  appId: string;
+  noncestr: string;
+  package2: string;
+  partnerId: string;
+  prepayId: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type ProviderOrder = AliPayOrder | WxPayOrder;
+
+export interface PaymentRequest {
+  payType: PayType;
+  /** Our own number for this payment attempt; the provider's notification names it. */
+  tradeNo: string;
+  amountCents: number;
+  subject: string;
+  /** After this the provider no longer takes the payment (the order's window). */
+  expiresAt: number;
+  now: number;
+}
+
+/** What a verified notification says was paid. */
+export interface PaidNotice {
+  payType: PayType;
+  tradeNo: string;
+  providerTradeNo: string;
+  amountCents: number;
+}
+
+export interface PaymentGateway {
+  readonly name: string;
+  createOrder(req: PaymentRequest): ProviderOrder;
+  /** The payment a notification reports, or null when it is not the provider's or reports no success. */
+  readNotification(provider: ProviderId, body: unknown): PaidNotice | null;
+  /** The answers the provider expects: `ok` stops its retries. */
+  readonly answers: { ok: string; fail: string };
+}
+
+/** "k=v&k=v" over the sorted fields that carry a value, without the signature: what gets signed. */
+export function canonical(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign' && k !== 'sign_type' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+}
+
+export function signFields(fields: Record<string, string>, key: KeyObject): string {
+  return createSign('RSA-SHA256').update(canonical(fields), 'utf8').sign(key, 'base64');
+}
+
+export function verifyFields(fields: Record<string, string>, key: KeyObject): boolean {
+  if (typeof fields.sign !== 'string' || fields.sign === '') return false;
+  try {
+    return createVerify('RSA-SHA256').update(canonical(fields), 'utf8').verify(key, fields.sign, 'base64');
+  } catch {
+    return false;
+  }
+}
+
+/** Amount text the providers use: "0.80" for 80 cents. */
+export function amountText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Whole cents from an amount text, or NaN for anything but a plain non-negative amount. */
+export function centsOfText(text: unknown): number {
+  if (typeof text !== 'string' || !/^\d{1,12}(\.\d{1,2})?$/.test(text)) return NaN;
+  const [whole, frac = ''] = text.split('.');
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+}
+
+/** A body of text fields only; anything else is not a notification. */
+function textFields(body: unknown): Record<string, string> | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof v !== 'string') return null;
+    out[k] = v;
+  }
+  return out;
+}
+
+export const NOTIFY_PATHS: Record<ProviderId, string> = {
+  alipay: '/payments/notify/alipay',
+  wxpay: '/payments/notify/wxpay',
+};
+
+const SANDBOX_APP_ID = 'sandbox-app';
+const SANDBOX_MERCHANT = 'sandbox-merchant';
+
+interface KeyPair {
+  publicKey: KeyObject;
+  privateKey: KeyObject;
+}
+
+const newPair = (): KeyPair => generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+// Made once per process: the sandbox's keys sign nothing of value, and making them takes a while.
+let sandboxKeys: { merchant: KeyPair; provider: KeyPair } | null = null;
+
+/** A payment order as the sandbox provider holds it once it has checked the merchant's signature. */
+export interface SandboxOrder {
+  provider: ProviderId;
+  tradeNo: string;
+  amountCents: number;
+  subject: string;
+  expiresAt: number;
+}
+
+/**
+ * The sandbox: the gateway the service uses, and the provider side the sandbox cashier talks to.
+ * Nothing here moves money; it exists so that the whole payment road runs in a browser.
+ */
+export function createSandbox() {
+  sandboxKeys ??= { merchant: newPair(), provider: newPair() };
+  const { merchant, provider } = sandboxKeys;
+  // WeChat Pay prepares an order on the provider first and hands the phone only its id.
+  const prepared = new Map<string, SandboxOrder>();
+
+  const gateway: PaymentGateway = {
+    name: 'sandbox',
+    answers: { ok: 'success', fail: 'fail' },
+    createOrder(req) {
+      if (req.payType === 1) {
+        const fields: Record<string, string> = {
+          app_id: SANDBOX_APP_ID,
+          method: 'alipay.trade.app.pay',
+          charset: 'utf-8',
+          sign_type: 'RSA2',
+          timestamp: chinaTime(req.now),
+          version: '1.0',
+          notify_url: NOTIFY_PATHS.alipay,
+          biz_content: JSON.stringify({
+            out_trade_no: req.tradeNo,
+            total_amount: amountText(req.amountCents),
+            subject: req.subject,
+            time_expire: String(req.expiresAt),
+          }),
+        };
+        fields.sign = signFields(fields, merchant.privateKey);
+        return { aliPayStr: new URLSearchParams(fields).toString() };
+      }
+      const prepayId = `wx${randomBytes(12).toString('hex')}`;
+      prepared.set(prepayId, { provider: 'wxpay', tradeNo: req.tradeNo, amountCents: req.amountCents, subject: req.subject, expiresAt: req.expiresAt });
+      const fields: Record<string, string> = {
+        appid: SANDBOX_APP_ID,
+        partnerid: SANDBOX_MERCHANT,
+        prepayid: prepayId,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(req.now / 1000)),
+      };
+      const sign = signFields(fields, merchant.privateKey);
+      return {
+        appId: fields.appid,
+        noncestr: fields.noncestr,
+        package2: fields.package,
+        partnerId: fields.partnerid,
+        prepayId,
+        timestamp: fields.timestamp,
+        sign,
+      };
+    },
+    readNotification(from, body) {
+      const fields = textFields(body);
+      if (!fields || !verifyFields(fields, provider.publicKey)) return null;
+      if (from === 'alipay') {
+        if (fields.app_id !== SANDBOX_APP_ID || fields.trade_status !== 'TRADE_SUCCESS') return null;
+        const amountCents = centsOfText(fields.total_amount);
+        if (!fields.out_trade_no || Number.isNaN(amountCents)) return null;
+        return { payType: 1, tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountCents };
+      }
+      if (fields.mch_id !== SANDBOX_MERCHANT || fields.result_code !== 'SUCCESS' || !/^\d{1,12}$/.test(fields.total_fee ?? '')) return null;
+      if (!fields.out_trade_no) return null;
+      return { payType: 2, tradeNo: fields.out_trade_no, providerTradeNo: fields.transaction_id ?? '', amountCents: Number(fields.total_fee) };
+    },
+  };
+
+  /** The order behind what the phone was handed, when the merchant's signature holds. */
+  function inspect(from: ProviderId, orderInfo: unknown): SandboxOrder | null {
+    if (from === 'alipay') {
+      if (typeof orderInfo !== 'string') return null;
+      const fields = Object.fromEntries(new URLSearchParams(orderInfo));
+      if (!verifyFields(fields, merchant.publicKey)) return null;
+      try {
+        const biz = JSON.parse(fields.biz_content ?? '') as Record<string, unknown>;
+        const amountCents = centsOfText(biz.total_amount);
+        if (typeof biz.out_trade_no !== 'string' || Number.isNaN(amountCents)) return null;
+        return { provider: from, tradeNo: biz.out_trade_no, amountCents, subject: String(biz.subject ?? ''), expiresAt: Number(biz.time_expire) };
+      } catch {
+        return null;
+      }
+    }
+    const info = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
+    const fields = textFields(info);
+    if (!fields || !verifyFields(fields, merchant.publicKey)) return null;
+    return prepared.get(fields.prepayid ?? '') ?? null;
+  }
+
+  /** The notification the provider sends once the buyer has paid, signed with the provider's key. */
+  function notice(order: SandboxOrder, now: number): Record<string, string> {
+    const providerTradeNo = `${now}${randomBytes(6).toString('hex')}`;
+    const fields: Record<string, string> =
+      order.provider === 'alipay'
+        ? {
+            notify_time: chinaTime(now),
+            notify_type: 'trade_status_sync',
+            notify_id: randomBytes(12).toString('hex'),
+            app_id: SANDBOX_APP_ID,
+            trade_no: providerTradeNo,
+            out_trade_no: order.tradeNo,
+            total_amount: amountText(order.amountCents),
+            trade_status: 'TRADE_SUCCESS',
+            gmt_payment: chinaTime(now),
+            sign_type: 'RSA2',
+          }
+        : {
+            appid: SANDBOX_APP_ID,
+            mch_id: SANDBOX_MERCHANT,
+            nonce_str: randomBytes(16).toString('hex'),
+            transaction_id: providerTradeNo,
+            out_trade_no: order.tradeNo,
+            total_fee: String(order.amountCents),
+            result_code: 'SUCCESS',
+            time_end: chinaTime(now).replace(/\D/g, ''),
+          };
+    fields.sign = signFields(fields, provider.privateKey);
+    return fields;
+  }
+
+  return { gateway, inspect, notice, prepared };
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export type Sandbox = ReturnType<typeof createSandbox>;

@@ -1,0 +1,54 @@
+import type { Flag, ShopFront } from '@protocol/records';
+import type { Db } from '../db/open';
+import { DomainError } from './errors';
+import { listItems } from './items';
+
+export interface ShopPage {
+  pageNo: number;
+  pageSize: number;
+}
+
+async function follows(db: Db, viewer: number | null, shopId: number): Promise<Flag> {
+  if (viewer === null) return 0;
+  const mark = await db
+    .selectFrom('savours')
+    .select('id')
+    .where('customer_id', '=', viewer)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  return mark ? 1 : 0;
+}
+
+/** A shop's public front: who it is, whether the viewer follows it, and one page of its works on display. */
+export async function shopFront(db: Db, shopId: number, page: ShopPage, viewer: number | null): Promise<ShopFront> {
+  const shop = await db
+    .selectFrom('shops')
+    .select(['id', 'name', 'introduction', 'logo_path', 'scan_count'])
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  if (!shop) throw new DomainError('SHOP_NOT_FOUND');
+  const [isSavour, itemList] = await Promise.all([
+    follows(db, viewer, shopId),
+    listItems(db, { pageNo: page.pageNo, pageSize: page.pageSize, itemShopId: shopId }, viewer),
+  ]);
+  return {
+    itemShopId: shop.id,
+    itemShopName: shop.name,
+    introduction: shop.introduction,
+    itemShopLogoPath: shop.logo_path || '-',
+    isSavour,
+    scanCount: shop.scan_count,
+    itemList,
+  };
+}
+
+/** Counts one visit of the shop's front. */
+export async function countShopVisit(db: Db, shopId: number): Promise<''> {
+  const done = await db
+    .updateTable('shops')
+    .set((eb) => ({ scan_count: eb('scan_count', '+', 1) }))
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw new DomainError('SHOP_NOT_FOUND');
+  return '';
+}

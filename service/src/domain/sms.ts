@@ -1,0 +1,39 @@
+import type { Mode } from '../settings';
+
+/** Whatever delivers a text message to a phone. A real gateway plugs in here. */
+export interface SmsProvider {
+  /** Resolves once the message is handed over; rejects when it could not be. */
+  sendLoginCode(mobile: string, code: string): Promise<void>;
+}
+
+/** The provider used without a gateway: nothing leaves the machine. */
+export interface DevSmsProvider extends SmsProvider {
+  /** The last code "sent" to the number, outside production only. */
+  lastCode(mobile: string): string | undefined;
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '***';
+}
+
+/**
+ * Writes each code to the service log so that a developer can sign in. In production the code is
+ * neither logged nor kept and the send fails: a production service needs a real provider.
+ */
+export function devSmsProvider(mode: Mode, print: (line: string) => void): DevSmsProvider {
+  const reveal = mode !== 'production';
+  const last = new Map<string, string>();
+  return {
+    async sendLoginCode(mobile, code) {
+      if (reveal) {
+        last.set(mobile, code);
+        print(`短信验证码 ${code} → ${mobile}（开发用短信通道，未真正发送）`);
+      } else {
+        // Telling the user "sent" when nothing went out would leave them waiting for nothing.
+        print(`短信验证码未发送 → ${maskMobile(mobile)}：未配置短信通道`);
+        throw new Error('no SMS gateway configured');
+      }
+    },
+    lastCode: (mobile) => (reveal ? last.get(mobile) : undefined),
+  };
+}

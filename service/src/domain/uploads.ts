@@ -1,0 +1,49 @@
+import { unlink } from 'node:fs/promises';
+import type { Db } from '../db/open';
+import { DomainError } from './errors';
+import { imageFile, storeImage } from './images';
+
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+
+type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+const startsWith = (bytes: Uint8Array, at: number, sig: number[]) => sig.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** What the bytes are, whatever the file was called: the name and the declared type are the sender's word only. */
+export function pictureKind(bytes: Uint8Array): PictureKind | null {
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
+  return null;
+}
+
+/** Stores an uploaded picture for its uploader; answers the path relative to the picture base. */
+export async function acceptPicture(db: Db, dataDir: string, bytes: Uint8Array, uploader: number): Promise<string> {
+  if (bytes.length > PICTURE_MAX_BYTES) throw new DomainError('PICTURE_TOO_LARGE');
+  const kind = pictureKind(bytes);
+  if (!kind) throw new DomainError('NOT_A_PICTURE');
+  return storeImage(db, dataDir, bytes, kind, uploader);
+}
+
+/**
+ * Deletes a picture the caller uploaded. "-" means no picture and is already gone. Any other name the
+ * caller does not own, a path included, deletes nothing and gets the same answer whether or not it
+ * exists, so names of other people's pictures cannot be probed.
+ */
+export async function deleteOwnPicture(db: Db, dataDir: string, caller: number, fileName: string): Promise<''> {
+  if (fileName === '-') return '';
+  const file = imageFile(dataDir, fileName);
+  if (!file) throw new DomainError('PICTURE_NOT_FOUND');
+  const removed = await db
+    .deleteFrom('uploaded_images')
+    .where('file_name', '=', fileName)
+    .where('customer_id', '=', caller)
+    .executeTakeFirst();
+  if (!Number(removed.numDeletedRows)) throw new DomainError('PICTURE_NOT_FOUND');
+  await unlink(file).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+  return '';
+}

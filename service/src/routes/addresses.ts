@@ -1,0 +1,34 @@
+import { AddressIdBody, AddressOwnerBody, AddressSaveBody } from '@protocol/schemas';
+import { defaultAddress, deleteAddress, getAddress, listAddresses, saveAddress } from '../domain/addresses';
+import { DomainError } from '../domain/errors';
+import { userRoute } from './wrap';
+
+const num = (id: number | string | undefined) => (id === undefined || id === '' ? undefined : Number(id));
+
+/** Edit forms send the loaded record back, which names the address both ways; they must agree. */
+function targetOf(body: AddressSaveBody): number | undefined {
+  const id = num(body.id);
+  const addressId = num(body.addressId);
+  if (id !== undefined && addressId !== undefined && id !== addressId) throw new DomainError('BAD_REQUEST', 'addressId');
+  return id ?? addressId;
+}
+
+// Every address call acts for the token's user only; a body naming somebody else is refused by the wrapper.
+export const addressRoutes = [
+  userRoute('myAddressList', AddressOwnerBody, (_body, viewer, { db }) => listAddresses(db, viewer)),
+  userRoute('getCustomerAddress', AddressIdBody, (body, viewer, { db }) => getAddress(db, viewer, Number(body.addressId))),
+  userRoute('getCustomerAddressCus', AddressOwnerBody, (_body, viewer, { db }) => defaultAddress(db, viewer)),
+  userRoute('addOrUpdateAddress', AddressSaveBody, (body, viewer, { db }) =>
+    saveAddress(db, viewer, {
+      id: targetOf(body),
+      name: body.name,
+      mobile: body.mobile,
+      address: body.address,
+      isDefault: body.isDefault === 1 ? 1 : 0,
+    }),
+  ),
+  userRoute('deleteAddress', AddressIdBody, async (body, viewer, { db }) => {
+    await deleteAddress(db, viewer, Number(body.addressId));
+    return '' as const;
+  }),
+];

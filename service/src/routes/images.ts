@@ -1,0 +1,37 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DeleteImageBody, Empty } from '@protocol/schemas';
+import { DomainError } from '../domain/errors';
+import { acceptPicture, deleteOwnPicture, PICTURE_MAX_BYTES } from '../domain/uploads';
+import { userRoute } from './wrap';
+
+const FIELD = 'fileData';
+
+/** Multipart bodies for the picture upload: one file, a little over the limit so "too large" is ours to say. */
+export function registerPictureUpload(app: FastifyInstance): void {
+  void app.register(multipart, { limits: { files: 1, fields: 10, parts: 12, fileSize: PICTURE_MAX_BYTES + 1 } });
+}
+
+async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new DomainError('NO_PICTURE');
+  let part;
+  try {
+    part = await request.file();
+  } catch {
+    throw new DomainError('NO_PICTURE');
+  }
+  if (!part || part.fieldname !== FIELD) throw new DomainError('NO_PICTURE');
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError('PICTURE_TOO_LARGE');
+    throw new DomainError('NO_PICTURE');
+  }
+}
+
+export const imageRoutes = [
+  userRoute('uploadImg', Empty, async (_body, viewer, { db, settings }, request) =>
+    acceptPicture(db, settings.dataDir, await pictureBytes(request), viewer),
+  ),
+  userRoute('delImage', DeleteImageBody, (body, viewer, { db, settings }) => deleteOwnPicture(db, settings.dataDir, viewer, body.fileName)),
+];

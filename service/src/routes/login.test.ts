@@ -1,0 +1,127 @@
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoginRecord } from '@protocol/records';
+import { buildApp } from '../app';
+import { makeTestApp, type TestApp } from '../testing';
+
+const API = '/KorvelApi/v1/api/';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+async function post(path: string, payload: unknown, headers: Record<string, string> = {}) {
+  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
+}
+
+async function lastCode(mobile: string) {
+  const res = await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` });
+  return { status: res.statusCode, body: res.json() as { mobile: string; code: string | null } };
+}
+
+async function signIn(mobile: string) {
+  expect(await post('sendSmsLogin', { mobile })).toMatchObject({ returnCode: '1' });
+  const { body } = await lastCode(mobile);
+  const reply = await post('login', { mobile, validateCode: body.code });
+  expect(reply.returnCode).toBe('1');
+  return reply.list as LoginRecord;
+}
+
+describe('signing in over HTTP', () => {
+  it('answers the shop owner with customer, shop and a token that works until sign-out', async () => {
+    expect(await lastCode('13800000001')).toEqual({ status: 404, body: { mobile: '13800000001', code: null } });
+    const record = await signIn('13800000001');
+    expect(record).toEqual({
+      customer: { id: 1, nickName: expect.any(String), headPortrait: '-', mobile: '13800000001' },
+      itemShop: expect.objectContaining({ id: 1, itemShopName: '墨韵轩' }),
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+    });
+    const headers = { 'x-korvel-token': record.token };
+    expect(await post('collection', { customerId: 1, itemId: 1 }, headers)).toMatchObject({ returnCode: '1' });
+
+    const other = await t.signIn(1);
+    expect(await post('logout', '', headers)).toMatchObject({ returnCode: '1' });
+    expect(await post('collection', { customerId: 1, itemId: 1 }, headers)).toMatchObject({ returnCode: '0', returnMsg: '请先登录' });
+    // Only that phone's session ends.
+    expect(await post('collection', { customerId: 1, itemId: 1 }, other.headers)).toMatchObject({ returnCode: '1' });
+    // Signing out twice, or with no token at all, is not an error.
+    expect(await post('logout', '', headers)).toMatchObject({ returnCode: '1' });
+    expect(await post('logout', '')).toMatchObject({ returnCode: '1' });
+  });
+
+  it('refuses a number beginning 12 a code with a plain message', async () => {
+    expect(await post('sendSmsLogin', { mobile: '12812345678' })).toEqual({ returnCode: '0', returnMsg: '请输入正确的电话号码', list: null });
+    expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
+  });
+
+  it('of 200 wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '19911112222';
+    await post('sendSmsLogin', { mobile });
+    const code = (await lastCode(mobile)).body.code!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    // As a script would: real connections on loopback, all opened before any answer comes.
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const messages = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        fetch(`${base}${API}login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile, validateCode: wrong }),
+        }).then((r) => r.json() as Promise<{ returnCode: string; returnMsg: string }>),
+      ),
+    );
+    expect(messages.every((m) => m.returnCode === '0')).toBe(true);
+    const checked = messages.filter((m) => m.returnMsg.startsWith('验证码错误'));
+    expect(checked).toHaveLength(5);
+    expect(messages.filter((m) => m.returnMsg === '验证码已失效，请重新获取')).toHaveLength(195);
+    const row = await t.db.selectFrom('sms_codes').select('attempts').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect(await post('login', { mobile, validateCode: code })).toMatchObject({ returnCode: '0', returnMsg: '验证码已失效，请重新获取' });
+
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await signIn(mobile)).customer.mobile).toBe(mobile);
+  });
+});
+
+describe('codes and the service log', () => {
+  function logged() {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    return { lines, logger: { level: 'info', stream } };
+  }
+
+  it('in test mode writes the code to the log', async () => {
+    const log = logged();
+    const app = await buildApp({ settings: t.settings, db: t.db, logger: log.logger });
+    await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
+    const code = (await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).json().code as string;
+    expect(log.lines.join('')).toContain(code);
+    await app.close();
+  });
+
+  it('in production neither logs, answers nor claims to have sent a code', async () => {
+    const log = logged();
+    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, logger: log.logger });
+    const sent = await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
+    expect(sent.json()).toMatchObject({ returnCode: '0', returnMsg: '验证码发送失败，请稍后再试' });
+    expect((await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).statusCode).toBe(404);
+    const said = log.lines.map((l) => String((JSON.parse(l) as { msg?: string }).msg ?? '')).join('\n');
+    expect(said).toContain('136****1111');
+    expect(said).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
+    expect(await t.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+    await app.close();
+  });
+});

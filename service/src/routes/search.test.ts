@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ArtworkRow } from '@protocol/records';
+import { containsPattern } from '../domain/search';
+import { makeTestApp, type TestApp } from '../testing';
+
+const API = '/KorvelApi/v1/api/';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+async function post<T = ArtworkRow[]>(path: string, payload: unknown, headers: Record<string, string> = {}) {
+  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { returnCode: string; returnMsg: string; list: T };
+}
+
+const search = (payload: Record<string, unknown>, headers?: Record<string, string>) => post('hotSearchList', payload, headers);
+
+/** A work of the first shop with the given texts, on display unless told otherwise. */
+async function addWork(fields: { name?: string; depict?: string; author?: string; is_display?: number }) {
+  const row = await t.db
+    .insertInto('items')
+    .values({
+      shop_id: 1, item_type: 1, name: fields.name ?? '无题', depict: fields.depict ?? '', author: fields.author ?? '佚名',
+      price_cents: 100, postage_cents: 0, is_zb: 0, is_display: fields.is_display ?? 1, quantity: 1, size: '', afflatus: '',
+      comment: '', img_path: 'x.png', create_time: Date.now(), update_time: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+describe('popular words', () => {
+  it('gives the artwork words in their order, and none for another type', async () => {
+    const words = (await post<{ keyValue: string }[]>('hotSearch', { type: 1 })).list.map((w) => w.keyValue);
+    expect(words.slice(0, 3)).toEqual(['江南', '行书', '水墨']);
+    expect((await post('hotSearch', { type: 2 })).list).toEqual([]);
+  });
+
+  it('the first words find works in the small data', async () => {
+    for (const name of ['江南', '行书', '水墨']) expect((await search({ name })).list.length, name).toBeGreaterThan(0);
+  });
+});
+
+describe('searching works', () => {
+  it('matches name, description, author and shop name, only on display', async () => {
+    const byName = await addWork({ name: '秋水长天图' });
+    const byDepict = await addWork({ depict: '秋水 · 宣纸' });
+    const byAuthor = await addWork({ author: '秋水居士' });
+    await addWork({ name: '秋水不展', is_display: 0 });
+    const ids = (await search({ name: '秋水' })).list.map((r) => r.itemId);
+    expect(ids).toEqual([byAuthor, byDepict, byName]);
+    // Every work of the only shop carries its name.
+    const shop = (await search({ name: '墨韵轩', pageSize: 100 })).list;
+    expect(shop.length).toBe(shop[0].total);
+    expect(shop[0].total).toBe(38);
+  });
+
+  it('takes %, _ and \\ literally and never lets the text into the query', async () => {
+    const percent = await addWork({ name: '100%纯手绘' });
+    await addWork({ name: '100分纯手绘' });
+    const underscore = await addWork({ name: 'a_b' });
+    await addWork({ name: 'axb' });
+    const cases: Array<[string, number[]]> = [
+      ['100%', [percent]],
+      ['a_b', [underscore]],
+      ['%', [percent]],
+      ['\\', []],
+      ["' or 1=1 --", []],
+      ['   ', []],
+    ];
+    for (const [name, expected] of cases) expect((await search({ name })).list.map((r) => r.itemId), name).toEqual(expected);
+    expect(containsPattern('a\\%_')).toBe('%a\\\\\\%\\_%');
+  });
+
+  it('pages the matches, each row carrying the whole total', async () => {
+    const first = (await search({ name: '墨韵轩', pageNo: 1, pageSize: 20 })).list;
+    const second = (await search({ name: '墨韵轩', pageNo: 2, pageSize: 20 })).list;
+    expect([first.length, second.length]).toEqual([20, 15]);
+    expect(new Set([...first, ...second].map((r) => r.itemId)).size).toBe(35);
+    // Only the text: the first page.
+    expect((await search({ name: '墨韵轩' })).list.map((r) => r.itemId)).toEqual(first.map((r) => r.itemId));
+  });
+
+  it('marks the viewer’s collected works only', async () => {
+    const alice = await t.signIn();
+    const bob = await t.signIn();
+    const [row] = (await search({ name: '行书' })).list;
+    await post('collection', { customerId: alice.customerId, itemId: row.itemId }, alice.headers);
+    const mark = async (headers?: Record<string, string>, customerId?: number) =>
+      (await search({ name: '行书', customerId }, headers)).list.find((r) => r.itemId === row.itemId)?.isCollection;
+    expect(await mark(alice.headers, alice.customerId)).toBe(1);
+    expect(await mark(alice.headers)).toBe(1);
+    expect(await mark(bob.headers, bob.customerId)).toBe(0);
+    expect(await mark()).toBe(0);
+  });
+
+  it('refuses a text longer than 50', async () => {
+    expect((await search({ name: '山'.repeat(51) })).returnCode).toBe('0');
+  });
+});

@@ -1,0 +1,13 @@
+import { HotSearchBody, SearchBody } from '@protocol/schemas';
+import { hotWords, searchItems } from '../domain/search';
+import { publicRoute } from './wrap';
+
+/** A caller that sends only the text gets the first page of this size. */
+export const SEARCH_PAGE_SIZE = 20;
+
+export const searchRoutes = [
+  publicRoute('hotSearch', HotSearchBody, (body, _viewer, { db }) => hotWords(db, body.type)),
+  publicRoute('hotSearchList', SearchBody, (body, viewer, { db }) =>
+    searchItems(db, { text: body.name, pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? SEARCH_PAGE_SIZE }, viewer),
+  ),
+];
