@@ -1,5 +1,5 @@
 import { API_BASE, endpoints, type EndpointKey } from '@protocol/endpoints';
-import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, ShareRequest, SystemInfo } from '../types';
+import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, PickedFile, ShareRequest, SystemInfo } from '../types';
 
 /**
  * A recording phone for tests: every toast, dialog, request and share is kept, and the service's
@@ -45,6 +45,8 @@ export interface FakeOptions {
   /** Answers of the system confirm dialog, in order; true when none is left. */
   confirmAnswers?: boolean[];
   shareFails?: boolean;
+  /** The phone's payment reports failure (as for a cancelled payment). */
+  payFails?: boolean;
 }
 
 export function createFakePhone(options: FakeOptions = {}) {
@@ -56,6 +58,11 @@ export function createFakePhone(options: FakeOptions = {}) {
   const shares: ShareRequest[] = [];
   const calls: string[] = [];
   const removedFiles: string[] = [];
+  const payments: Array<{ provider: string; orderInfo: unknown }> = [];
+  let payFails = options.payFails ?? false;
+  // Picker answers in turn: a list of files, or 'cancel'; none left picks nothing.
+  const picks: Array<PickedFile[] | 'cancel'> = [];
+  const pickerCounts: number[] = [];
   const networkListeners: Array<(s: { isConnected: boolean; networkType: NetworkType }) => void> = [];
   const showListeners: Array<() => void> = [];
   const backListeners: Array<() => boolean> = [];
@@ -102,7 +109,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
       upload(req) {
         const key = keyOfUrl(req.url);
-        requests.push({ key, url: req.url, method: 'POST', data: { ...req.formData, file: req.file.path }, header: req.header ?? {}, timeout: req.timeout });
+        requests.push({ key, url: req.url, method: 'POST', data: { ...req.formData, file: req.file.path, fileField: req.name }, header: req.header ?? {}, timeout: req.timeout });
         return answer({ url: req.url, method: 'POST', data: req.formData, timeout: req.timeout }, key) as never;
       },
       download(req) {
@@ -139,10 +146,20 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     dialer: { call: (n) => void calls.push(n) },
-    picker: { chooseImages: async () => [] },
+    picker: {
+      chooseImages: async (count) => {
+        pickerCounts.push(count);
+        const next = picks.shift() ?? [];
+        if (next === 'cancel') throw new Error('cancelled');
+        return next;
+      },
+    },
     payment: {
       providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
-      pay: async () => {},
+      pay: async (provider, orderInfo) => {
+        payments.push({ provider, orderInfo });
+        if (payFails) throw new Error('cancelled');
+      },
     },
     files: {
       save: async (p) => p,
@@ -168,6 +185,13 @@ export function createFakePhone(options: FakeOptions = {}) {
     shares,
     calls,
     removedFiles,
+    /** The most pictures each picking allowed. */
+    pickerCounts,
+    /** Every payment handed to the phone's payment service. */
+    payments,
+    setPayFails(fails: boolean) {
+      payFails = fails;
+    },
     shown,
     get loading() {
       return loading;
@@ -188,6 +212,10 @@ export function createFakePhone(options: FakeOptions = {}) {
     setNetwork(type: NetworkType, report = true) {
       network = type;
       if (report) networkListeners.forEach((f) => f({ isConnected: type !== 'none', networkType: type }));
+    },
+    /** What the next pickings answer: names become files "<name>" of 1 kB; 'cancel' is the user backing out. */
+    pickImages(...batches: Array<string[] | 'cancel'>) {
+      for (const b of batches) picks.push(b === 'cancel' ? b : b.map((name) => ({ path: `picked://${name}`, name, size: 1024 })));
     },
     setLaunchArguments(value: unknown) {
       args = value;

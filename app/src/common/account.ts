@@ -1,0 +1,17 @@
+import { switchTab } from '@/shell/stack';
+import { api } from './api';
+import { requestWeb } from './request';
+import { KEYS, storageRemove } from './session';
+
+const HALL = '/pages/tabBar/home';
+
+/**
+ * Ends the session on the service and on the phone, then shows the hall. The request carries the
+ * token as it was when sent; the keys go at once, so a slow or absent answer never keeps a user
+ * signed in on the phone.
+ */
+export async function signOut(): Promise<void> {
+  void requestWeb(api.logout, '', 'post');
+  storageRemove([KEYS.userInfo, KEYS.customerId, KEYS.itemShopId, KEYS.addShopInfo]);
+  await switchTab(HALL);
+}
