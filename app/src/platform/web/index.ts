@@ -1,5 +1,6 @@
 import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from '../types';
 import { createWebHttp } from './http';
+import { createWebPayment } from './payment';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
@@ -124,8 +125,8 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     picker: { chooseImages: pickImages },
-    // A browser has no payment app: the channel list stays empty.
-    payment: { providers: async () => [], pay: async () => Promise.reject(new Error('no payment provider in a browser')) },
+    // A browser has no payment app: it pays in the service's sandbox when there is one.
+    payment: createWebPayment(serviceHost || window.location.origin),
     files: {
       save: async (temp) => temp,
       remove: async (path) => {

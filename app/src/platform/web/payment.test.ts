@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebPayment } from './payment';
+
+type Answer = { status: number; body: unknown } | 'down';
+
+/** A scripted service: answers per path, and every body posted. */
+function service(answers: Record<string, Answer>) {
+  const posted: Array<{ path: string; body: unknown }> = [];
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const path = new URL(url).pathname;
+    if (init?.body) posted.push({ path, body: JSON.parse(String(init.body)) });
+    const answer = answers[path] ?? { status: 404, body: {} };
+    if (answer === 'down') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(answer.body), { status: answer.status });
+  });
+  return posted;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === text)!;
+const pay = createWebPayment('http://svc.test');
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('browser payments', () => {
+  it.each([
+    ['with the sandbox', { status: 200, body: { providers: ['alipay', 'wxpay', 7] } }, ['alipay', 'wxpay']],
+    ['without it', { status: 404, body: {} }, []],
+  ] as const)('offers what the service runs %s', async (_name, info, ids) => {
+    service({ '/sandbox/pay/info': info });
+    expect((await pay.providers()).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('fails to answer when the service cannot be reached, so the known channels stay', async () => {
+    service({ '/sandbox/pay/info': 'down' });
+    await expect(pay.providers()).rejects.toThrow();
+  });
+
+  it('pays in the cashier only on "确认支付", handing the order data to the sandbox', async () => {
+    const posted = service({
+      '/sandbox/pay/preview': { status: 200, body: { subject: '溪山清远', amount: '0.80' } },
+      '/sandbox/pay/confirm': { status: 200, body: { paid: true } },
+    });
+    const paid = pay.pay('alipay', 'signed-order');
+    await flush();
+    expect(document.body.textContent).toContain('￥0.80');
+    button('确认支付').click();
+    await expect(paid).resolves.toBeUndefined();
+    expect(posted).toEqual([
+      { path: '/sandbox/pay/preview', body: { provider: 'alipay', orderInfo: 'signed-order' } },
+      { path: '/sandbox/pay/confirm', body: { provider: 'alipay', orderInfo: 'signed-order' } },
+    ]);
+    expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
+  });
+
+  it.each([
+    ['"取消"', { status: 200, body: { paid: true } }, '取消'],
+    ['a refusal of the sandbox', { status: 400, body: { message: '订单已过期' } }, '确认支付'],
+  ] as const)('reports failure on %s', async (_name, confirm, tap) => {
+    const posted = service({ '/sandbox/pay/preview': { status: 200, body: { subject: 'x', amount: '1.00' } }, '/sandbox/pay/confirm': confirm });
+    const paid = pay.pay('wxpay', '{"prepayid":"wx1"}');
+    await flush();
+    button(tap).click();
+    await expect(paid).rejects.toThrow();
+    expect(posted.filter((p) => p.path === '/sandbox/pay/confirm')).toHaveLength(tap === '取消' ? 0 : 1);
+    expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
+  });
+});
