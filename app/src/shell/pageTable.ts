@@ -6,7 +6,7 @@ export interface TitleButton {
   width?: number;
 }
 
-export interface PageSpec {
+export interface PageConfig {
   path: string;
   title?: string;
   /** Hidden: the page draws its own header below the status bar. */
@@ -18,20 +18,20 @@ export interface PageSpec {
 export const DEFAULT_TITLE = 'KorvelVannelo';
 export const BUTTON_COLOR = '#f44a5f';
 
-const shown = (path: string, title: string, button?: string | TitleButton): PageSpec => ({
+const shown = (path: string, title: string, button?: string | TitleButton): PageConfig => ({
   path,
   title,
   titleBar: 'shown',
   ...(button ? { buttons: [typeof button === 'string' ? { text: button } : button] } : {}),
 });
-const hidden = (path: string, title?: string, whiteStatusText = false): PageSpec => ({
+const hidden = (path: string, title?: string, whiteStatusText = false): PageConfig => ({
   path,
   ...(title ? { title } : {}),
   titleBar: 'hidden',
   ...(whiteStatusText ? { whiteStatusText } : {}),
 });
 
-export const pageTable: readonly PageSpec[] = [
+export const pageTable: readonly PageConfig[] = [
   hidden('pages/tabBar/home'),
   shown('pages/home/agreement', '隐私政策'),
   shown('pages/home/xieyi', '注册协议'),
@@ -100,9 +100,9 @@ export const pageTable: readonly PageSpec[] = [
   shown('pages/update/mandatory', '系统更新'),
 ];
 
-export const pageSpecs = new Map(pageTable.map((p) => [p.path, p]));
+export const pageConfigs = new Map(pageTable.map((p) => [p.path, p]));
 
-export interface TabSpec {
+export interface TabConfig {
   path: string;
   text: string;
   icon: string;
@@ -121,7 +121,7 @@ export const tabBar = {
     { path: 'pages/tabBar/look', text: '看看', icon: '/static/icon/look.png', selectedIcon: '/static/icon/look_h.png' },
     // The mine tab's pictures are named the other way round: my_on is the resting one.
     { path: 'pages/tabBar/mine', text: '我的', icon: '/static/icon/my_on.png', selectedIcon: '/static/icon/my.png' },
-  ] as TabSpec[],
+  ] as TabConfig[],
 } as const;
 
 export const ENTRY_PAGE = 'pages/tabBar/home';

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { pageSpecs } from './pageTable';
+import { pageConfigs } from './pageTable';
 
 /**
  * A page is reachable once its component exists at the path of its address; each page is its own
@@ -10,7 +10,7 @@ const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
 for (const [file, load] of Object.entries(modules)) {
   const path = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-  if (pageSpecs.has(path)) loaders.set(path, load);
+  if (pageConfigs.has(path)) loaders.set(path, load);
 }
 
 export function pageLoader(path: string) {

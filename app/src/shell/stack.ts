@@ -1,11 +1,11 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageSpecs, type PageSpec } from './pageTable';
+import { DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageConfigs, type PageConfig } from './pageTable';
 import { PageContext, type Query } from './page';
 import { pageLoader } from './registry';
 
 export interface PageEntry {
   ctx: PageContext;
-  spec: PageSpec;
+  config: PageConfig;
   component: Component;
   isTab: boolean;
 }
@@ -57,12 +57,12 @@ export function parseUrl(url: string): { path: string; query: Query } {
 }
 
 async function create(path: string, query: Query): Promise<PageEntry | null> {
-  const spec = pageSpecs.get(path);
+  const config = pageConfigs.get(path);
   const load = pageLoader(path);
-  if (!spec || !load) return null;
+  if (!config || !load) return null;
   const component = markRaw((await load()).default);
-  const ctx = new PageContext(nextId++, path, query, spec.title ?? DEFAULT_TITLE);
-  return { ctx, spec, component, isTab: isTabPage(path) };
+  const ctx = new PageContext(nextId++, path, query, config.title ?? DEFAULT_TITLE);
+  return { ctx, config, component, isTab: isTabPage(path) };
 }
 
 /** Mounted on the next render; load and show run once the page's hooks are registered. */
