@@ -35,7 +35,8 @@ function pickImages(count: number): Promise<PickedFile[]> {
     input.accept = 'image/*';
     input.multiple = count > 1;
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, count);
+      // All picked files go back, so the caller can tell the user about a limit instead of dropping some quietly.
+      const files = Array.from(input.files ?? []);
       if (!files.length) return reject(new Error('cancelled'));
       resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, blob: f })));
     });
