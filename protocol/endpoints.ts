@@ -11,6 +11,10 @@ import type { OrderCreated, PayOrderData } from './records';
 import type { CustomerOrderBody, PayBody } from './schemas';
 import type { CustomerProfile } from './records';
 import type { CustomerBody, DeleteImageBody, UpdateUserInfoBody } from './schemas';
+import type { Order, OrderTrack } from './records';
+import type { CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody } from './schemas';
+import type { RefundApplicationBody, RevokeRefundBody, UpdateOrderAddressBody, UpdateOrderBody } from './schemas';
+import type { OrderReview } from './records';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -89,18 +93,21 @@ export const endpoints = {
   itemShopForItemList: endpoint('itemShopForItemList'),
   updItemIsDisplay: endpoint('updItemIsDisplay'),
   itemShopOrderList: endpoint('itemShopOrderList'),
-  consignment: endpoint('consignment'),
-  updateOrder: endpoint('updateOrder'),
-  myOrderList: endpoint('myOrderList'),
-  orderDetails: endpoint('orderDetails'),
-  cancelOrder: endpoint('cancelOrder'),
-  delOrder: endpoint('delOrder'),
-  shipPrompt: endpoint('shipPrompt'),
-  delayedReceipt: endpoint('delayedReceipt'),
-  updateOrderAddress: endpoint('updateOrderAddress'),
-  refundApplication: endpoint('refundApplication'),
-  revokeRefund: endpoint('revokeRefund'),
-  issuanceComment: endpoint('issuanceComment'),
+  consignment: endpoint<ConsignmentBody, ''>('consignment'),
+  updateOrder: endpoint<UpdateOrderBody, ''>('updateOrder'),
+  myOrderList: endpoint<MyOrderListBody, Order[]>('myOrderList'),
+  orderDetails: endpoint<OrderIdBody, Order>('orderDetails'),
+  cancelOrder: endpoint<CancelOrderBody, ''>('cancelOrder'),
+  delOrder: endpoint<OrderIdBody, ''>('delOrder'),
+  shipPrompt: endpoint<OrderIdBody, ''>('shipPrompt'),
+  delayedReceipt: endpoint<DelayedReceiptBody, ''>('delayedReceipt'),
+  updateOrderAddress: endpoint<UpdateOrderAddressBody, ''>('updateOrderAddress'),
+  orderTrack: endpoint<OrderIdBody, OrderTrack>('orderTrack'),
+  refundApplication: endpoint<RefundApplicationBody, ''>('refundApplication'),
+  revokeRefund: endpoint<RevokeRefundBody, ''>('revokeRefund'),
+  issuanceComment: endpoint<IssuanceCommentBody, ''>('issuanceComment'),
+  // '' while the order has no review yet.
+  orderComment: endpoint<OrderIdBody, OrderReview | ''>('orderComment'),
   addCustomerOpinion: endpoint('addCustomerOpinion'),
   getPublicizes: endpoint('getPublicizes'),
   updateUrl: endpoint('getSoftwareUpgradeInfo?code=korvel'),

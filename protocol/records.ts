@@ -136,3 +136,102 @@ export interface PayOrderData {
   timestamp?: string;
   sign?: string;
 }
+
+// The buyer's orders: one record for list rows and the detail, the same names on both sides.
+/** Order states 1..9: unpaid, paid, shipped, received, reviewed, closed, refund asked, agreed, refunded. */
+export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export interface Order {
+  orderId: number;
+  orderCode: string;
+  status: OrderStatus;
+  itemId: number;
+  itemName: string;
+  itemDepict: string;
+  /** Empty hides the artwork block of a card. */
+  itemImgPath: string;
+  /** Yuan, postage included. */
+  itemPrice: number;
+  postage: number;
+  itemShopName: string;
+  itemShopPath: string;
+  name?: string;
+  mobile?: string;
+  address?: string;
+  payName?: string;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  paymentTime?: string | null;
+  /** Empty, null or "0" while nothing has been shipped. */
+  courierCompany?: string | null;
+  trackingNumber?: string | null;
+  /** "0" while the buyer has sent nothing back. */
+  refundCourierCompany?: string | null;
+  refundTrackingNumber?: string | null;
+  refundTime?: string | null;
+  /** 0 while no refund was ever asked for; the detail offers cancel and pay only then. */
+  isRefund: number;
+  /** Minutes of the payment window; 5 when missing. */
+  cancelNumber?: number | null;
+  /** When receipt is confirmed automatically: epoch ms or China wall-clock text. */
+  expirationTime?: number | string | null;
+  /** The service's current instant, epoch ms (detail replies only). */
+  nowDate?: number;
+  /** List rows only: all orders matching the request. */
+  total?: number;
+  /** The buyer, for the seller's pages. */
+  nickName?: string;
+  headPortrait?: string;
+}
+
+// The order rules on the service: what the logistics page and the order actions read beyond the Order record.
+/** Optional fields of the Order record that the service also sends. */
+export interface OrderExtras {
+  itemShopId: number;
+  /** China wall-clock text of the automatic receipt, "" while the order is not shipped. */
+  receiptTime: string;
+  /** The buyer's message to the shop. */
+  leave: string;
+  /** The reason of the current refund request, "" when none. */
+  refundReason: string;
+}
+
+/** One step of an order's history as the logistics page draws it. */
+export interface OrderTrackEvent {
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  kind: string;
+  title: string;
+  desc: string;
+  /** The order's state after the step. */
+  status: OrderStatus;
+}
+
+export interface OrderTrack {
+  orderId: number;
+  courierCompany: string;
+  trackingNumber: string;
+  name: string;
+  mobile: string;
+  address: string;
+  /** Newest first. */
+  events: OrderTrackEvent[];
+}
+
+// Refunds: the reasons a buyer may give, in the order the app lists them (the app and the service share them).
+export const REFUND_REASONS = ['尺寸大小不符', '卖家发错货了', '画的太差，无法接受', '颜色不对，不喜欢', '太贵了，不喜欢'] as const;
+export type RefundReasonText = (typeof REFUND_REASONS)[number];
+
+// Reviews of purchases: the buyer's review of one order, as the buyer and the order's seller read it.
+export interface OrderReview {
+  orderId: number;
+  /** Stars given, 1 to 5. */
+  serviceLevel: number;
+  content: string;
+  /** Picture paths relative to the image base, in the order the buyer added them. */
+  imgPaths: Array<{ imgPath: string }>;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  /** The shop's avatar, for the review view opened without one. */
+  itemShopPath: string;
+}

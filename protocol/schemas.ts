@@ -106,3 +106,57 @@ export const PayBody = Type.Object({
 });
 export type CustomerOrderBody = Static<typeof CustomerOrderBody>;
 export type PayBody = Static<typeof PayBody>;
+
+// The order rules: the buyer's and the seller's order actions. Texts are bounded here and checked by the service's rules.
+const OrderText = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+export const MyOrderListBody = Type.Object({
+  customerId: OptionalId,
+  status: Type.Integer({ minimum: 0, maximum: 4 }),
+  pageNo: PageNo,
+  pageSize: PageSize,
+});
+export const OrderIdBody = Type.Object({ orderId: Id, customerId: OptionalId });
+export const CancelOrderBody = Type.Object({ orderId: Id, customerId: OptionalId, type: Type.Union([Type.Literal(1), Type.Literal(2)]) });
+export const DelayedReceiptBody = Type.Object({ orderId: Id, customerId: OptionalId, type: Type.Optional(Type.Literal(3)) });
+export const UpdateOrderAddressBody = Type.Object({
+  orderId: Id,
+  addressId: Id,
+  customerId: OptionalId,
+  name: OrderText(100),
+  mobile: OrderText(100),
+  address: OrderText(400),
+});
+export const ConsignmentBody = Type.Object({
+  orderId: Id,
+  customerId: OptionalId,
+  type: Type.Optional(Type.Integer()),
+  courierCompany: Type.String({ maxLength: 50 }),
+  trackingNumber: Type.String({ maxLength: 50 }),
+});
+export const RefundApplicationBody = Type.Object({ orderId: Id, customerId: OptionalId, refundReason: OrderText(100) });
+export const RevokeRefundBody = Type.Object({ orderId: Id, customerId: OptionalId, type: Type.Optional(Type.Literal(4)) });
+/** The buyer sends the return shipment; the seller answers a refund with `orderStatus`. */
+export const UpdateOrderBody = Type.Object({
+  orderId: Id,
+  customerId: OptionalId,
+  orderStatus: Type.Optional(Type.Union([Type.Literal(8), Type.Literal(9)])),
+  refundCourierCompany: OrderText(50),
+  refundTrackingNumber: OrderText(50),
+});
+export const IssuanceCommentBody = Type.Object({
+  customerOrderId: Id,
+  customerId: OptionalId,
+  serviceLevel: Type.Integer({ minimum: 0, maximum: 5 }),
+  content: Type.String({ maxLength: 1000 }),
+  imgPaths: Type.Optional(Type.Array(Type.Object({ imgPath: Type.String({ maxLength: 300 }) }), { maxItems: 30 })),
+});
+export type MyOrderListBody = Static<typeof MyOrderListBody>;
+export type OrderIdBody = Static<typeof OrderIdBody>;
+export type CancelOrderBody = Static<typeof CancelOrderBody>;
+export type DelayedReceiptBody = Static<typeof DelayedReceiptBody>;
+export type UpdateOrderAddressBody = Static<typeof UpdateOrderAddressBody>;
+export type ConsignmentBody = Static<typeof ConsignmentBody>;
+export type RefundApplicationBody = Static<typeof RefundApplicationBody>;
+export type RevokeRefundBody = Static<typeof RevokeRefundBody>;
+export type UpdateOrderBody = Static<typeof UpdateOrderBody>;
+export type IssuanceCommentBody = Static<typeof IssuanceCommentBody>;

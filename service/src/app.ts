@@ -13,8 +13,10 @@ import { detailRoutes } from './routes/detail';
 import { imageRoutes, registerPictureUpload } from './routes/images';
 import { itemRoutes } from './routes/items';
 import { loginRoutes, registerDevSms } from './routes/login';
+import { orderActionRoutes } from './routes/orderActions';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, registerPayments } from './routes/payments';
+import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { shopRoutes } from './routes/shops';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
@@ -47,7 +49,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...paymentRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

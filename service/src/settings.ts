@@ -22,6 +22,10 @@ export interface Settings {
    * 'auto': the sandbox outside production. The sandbox moves no money, so production never gets it unasked.
    */
   payGateway: PayGateway;
+  /** Days after shipping at which receipt is confirmed for a buyer who has not confirmed it. */
+  receiptDays: number;
+  /** Days one extension of receipt adds (the buyer may extend once). */
+  receiptExtensionDays: number;
 }
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
@@ -48,6 +52,13 @@ function minutesOf(value: string | undefined): number {
   return minutes;
 }
 
+function daysOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const days = Number(value);
+  if (!Number.isInteger(days) || days < 1 || days > 365) throw new Error(`${name} must be a whole number from 1 to 365 (got "${value}")`);
+  return days;
+}
+
 /** Every setting, read once; the defaults run locally without any environment. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
@@ -60,5 +71,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], 'demo'),
     payWindowMinutes: minutesOf(env.PAY_WINDOW_MINUTES),
     payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
+    receiptDays: daysOf('RECEIPT_DAYS', env.RECEIPT_DAYS, 10),
+    receiptExtensionDays: daysOf('RECEIPT_EXTENSION_DAYS', env.RECEIPT_EXTENSION_DAYS, 3),
   };
 }

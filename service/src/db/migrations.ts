@@ -234,6 +234,17 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('orders_item_id_status_ix').on('orders').columns(['item_id', 'status']).execute();
     },
   },
+  {
+    // Order events say what happened in words; fund movements name the account they move money in;
+    // shipped orders are found by the instant their receipt is confirmed by itself.
+    name: '004_order_rules',
+    async up(db) {
+      await db.schema.alterTable('order_events').addColumn('detail', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('fund_movements').addColumn('account', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('orders_status_receipt_deadline_ix').on('orders').columns(['status', 'receipt_deadline']).execute();
+      await db.schema.createIndex('fund_movements_order_id_ix').on('fund_movements').columns(['order_id']).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */

@@ -44,6 +44,7 @@ export interface OrderTable {
 }
 export interface OrderEventTable {
   id: Id; order_id: number; from_status: number | null; to_status: number; actor_id: number | null; kind: string; create_time: number;
+  detail: Generated<string>;
 }
 export interface PaymentTable {
   id: Id; order_id: number; pay_type: number; amount_cents: number; provider_ref: string; status: number;
@@ -76,6 +77,8 @@ export interface CertificationTable {
 }
 export interface FundMovementTable {
   id: Id; shop_id: number; type_name: string; money_state: number; amount_cents: number; order_id: number | null; create_time: number;
+  /** 'transit', 'available' or 'refunded' (paid back to the buyer); see domain/ledger.ts. */
+  account: Generated<string>;
 }
 export interface WithdrawalTable {
   id: Id; shop_id: number; amount_cents: number; fee_cents: number; bank_name: string; bank_code: string; status: number; create_time: number;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Db } from './open';
 import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
+import { seedDemoOrders } from './seedOrders';
 
 const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
 
@@ -176,6 +177,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
     }
     await seedHotWords(trx);
   });
+  if (demo) await seedDemoOrders(db, now);
   return { seeded: true, works, ms: Date.now() - started };
 }
 

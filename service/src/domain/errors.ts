@@ -37,6 +37,18 @@ export const errors = {
   ORDER_CLOSED: '订单已超时关闭，请重新下单',
   ORDER_NOT_UNPAID: '该订单已支付或已关闭',
   PAY_UNAVAILABLE: '暂不支持该支付方式',
+  // The order rules; {action} is the refused action's name.
+  ORDER_STATE: '订单当前状态不能{action}',
+  ORDER_BUYER_ONLY: '只有买家可以{action}',
+  ORDER_SELLER_ONLY: '只有卖家可以{action}',
+  DELAY_USED: '您已经延迟收货一次了。',
+  REMIND_TOO_SOON: '已经提醒过卖家了，请1小时后再试',
+  COURIER_EMPTY: '物流公司不能为空！',
+  TRACKING_EMPTY: '快递单号不能为空！',
+  REFUND_REASON_EMPTY: '退款原因不能为空',
+  NOT_SHIPPED: '该订单尚未发货，无需退货',
+  STARS_EMPTY: '请给您购买的商品打星级',
+  REVIEW_EMPTY: '评价内容不能为空',
 } as const;
 
 export type ErrorCode = keyof typeof errors;

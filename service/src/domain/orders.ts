@@ -1,50 +1,19 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { OrderCreated, PayOrderData } from '@protocol/records';
 import type { Db } from '../db/open';
-import type { Database } from '../db/schema';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { closeExpiredOrders, move, UNPAID } from './orderRules';
 import { chinaTime } from './time';
 
-/** Order states (the buyer's list and the seller's orders use the same numbers). */
-export const UNPAID = 1;
-export const PAID = 2;
-export const CLOSED = 6;
-export const REFUNDED = 9;
+export { CLOSED, PAID, REFUNDED, UNPAID, closeExpiredOrders } from './orderRules';
 
 /**
  * States in which an order holds its work: a closed order released it, and a refunded one gave it
  * back (the money was returned before shipping, or the goods came back first).
  */
 const HOLDS_WORK = [1, 2, 3, 4, 5, 7, 8];
-
-type Tx = Transaction<Database>;
-
-async function event(trx: Tx, orderId: number, from: number | null, to: number, actor: number | null, kind: string, now: number) {
-  await trx.insertInto('order_events').values({ order_id: orderId, from_status: from, to_status: to, actor_id: actor, kind, create_time: now }).execute();
-}
-
-/**
- * Closes unpaid orders whose window has passed (all of them, or those of one work) and releases
- * their works. The update repeats the state condition, so an order paid meanwhile stays paid.
- */
-export async function closeExpiredOrders(db: Db | Tx, now: number, itemId?: number): Promise<number> {
-  const run = async (trx: Tx) => {
-    let due = trx.selectFrom('orders').select('id').where('status', '=', UNPAID).where('pay_deadline', '<=', now);
-    if (itemId !== undefined) due = due.where('item_id', '=', itemId);
-    let closed = 0;
-    for (const { id } of await due.execute()) {
-      const done = await trx.updateTable('orders').set({ status: CLOSED }).where('id', '=', id).where('status', '=', UNPAID).executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) continue;
-      await event(trx, id, UNPAID, CLOSED, null, 'expired', now);
-      closed++;
-    }
-    return closed;
-  };
-  return db.isTransaction ? run(db as Tx) : db.transaction().execute(run);
-}
 
 /** "20250301143005" + six random digits: readable by people and unique enough for the unique index. */
 function newOrderCode(now: number): string {
@@ -118,7 +87,7 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await event(trx, row.id, null, UNPAID, o.customerId, 'created', o.now);
+    await trx.insertInto('order_events').values({ order_id: row.id, from_status: null, to_status: UNPAID, actor_id: o.customerId, kind: 'created', create_time: o.now }).execute();
     return { orderNo: code, orderId: row.id, cancelNumber: o.windowMinutes };
   });
 }
@@ -183,18 +152,17 @@ export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): 
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) === 0) return 'duplicate';
 
-    const moved = await trx
-      .updateTable('orders')
-      .set({ status: PAID, pay_type: notice.payType, pay_name: PROVIDER_OF[notice.payType], payment_time: now })
-      .where('id', '=', order.id)
-      .where('status', '=', UNPAID)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) === 0) {
+    try {
+      await move(trx, {
+        orderId: order.id, action: 'pay', by: order.customer_id, now,
+        change: () => ({ pay_type: notice.payType, pay_name: PROVIDER_OF[notice.payType], payment_time: now }),
+      });
+    } catch (error) {
+      if (!(error instanceof DomainError)) throw error;
       // Closed or paid another way meanwhile: the money is real, so the row stays for a refund.
       await trx.updateTable('payments').set({ status: PAYMENT_TO_REFUND }).where('id', '=', payment.id).execute();
       return 'unapplied';
     }
-    await event(trx, order.id, UNPAID, PAID, order.customer_id, 'paid', now);
     return 'paid';
   });
 }

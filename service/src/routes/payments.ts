@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PayBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from '../domain/errors';
-import { applyPaidNotice, closeExpiredOrders, startPayment } from '../domain/orders';
+import { applyPaidNotice, startPayment } from '../domain/orders';
+import { settleDue } from '../domain/orderRules';
 import { amountText, createSandbox, NOTIFY_PATHS, type PaymentGateway, type ProviderId, type Sandbox } from '../domain/payments';
 import type { RouteContext } from './wrap';
 import { userRoute } from './wrap';
 
-/** How often unpaid orders past their window are closed when nobody asks for them. */
+/** How often lapsed orders are closed and due receipts confirmed when nobody asks for them. */
 const SWEEP_MS = 10_000;
 
 /** One per service instance: the gateway, the sandbox when it runs, and the clock the order rules use. */
@@ -16,7 +17,7 @@ export interface PaymentDesk {
   sandbox: Sandbox | null;
   /** Replaceable so tests can let a payment window pass. */
   now: () => number;
-  /** Closes every unpaid order past its window. */
+  /** Makes the moves time has made: closes unpaid orders past their window, confirms receipts that are due. */
   sweep(): Promise<number>;
 }
 
@@ -31,7 +32,7 @@ export function paymentDesk({ db, settings }: RouteContext): PaymentDesk {
       gateway: sandbox?.gateway ?? null,
       sandbox,
       now: () => Date.now(),
-      sweep: () => closeExpiredOrders(db, made.now()),
+      sweep: () => settleDue(db, made.now()),
     };
     desk = made;
     desks.set(db, desk);
@@ -57,7 +58,7 @@ function text(reply: FastifyReply, code: number, body: string) {
 export function registerPayments(app: FastifyInstance, ctx: RouteContext): void {
   const desk = paymentDesk(ctx);
   const timer = setInterval(() => {
-    desk.sweep().catch((error: unknown) => app.log.error({ err: error }, 'closing lapsed orders failed'));
+    desk.sweep().catch((error: unknown) => app.log.error({ err: error }, 'settling due orders failed'));
   }, SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

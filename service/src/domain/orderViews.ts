@@ -1,0 +1,145 @@
+import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent } from '@protocol/records';
+import type { Db } from '../db/open';
+import { yuan } from './money';
+import { orderFor, SHIPPED, type OrderRow } from './orderRules';
+import { chinaTime } from './time';
+
+export type OrderRecord = Order & OrderExtras;
+
+const PAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+interface Shown extends OrderRow {
+  shop_name: string;
+  shop_logo: string;
+  nick_name: string;
+  head_portrait: string;
+}
+
+const text = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
+
+function toOrder(r: Shown): OrderRecord {
+  const receipt = r.status === SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
+  return {
+    orderId: r.id,
+    orderCode: r.order_code,
+    status: r.status as OrderStatus,
+    itemId: r.item_id,
+    itemName: r.item_name,
+    itemDepict: r.item_depict,
+    itemImgPath: r.item_img_path,
+    itemPrice: yuan(r.amount_cents),
+    postage: yuan(r.postage_cents),
+    itemShopId: r.shop_id,
+    itemShopName: r.shop_name,
+    itemShopPath: r.shop_logo,
+    name: r.name,
+    mobile: r.mobile,
+    address: r.address,
+    leave: r.buyer_message,
+    payName: PAY_NAMES[r.pay_name] ?? r.pay_name,
+    createTime: chinaTime(Number(r.create_time)),
+    paymentTime: text(r.payment_time),
+    courierCompany: r.courier_company,
+    trackingNumber: r.tracking_number,
+    refundCourierCompany: r.refund_courier_company,
+    refundTrackingNumber: r.refund_tracking_number,
+    refundTime: text(r.refund_time),
+    refundReason: '',
+    isRefund: r.is_refund,
+    cancelNumber: Math.round((Number(r.pay_deadline) - Number(r.create_time)) / 60_000),
+    // The pages read "may the buyer still delay receipt" from this time: it is the automatic receipt
+    // while the one extension is unused, and nothing once it is used.
+    expirationTime: receipt !== null && r.is_delay === 1 ? receipt : null,
+    receiptTime: text(receipt),
+    nickName: r.nick_name,
+    headPortrait: r.head_portrait,
+  };
+}
+
+function shown(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('shops as s', 's.id', 'o.shop_id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .selectAll('o')
+    .select(['s.customer_id as owner', 's.name as shop_name', 's.logo_path as shop_logo', 'c.nick_name', 'c.head_portrait']);
+}
+
+/** The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. */
+export async function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }): Promise<(OrderRecord & { total: number })[]> {
+  let base = db.selectFrom('orders').where('customer_id', '=', customerId).where('buyer_deleted', '=', 0);
+  if (q.status !== 0) base = base.where('status', '=', q.status);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(n);
+  if (total === 0) return [];
+  let rows = shown(db).where('o.customer_id', '=', customerId).where('o.buyer_deleted', '=', 0);
+  if (q.status !== 0) rows = rows.where('o.status', '=', q.status);
+  const page = await rows
+    .orderBy('o.create_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(q.pageSize)
+    .offset((q.pageNo - 1) * q.pageSize)
+    .execute();
+  return page.map((r) => ({ ...toOrder(r as Shown), total }));
+}
+
+/** One order for its buyer or its shop, with the service's clock for the payment countdown. */
+export async function orderDetail(db: Db, customerId: number, orderId: number, now: number): Promise<OrderRecord & { nowDate: number }> {
+  await orderFor(db, orderId, customerId);
+  const row = (await shown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as Shown;
+  const refund = await db
+    .selectFrom('refunds')
+    .select('reason')
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return { ...toOrder(row), refundReason: row.is_refund ? (refund?.reason ?? '') : '', nowDate: now };
+}
+
+/** Titles and texts of the order's history, by event kind; an event's own detail replaces the text. */
+const STEPS: Record<string, [string, string]> = {
+  created: ['已下单', '订单已提交，等待付款'],
+  paid: ['已付款', '买家已付款，等待卖家发货'],
+  cancelled: ['已取消', '买家取消了订单'],
+  expired: ['已关闭', '超时未付款，订单已关闭'],
+  reminded: ['提醒发货', '买家提醒卖家发货'],
+  addressChanged: ['修改地址', '买家修改了收货地址'],
+  shipped: ['已发货', '卖家已发货'],
+  extended: ['延期收货', '买家延长了收货时间'],
+  received: ['已签收', '买家已确认收货'],
+  autoReceived: ['已签收', '超时未确认，系统已自动确认收货'],
+  reviewed: ['已评价', '买家已评价'],
+  refundAsked: ['申请退款', '买家申请了退款'],
+  refundChanged: ['修改退款申请', '买家修改了退款申请'],
+  refundWithdrawn: ['撤销退款', '买家撤销了退款申请'],
+  returnShipped: ['退货已寄出', '买家已寄回商品'],
+  refundAgreed: ['同意退款', '卖家同意退款，请寄回商品'],
+  refundRefused: ['拒绝退款', '卖家拒绝了退款申请'],
+  refunded: ['退款成功', '款项已退回买家'],
+  returnReceived: ['退款成功', '卖家已收到退货，款项已退回买家'],
+};
+
+/** The shipment and the order's history, newest first, for the logistics page. */
+export async function orderTrack(db: Db, customerId: number, orderId: number): Promise<OrderTrack> {
+  const { order } = await orderFor(db, orderId, customerId);
+  const events = await db
+    .selectFrom('order_events')
+    .select(['kind', 'detail', 'to_status', 'create_time'])
+    .where('order_id', '=', orderId)
+    .where('kind', '!=', 'deleted')
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return {
+    orderId,
+    courierCompany: order.courier_company,
+    trackingNumber: order.tracking_number,
+    name: order.name,
+    mobile: order.mobile,
+    address: order.address,
+    events: events.map((e): OrderTrackEvent => {
+      const [title, desc] = STEPS[e.kind] ?? [e.kind, ''];
+      return { createTime: chinaTime(Number(e.create_time)), kind: e.kind, title, desc: e.detail || desc, status: e.to_status as OrderStatus };
+    }),
+  };
+}
