@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { pagesTotal } from '@protocol/envelope';
 
 /** The page count of a list, read from the `total` its first row carries. */
@@ -15,5 +16,101 @@ export function requestTurns() {
     next: () => ++turn,
     reset: () => void ++turn,
     isCurrent: (t: number) => t === turn,
+  };
+}
+
+/** A tabbed list's footer: 0 more to load, 1 loading, 2 nothing more. */
+export type LoadState = 0 | 1 | 2;
+export const LOADING_TEXT: Readonly<Record<LoadState, string>> = { 0: '上拉显示更多', 1: '正在加载...', 2: '没有更多数据了' };
+
+/** The paging fields every tabbed list sends whole as its request, next to its own filters. */
+export interface PagingFields {
+  pageNo: number;
+  pageSize: number;
+  total: number;
+  pagesTotal: number;
+}
+
+export interface TabRows<Row> {
+  loadingType: LoadState;
+  data: Row[];
+}
+
+/**
+ * Paging for a list with several tabs, each with its own paging object and rows. Requests name the
+ * tab they are for and a turn: a reply fills the tab it was sent for, whichever tab is current by
+ * then, and is dropped when that tab was emptied after the request left (it would mix two lists).
+ */
+export function useTabPaging<P extends PagingFields, Row>(count: number, fresh: (tab: number) => P) {
+  const tabs = Array.from({ length: count }, (_, i) => i);
+  const page = reactive(tabs.map(fresh)) as P[];
+  const newsitems = reactive(tabs.map(() => ({ loadingType: 0, data: [] }))) as TabRows<Row>[];
+  const turns = tabs.map(() => requestTurns());
+
+  function empty(tab: number) {
+    newsitems[tab].data = [];
+    newsitems[tab].loadingType = 0;
+    turns[tab].reset();
+  }
+
+  return {
+    page,
+    newsitems,
+    /** Every tab gets a fresh paging object; rows stay until the tabs are emptied. */
+    rebuild() {
+      for (const tab of tabs) page[tab] = fresh(tab);
+    },
+    /** One tab emptied with a fresh paging object, as when it becomes current. */
+    resetTab(tab: number) {
+      empty(tab);
+      page[tab] = fresh(tab);
+    },
+    /** All tabs emptied and back to their first page, keeping their filters. */
+    emptyAll(patch: Partial<P> = {}) {
+      for (const tab of tabs) {
+        empty(tab);
+        Object.assign(page[tab], patch, { pageNo: 1 });
+      }
+    },
+    /** The turn to send with a request of the tab. */
+    ticket: (tab: number) => turns[tab].next(),
+    /** Applies a reply; false when it was for rows emptied since. */
+    accept(tab: number, turn: number, rows: ReadonlyArray<Row & { total?: number | string }>): boolean {
+      if (!turns[tab].isCurrent(turn)) return false;
+      const list = newsitems[tab];
+      if (!rows.length) {
+        list.loadingType = 2;
+        return true;
+      }
+      for (const row of rows) {
+        page[tab].total = Number(row.total ?? 0);
+        list.data.push(row);
+      }
+      list.loadingType = 0;
+      page[tab].pagesTotal = pagesTotal(page[tab].total, page[tab].pageSize);
+      return true;
+    },
+    /**
+     * The end of a tab's list was reached: 'load' when its next page is to be requested (pageNo has
+     * moved on), 'end' when there is none (the footer says so), 'busy' while a page is on its way.
+     */
+    more(tab: number): 'load' | 'end' | 'busy' {
+      const list = newsitems[tab];
+      if (list.loadingType === 1) return 'busy';
+      const p = page[tab];
+      if (p.pageNo + 1 > p.pagesTotal) {
+        list.loadingType = 2;
+        return 'end';
+      }
+      list.loadingType = 1;
+      p.pageNo += 1;
+      return 'load';
+    },
+    /** A page request that got no usable reply: the tab stays on the page it had, ready to ask again. */
+    failed(tab: number, turn: number) {
+      if (!turns[tab].isCurrent(turn) || newsitems[tab].loadingType !== 1) return;
+      page[tab].pageNo = Math.max(1, page[tab].pageNo - 1);
+      newsitems[tab].loadingType = 0;
+    },
   };
 }
