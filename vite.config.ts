@@ -4,6 +4,39 @@ import { fileURLToPath } from 'node:url';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+const HALL = r('./app/src/pages/tabBar/home.vue');
+type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
+type ChunkMeta = { getModuleInfo: (id: string) => ModuleInfo; getModuleIds: () => IterableIterator<string> };
+
+/** Every module reachable from `root` through static imports. */
+function staticClosure(roots: string[], info: (id: string) => ModuleInfo): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The hall is the first screen, so what it needs beyond the shell travels in its own chunk, even when
+ * later pages share it: they find it already loaded. Without this, each shared helper becomes a file
+ * of its own on the first screen.
+ */
+function hallChunk() {
+  let hall: Set<string> | null = null;
+  let entry: Set<string> | null = null;
+  return (id: string, { getModuleInfo, getModuleIds }: ChunkMeta) => {
+    hall ??= staticClosure([HALL], getModuleInfo);
+    entry ??= staticClosure([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
+    if (hall.has(id) && !entry.has(id)) return "hall";
+    return undefined;
+  };
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
 export default defineConfig({
   root: r('./app'),
@@ -16,6 +49,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    rollupOptions: { output: { manualChunks: hallChunk() } },
   },
   server: {
     proxy: {

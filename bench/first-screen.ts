@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 interface Chunk {
   file: string;
+  name?: string;
   imports?: string[];
   css?: string[];
 }
@@ -58,7 +59,10 @@ function sizes(file: string): { raw: number; gz: number } {
 function main(): void {
   if (!existsSync(MANIFEST)) build();
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest;
-  const { js, css } = firstScreenFiles(manifest, [ENTRY, HALL]);
+  // The build puts the hall and what it shares with later pages in a chunk named "hall".
+  const hall = manifest[HALL] ? HALL : Object.keys(manifest).find((k) => manifest[k].name === 'hall');
+  if (!hall) throw new Error(`The build manifest has no chunk for the hall (${HALL}).`);
+  const { js, css } = firstScreenFiles(manifest, [ENTRY, hall]);
 
   const rows: Array<[string, string, string]> = [];
   const total = (files: string[]) =>
