@@ -15,6 +15,12 @@ import type { Order, OrderTrack } from './records';
 import type { CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody } from './schemas';
 import type { RefundApplicationBody, RevokeRefundBody, UpdateOrderAddressBody, UpdateOrderBody } from './schemas';
 import type { OrderReview } from './records';
+import type { Look, LookComment, LookRow } from './records';
+import type { CommentIdBody, LookCommentBody, LookIdBody, LookListBody, ReplyBody } from './schemas';
+import type { Publicize, RequirementRow } from './records';
+import type { DemandBody, MyDemandListBody, PublicizesQuery, TeacherBody, WorkBody } from './schemas';
+import type { FavouriteRow, FollowRow } from './records';
+import type { MyListBody, OpinionBody, RemoveMineBody } from './schemas';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -40,9 +46,9 @@ export const endpoints = {
   itemList: endpoint<ItemListQuery, ArtworkRow[]>('getItemList'),
   itemDetails: endpoint<ItemDetailsBody, Artwork>('getItemDetails'),
   collection: endpoint<CollectionBody, 0 | 1>('collection'),
-  addDemand: endpoint('addDemand'),
-  addWork: endpoint('addWork'),
-  addTeacher: endpoint('addTeacher'),
+  addDemand: endpoint<DemandBody, ''>('addDemand'),
+  addWork: endpoint<WorkBody, ''>('addWork'),
+  addTeacher: endpoint<TeacherBody, ''>('addTeacher'),
   myAddressList: endpoint<AddressOwnerBody, AddressRow[]>('myAddressList'),
   addOrUpdateAddress: endpoint<AddressSaveBody, AddressRow>('addOrUpdateAddress'),
   deleteAddress: endpoint<AddressIdBody, ''>('deleteAddress'),
@@ -56,21 +62,21 @@ export const endpoints = {
   uploadImg: endpoint<Record<string, never>, string>('uploadImg'),
   delImage: endpoint<DeleteImageBody, ''>('deleteImg'),
   savour: endpoint<SavourBody, 0 | 1>('savour'),
-  myAttentionList: endpoint('myAttentionList'),
-  deleteCustomerSavour: endpoint('deleteCustomerSavour'),
-  myCollectionList: endpoint('myCollectionList'),
-  deleteMyCollection: endpoint('deleteMyCollection'),
-  myDemandList: endpoint('myDemandList'),
-  getLookList: endpoint('getLookList'),
+  myAttentionList: endpoint<MyListBody, FollowRow[]>('myAttentionList'),
+  deleteCustomerSavour: endpoint<RemoveMineBody, ''>('deleteCustomerSavour'),
+  myCollectionList: endpoint<MyListBody, FavouriteRow[]>('myCollectionList'),
+  deleteMyCollection: endpoint<RemoveMineBody, ''>('deleteMyCollection'),
+  myDemandList: endpoint<MyDemandListBody, RequirementRow[]>('myDemandList'),
+  getLookList: endpoint<LookListBody, LookRow[]>('getLookList'),
   lookLikePresent: endpoint('lookLikePresent'),
-  lookLike: endpoint('lookLike'),
-  lookComment: endpoint('lookComment'),
-  lookCommentMore: endpoint('myLookMore'),
+  lookLike: endpoint<LookIdBody, number>('lookLike'),
+  lookComment: endpoint<LookCommentBody, number>('lookComment'),
+  lookCommentMore: endpoint<LookIdBody, LookComment[]>('myLookMore'),
   issuanceLooks: endpoint('issuanceLooks'),
-  commentLike: endpoint('commentLike'),
-  reply: endpoint('reply'),
-  myLookDetails: endpoint('myLookDetails'),
-  lookPartake: endpoint('lookPartake'),
+  commentLike: endpoint<CommentIdBody, number>('commentLike'),
+  reply: endpoint<ReplyBody, number>('reply'),
+  myLookDetails: endpoint<LookIdBody, Look>('myLookDetails'),
+  lookPartake: endpoint<LookIdBody, ''>('lookPartake'),
   myLookList: endpoint('myLookList'),
   delMyLook: endpoint('delMyLook'),
   myInteractive: endpoint('myInteractive'),
@@ -108,8 +114,8 @@ export const endpoints = {
   issuanceComment: endpoint<IssuanceCommentBody, ''>('issuanceComment'),
   // '' while the order has no review yet.
   orderComment: endpoint<OrderIdBody, OrderReview | ''>('orderComment'),
-  addCustomerOpinion: endpoint('addCustomerOpinion'),
-  getPublicizes: endpoint('getPublicizes'),
+  addCustomerOpinion: endpoint<OpinionBody, ''>('addCustomerOpinion'),
+  getPublicizes: endpoint<PublicizesQuery, Publicize[]>('getPublicizes'),
   updateUrl: endpoint('getSoftwareUpgradeInfo?code=korvel'),
 } as const;
 

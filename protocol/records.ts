@@ -235,3 +235,94 @@ export interface OrderReview {
   /** The shop's avatar, for the review view opened without one. */
   itemShopPath: string;
 }
+
+// Looks: the community feed's posts, their comments and replies.
+export interface LookReply {
+  replyUserName: string;
+  replyContent: string;
+  commentId: number;
+}
+
+export interface LookComment {
+  commentId: number;
+  /** Row key of the comment in a card; the same number as `commentId`. */
+  id: number;
+  customerId: number;
+  userName: string;
+  headPortrait: string;
+  content: string;
+  approvalTotal: number;
+  looksReplyS: LookReply[];
+}
+
+export interface Look {
+  lookId: number;
+  userName: string;
+  /** Relative to the image base; "-" when the author has none. */
+  headPortrait: string;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  content: string;
+  present: string;
+  imgPaths: Attachment[];
+  looksAttachmentList: Array<{ path: string }>;
+  /** The asking user has liked / commented on the look. */
+  z: boolean;
+  hf: boolean;
+  goodCount: number;
+  comment: number;
+  share: number;
+  /** The newest comments (two at most in lists). */
+  looksComments: LookComment[];
+}
+
+export type LookRow = Look & { total: number };
+
+// Ideas and requirements.
+/** 1 a custom-made work, 2 looking for a job, 3 looking for a teacher. */
+export type RequirementType = 1 | 2 | 3;
+/** A picture the service publicises under a theme ("banner" for the idea tab's carousel). */
+export interface Publicize {
+  id: number;
+  theme: string;
+  /** Picture path below the image base. */
+  content: string;
+}
+export interface RequirementRow {
+  id: number;
+  type: RequirementType;
+  caption: string;
+  depict: string;
+  dimension: string;
+  /** As typed: a job seeker's salary may be any text. */
+  price: string;
+  typeName: string;
+  statusName: string;
+  createTime: string;
+  /** On the first row of a page: the count of all the user's requirements. */
+  totalCont?: number;
+}
+
+// Favourites and follows.
+export interface FavouriteRow {
+  /** The favourite itself: what a removal names. */
+  collectionId: number;
+  itemId: number;
+  itemName: string;
+  itemDepict: string;
+  /** Relative to the image base; "" when the work has no picture. */
+  itemImgPath: string;
+  /** Yuan. */
+  itemPrice: number;
+  total: number;
+}
+
+export interface FollowRow {
+  /** The follow itself: what a removal names. */
+  customerSavourId: number;
+  itemShopId: number;
+  itemShopName: string;
+  /** The shop's avatar, relative to the image base; "-" when it has none. */
+  imgPath: string;
+  total: number;
+}

@@ -160,3 +160,68 @@ export type RefundApplicationBody = Static<typeof RefundApplicationBody>;
 export type RevokeRefundBody = Static<typeof RevokeRefundBody>;
 export type UpdateOrderBody = Static<typeof UpdateOrderBody>;
 export type IssuanceCommentBody = Static<typeof IssuanceCommentBody>;
+
+// Looks. Texts must hold more than spaces; the comment bar sends what was typed.
+const LookText = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
+export const LookListBody = Type.Object({
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  pageNo: PageNo,
+  pageSize: PageSize,
+  customerId: OptionalId,
+});
+export const LookIdBody = Type.Object({ lookId: Id, customerId: OptionalId });
+export const LookCommentBody = Type.Object({ lookId: Id, customerId: OptionalId, content: LookText });
+export const CommentIdBody = Type.Object({ commentId: Id, customerId: OptionalId });
+export const ReplyBody = Type.Object({ commentId: Id, customerId: OptionalId, content: LookText });
+export type LookListBody = Static<typeof LookListBody>;
+export type LookIdBody = Static<typeof LookIdBody>;
+export type LookCommentBody = Static<typeof LookCommentBody>;
+export type CommentIdBody = Static<typeof CommentIdBody>;
+export type ReplyBody = Static<typeof ReplyBody>;
+
+// Ideas and requirements. Texts are checked for content by the service, so each gets its own message.
+export const PublicizesQuery = Type.Object({ theme: Type.String({ maxLength: 20 }) });
+const typeOf = <N extends number>(n: N) => Type.Optional(Type.Union([Type.Literal(n), Type.Literal(String(n))]));
+const NeedText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+export const REQUIREMENT_LIMITS = { caption: 50, depict: 500, dimension: 50, price: 20 } as const;
+export const DemandBody = Type.Object({
+  depict: NeedText(REQUIREMENT_LIMITS.depict),
+  dimension: NeedText(REQUIREMENT_LIMITS.dimension),
+  price: NeedText(REQUIREMENT_LIMITS.price),
+  type: typeOf(1),
+  customerId: OptionalId,
+});
+const CaptionedBody = <N extends number>(n: N) =>
+  Type.Object({
+    caption: NeedText(REQUIREMENT_LIMITS.caption),
+    depict: NeedText(REQUIREMENT_LIMITS.depict),
+    price: NeedText(REQUIREMENT_LIMITS.price),
+    type: typeOf(n),
+    customerId: OptionalId,
+  });
+export const WorkBody = CaptionedBody(2);
+export const TeacherBody = CaptionedBody(3);
+export const MyDemandListBody = Type.Object({
+  pageNo: PageNo,
+  pageSize: PageSize,
+  customerId: OptionalId,
+  total: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+export type PublicizesQuery = Static<typeof PublicizesQuery>;
+export type DemandBody = Static<typeof DemandBody>;
+export type WorkBody = Static<typeof WorkBody>;
+export type TeacherBody = Static<typeof TeacherBody>;
+export type MyDemandListBody = Static<typeof MyDemandListBody>;
+
+// Feedback, favourites and follows.
+export const OPINION_MAX = 1000;
+export const OpinionBody = Type.Object({
+  customerId: OptionalId,
+  // Only the empty text is refused: a text of spaces is still somebody's message.
+  opinion: Type.String({ minLength: 1, maxLength: OPINION_MAX }),
+});
+export const MyListBody = Type.Object({ customerId: OptionalId, pageNo: PageNo, pageSize: PageSize });
+export const RemoveMineBody = Type.Object({ id: Id, customerId: OptionalId });
+export type OpinionBody = Static<typeof OpinionBody>;
+export type MyListBody = Static<typeof MyListBody>;
+export type RemoveMineBody = Static<typeof RemoveMineBody>;

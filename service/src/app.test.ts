@@ -72,7 +72,7 @@ describe('share pages', () => {
     expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d\.png"/);
   });
 
-  it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=1'])(
+  it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=9999'])(
     '%s says the content does not exist',
     async (url) => {
       const res = await get(url);
@@ -83,8 +83,12 @@ describe('share pages', () => {
   );
 
   it('shows an existing look', async () => {
-    await t.db.insertInto('looks').values({ customer_id: 1, content: '今日<练字>', present: '', share_count: 0, is_deleted: 0, create_time: Date.UTC(2024, 0, 1, 16) }).execute();
-    const res = await get('/share/index.html?lookId=1');
+    const look = await t.db
+      .insertInto('looks')
+      .values({ customer_id: 1, content: '今日<练字>', present: '', share_count: 0, is_deleted: 0, create_time: Date.UTC(2024, 0, 1, 16) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await get(`/share/index.html?lookId=${look.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('动态');
     expect(res.body).toContain('今日&lt;练字&gt;');

@@ -10,15 +10,19 @@ import { artworkSharePage, lookSharePage } from './pages/share';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
 import { detailRoutes } from './routes/detail';
+import { favouriteRoutes } from './routes/favourites';
+import { feedbackRoutes } from './routes/feedback';
 import { imageRoutes, registerPictureUpload } from './routes/images';
 import { itemRoutes } from './routes/items';
 import { loginRoutes, registerDevSms } from './routes/login';
+import { lookRoutes } from './routes/looks';
 import { orderActionRoutes } from './routes/orderActions';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { shopRoutes } from './routes/shops';
+import { requirementRoutes } from './routes/requirements';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
 import type { Settings } from './settings';
 
@@ -49,7 +53,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

@@ -245,6 +245,13 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('fund_movements_order_id_ix').on('fund_movements').columns(['order_id']).execute();
     },
   },
+  {
+    // A requirement keeps its price as typed: a job seeker's salary may be words ("面议").
+    name: '005_requirement_price_text',
+    async up(db) {
+      await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */

@@ -67,6 +67,7 @@ export interface LookLikeTable { id: Id; look_id: number; customer_id: number; c
 export interface CommentLikeTable { id: Id; comment_id: number; customer_id: number; create_time: number }
 export interface RequirementTable {
   id: Id; customer_id: number; type: number; caption: string; depict: string; dimension: string; price_cents: number; create_time: number;
+  price_text: Generated<string>;
 }
 export interface ShopMessageTable {
   id: Id; shop_id: number; kind: number; content: string; order_id: number | null; is_read: number; create_time: number;

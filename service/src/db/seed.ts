@@ -4,6 +4,8 @@ import type { Db } from './open';
 import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
 import { seedDemoOrders } from './seedOrders';
+import { seedLooks } from './seedLooks';
+import { seedIdeas } from './seedIdeas';
 
 const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
 
@@ -178,6 +180,8 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
     await seedHotWords(trx);
   });
   if (demo) await seedDemoOrders(db, now);
+  await seedLooks(db, demo, now);
+  await seedIdeas(db, imagesDir, demo, now);
   return { seeded: true, works, ms: Date.now() - started };
 }
 

@@ -49,6 +49,13 @@ export const errors = {
   NOT_SHIPPED: '该订单尚未发货，无需退货',
   STARS_EMPTY: '请给您购买的商品打星级',
   REVIEW_EMPTY: '评价内容不能为空',
+  // Requirements, in the words of their forms.
+  REQ_DEPICT_EMPTY: '描述不能为空',
+  REQ_DIMENSION_EMPTY: '尺寸不能为空',
+  REQ_CAPTION_EMPTY: '标题不能为空',
+  REQ_STRENGTH_EMPTY: '特长不能为空',
+  REQ_DEMAND_EMPTY: '要求不能为空',
+  REQ_PRICE: '请正确填写价格',
 } as const;
 
 export type ErrorCode = keyof typeof errors;
