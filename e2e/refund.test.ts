@@ -5,6 +5,7 @@ import type { LoginRecord } from '@protocol/records';
 import { launchBrowser, openPhone } from './support/chromium';
 import { saveScreen, STEP_MS } from './support/phone';
 import { startTestService, type TestService } from './support/server';
+import { serviceApi } from './support/api';
 
 const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
 const BUYER_MOBILE = '19912347001';
@@ -22,30 +23,10 @@ afterAll(async () => {
   await service?.close();
 });
 
-interface Envelope<T> {
-  returnCode: string;
-  returnMsg: string;
-  list: T;
-}
+const { post: api, signIn } = serviceApi(() => service.url);
 
-async function api<T>(path: string, body: unknown, token?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'x-korvel-token': token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope<T>;
-}
 
-/** Signs a phone number in the way the app does, with the code the development SMS sender kept. */
-async function signIn(mobile: string): Promise<LoginRecord> {
-  expect((await api('sendSmsLogin', { mobile })).returnCode).toBe('1');
-  const res = await fetch(`${service.url}/dev/sms/last?mobile=${mobile}`);
-  const { code } = (await res.json()) as { code: string };
-  const login = await api<LoginRecord>('login', { mobile, validateCode: code });
-  expect(login.returnCode).toBe('1');
-  return login.list;
-}
+
 
 /** A work the buyer ordered and paid through the sandbox provider, with the shop it came from. */
 async function paidOrder(buyer: LoginRecord) {

@@ -6,6 +6,7 @@ import type { LoginRecord } from '@protocol/records';
 import { launchBrowser, openPhone } from './support/chromium';
 import { saveScreen, STEP_MS } from './support/phone';
 import { startTestService, type TestService } from './support/server';
+import { serviceApi } from './support/api';
 
 const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
 const SELLER_MOBILE = '13800000001'; // the demo data's first shop belongs to its first customer
@@ -26,33 +27,11 @@ afterAll(async () => {
   await service?.close();
 });
 
-interface Envelope<T> {
-  returnCode: string;
-  returnMsg: string;
-  list: T;
-}
+const { post, call, signIn } = serviceApi(() => service.url);
 
-async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${service.url}${path.startsWith('/') ? path : `/KorvelApi/v1/api/${path}`}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'x-korvel-token': token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
 
-/** An envelope that must be a success; its payload. */
-async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const reply = await post<Envelope<T>>(path, body, token);
-  expect(reply.returnCode, `${path}: ${reply.returnMsg}`).toBe('1');
-  return reply.list;
-}
 
-async function signIn(mobile: string): Promise<LoginRecord> {
-  await call('sendSmsLogin', { mobile });
-  const { code } = (await (await fetch(`${service.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: string };
-  return call<LoginRecord>('login', { mobile, validateCode: code });
-}
+
 
 /** An order of the seller's shop that the buyer paid in the sandbox, the seller shipped and the buyer received. */
 async function receivedOrder(buyer: LoginRecord, seller: LoginRecord): Promise<{ orderId: number; itemName: string }> {
