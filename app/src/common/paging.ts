@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
 import { pagesTotal } from '@protocol/envelope';
+import type { EndpointKey, ReplyOf } from '@protocol/endpoints';
+import type { ApiUrl } from './api';
+import { ajax } from './request';
+import { showToast } from './ui';
+
+/** A row of a paged endpoint's reply. */
+type PagedRowOf<K extends EndpointKey> = ReplyOf<K> extends ReadonlyArray<infer R> ? R : never;
 
 /** The page count of a list, read from the `total` its first row carries. */
 export function pageCountOf(rows: ReadonlyArray<{ total?: number | string }>, pageSize: number): number {
@@ -111,6 +118,68 @@ export function useTabPaging<P extends PagingFields, Row>(count: number, fresh: 
       if (!turns[tab].isCurrent(turn) || newsitems[tab].loadingType !== 1) return;
       page[tab].pageNo = Math.max(1, page[tab].pageNo - 1);
       newsitems[tab].loadingType = 0;
+    },
+  };
+}
+
+/**
+ * A single list paged by the service, appended page by page as the user reaches its bottom: the
+ * favourites and follows lists. One page is on its way at a time; past the last page the end text is
+ * toasted and nothing is asked.
+ */
+export function usePagedList<K extends EndpointKey, Shown>(options: {
+  url: ApiUrl<K>;
+  query: () => Record<string, unknown>;
+  show: (row: PagedRowOf<K>) => Shown;
+  endText: string;
+  pageSize?: number;
+}) {
+  const state = reactive({
+    list: [] as Shown[],
+    pageNo: 1,
+    pageSize: options.pageSize ?? 10,
+    total: 0,
+    pagesTotal: 0,
+    loadingType: 0 as LoadState,
+    showLoadMore: false,
+    loading: false,
+  });
+
+  function request() {
+    state.loading = true;
+    const query = { ...options.query(), pageNo: state.pageNo, pageSize: state.pageSize };
+    void ajax(options.url, query, 'post', (res) => {
+      const rows = (Array.isArray(res.data.list) ? res.data.list : []) as Array<PagedRowOf<K> & { total?: number | string }>;
+      for (const row of rows) state.total = Number(row.total ?? 0);
+      (state.list as Shown[]).push(...rows.map(options.show));
+      state.pagesTotal = pagesTotal(state.total, state.pageSize);
+      state.showLoadMore = false;
+      state.loadingType = 0;
+    }).finally(() => {
+      state.loading = false;
+    });
+  }
+
+  return {
+    state,
+    /** The first page. */
+    start() {
+      state.pageNo = 1;
+      state.showLoadMore = true;
+      state.loadingType = 1;
+      request();
+    },
+    loadMore() {
+      if (state.loading) return;
+      if (state.pageNo > state.pagesTotal) {
+        state.loadingType = 0;
+        showToast(options.endText);
+      } else {
+        state.pageNo++;
+        request();
+        state.loadingType = 1;
+      }
+      state.showLoadMore = true;
     },
   };
 }
