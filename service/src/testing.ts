@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { TOKEN_HEADER } from '@protocol/endpoints';
+import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
+import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
 import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/open';
@@ -24,6 +25,8 @@ export interface TestApp {
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
+  /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
+  call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
 
@@ -59,11 +62,19 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
+  async function call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>> {
+    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload, headers: who ? who.headers : {} });
+    // Every answer of the API is an envelope with status 200; anything else is a fault of its own.
+    if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
+    return res.json() as Envelope<T>;
+  }
+
   return {
     app,
     db,
     settings,
     signIn,
+    call,
     async close() {
       await app.close();
       await db.destroy();

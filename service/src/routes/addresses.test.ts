@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let alice: SignedIn;
@@ -14,11 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call<T = unknown>(path: string, payload: object, who: SignedIn | null) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload, headers: who ? who.headers : {} });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.call<T>(path, payload, who);
 
 const list = async (who: SignedIn) => (await call<AddressRow[]>('myAddressList', { customerId: who.customerId }, who)).list;
 const save = (who: SignedIn, fields: object) =>

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FavouriteRow, FollowRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let alice: SignedIn;
@@ -14,11 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call<T = unknown>(path: string, payload: object, who: SignedIn | null) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload, headers: who ? who.headers : {} });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.call<T>(path, payload, who);
 const page = (who: SignedIn, pageNo = 1, pageSize = 10) => ({ customerId: String(who.customerId), pageNo, pageSize });
 const favourites = async (who: SignedIn, pageNo = 1, pageSize = 10) =>
   (await call<FavouriteRow[]>('myCollectionList', page(who, pageNo, pageSize), who)).list;
