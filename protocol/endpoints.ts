@@ -21,6 +21,7 @@ import type { Publicize, RequirementRow } from './records';
 import type { DemandBody, MyDemandListBody, PublicizesQuery, TeacherBody, WorkBody } from './schemas';
 import type { FavouriteRow, FollowRow } from './records';
 import type { MyListBody, OpinionBody, RemoveMineBody } from './schemas';
+import type { IssuanceLooksBody, LookSearchBody } from './schemas';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -68,11 +69,11 @@ export const endpoints = {
   deleteMyCollection: endpoint<RemoveMineBody, ''>('deleteMyCollection'),
   myDemandList: endpoint<MyDemandListBody, RequirementRow[]>('myDemandList'),
   getLookList: endpoint<LookListBody, LookRow[]>('getLookList'),
-  lookLikePresent: endpoint('lookLikePresent'),
+  lookLikePresent: endpoint<LookSearchBody, LookRow[]>('lookLikePresent'),
   lookLike: endpoint<LookIdBody, number>('lookLike'),
   lookComment: endpoint<LookCommentBody, number>('lookComment'),
   lookCommentMore: endpoint<LookIdBody, LookComment[]>('myLookMore'),
-  issuanceLooks: endpoint('issuanceLooks'),
+  issuanceLooks: endpoint<IssuanceLooksBody, number>('issuanceLooks'),
   commentLike: endpoint<CommentIdBody, number>('commentLike'),
   reply: endpoint<ReplyBody, number>('reply'),
   myLookDetails: endpoint<LookIdBody, Look>('myLookDetails'),

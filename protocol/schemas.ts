@@ -225,3 +225,18 @@ export const RemoveMineBody = Type.Object({ id: Id, customerId: OptionalId });
 export type OpinionBody = Static<typeof OpinionBody>;
 export type MyListBody = Static<typeof MyListBody>;
 export type RemoveMineBody = Static<typeof RemoveMineBody>;
+
+// Look search and publishing.
+export const LookSearchBody = Type.Object({
+  present: Type.String({ minLength: 1, maxLength: 50 }),
+  pageNo: PageNo,
+  pageSize: PageSize,
+  customerId: OptionalId,
+});
+export const IssuanceLooksBody = Type.Object({
+  customerId: OptionalId,
+  content: Type.String({ maxLength: 500 }),
+  attachmentDTOList: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { maxItems: 99 }),
+});
+export type LookSearchBody = Static<typeof LookSearchBody>;
+export type IssuanceLooksBody = Static<typeof IssuanceLooksBody>;

@@ -10,7 +10,7 @@ export type LookFeed = 1 | 2;
 /** How many of the newest comments a list row carries. */
 const COMMENTS_PER_ROW = 2;
 
-function visibleLooks(db: Db) {
+export function visibleLooks(db: Db) {
   return db
     .selectFrom('looks as l')
     .innerJoin('customers as c', 'c.id', 'l.customer_id')
@@ -28,7 +28,7 @@ function visibleLooks(db: Db) {
     ]);
 }
 
-type LookBase = Awaited<ReturnType<ReturnType<typeof visibleLooks>['execute']>>[number];
+export type LookBase = Awaited<ReturnType<ReturnType<typeof visibleLooks>['execute']>>[number];
 
 async function commentsOf(db: Db, lookIds: number[], withReplies: boolean): Promise<Map<number, LookComment[]>> {
   const byLook = new Map<number, LookComment[]>();
@@ -89,7 +89,7 @@ async function marksOf(db: Db, table: 'look_likes' | 'look_comments', viewer: nu
 }
 
 /** Looks as lists and the detail send them: pictures, counts, the viewer's marks and comments. */
-async function complete(db: Db, base: LookBase[], viewer: number | null, allComments: boolean): Promise<Look[]> {
+export async function complete(db: Db, base: LookBase[], viewer: number | null, allComments: boolean): Promise<Look[]> {
   const ids = base.map((b) => b.id);
   if (ids.length === 0) return [];
   const pictures = await db.selectFrom('look_pictures').select(['look_id', 'img_path']).where('look_id', 'in', ids).orderBy('sort').orderBy('id').execute();

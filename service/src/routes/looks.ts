@@ -1,4 +1,5 @@
-import { CommentIdBody, LookCommentBody, LookIdBody, LookListBody, ReplyBody } from '@protocol/schemas';
+import { CommentIdBody, IssuanceLooksBody, LookCommentBody, LookIdBody, LookListBody, LookSearchBody, ReplyBody } from '@protocol/schemas';
+import { publishLook, searchLooks } from '../domain/lookSearch';
 import { addLookComment, addReply, listLooks, lookComments, lookDetails, recordLookShare, toggleCommentLike, toggleLookLike } from '../domain/looks';
 import { publicRoute, userRoute } from './wrap';
 
@@ -8,6 +9,13 @@ export const lookRoutes = [
   ),
   publicRoute('myLookDetails', LookIdBody, (body, viewer, { db }) => lookDetails(db, Number(body.lookId), viewer)),
   publicRoute('lookCommentMore', LookIdBody, (body, _viewer, { db }) => lookComments(db, Number(body.lookId))),
+  publicRoute(
+    'lookLikePresent',
+    LookSearchBody,
+    (body, viewer, { db }) => searchLooks(db, { text: body.present, pageNo: body.pageNo, pageSize: body.pageSize }, viewer),
+    { get: true },
+  ),
+  userRoute('issuanceLooks', IssuanceLooksBody, (body, viewer, { db }) => publishLook(db, viewer, body.content, body.attachmentDTOList)),
   userRoute('lookLike', LookIdBody, (body, viewer, { db }) => toggleLookLike(db, viewer, Number(body.lookId))),
   userRoute('lookComment', LookCommentBody, (body, viewer, { db }) => addLookComment(db, viewer, Number(body.lookId), body.content)),
   userRoute('commentLike', CommentIdBody, (body, viewer, { db }) => toggleCommentLike(db, viewer, Number(body.commentId))),
