@@ -10,6 +10,8 @@ import type { AddressIdBody, AddressOwnerBody, AddressSaveBody } from './schemas
 import type { OrderCreated, PayOrderData } from './records';
 import type { CustomerOrderBody, PayBody } from './schemas';
 import type { CustomerProfile } from './records';
+import type { ReleaseInfo } from './records';
+import type { UpdateQuery } from './schemas';
 import type { CustomerBody, DeleteImageBody, UpdateUserInfoBody } from './schemas';
 import type { Order, OrderTrack } from './records';
 import type { CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody } from './schemas';
@@ -117,7 +119,8 @@ export const endpoints = {
   orderComment: endpoint<OrderIdBody, OrderReview | ''>('orderComment'),
   addCustomerOpinion: endpoint<OpinionBody, ''>('addCustomerOpinion'),
   getPublicizes: endpoint<PublicizesQuery, Publicize[]>('getPublicizes'),
-  updateUrl: endpoint('getSoftwareUpgradeInfo?code=korvel'),
+  // '' while no release has been published.
+  updateUrl: endpoint<UpdateQuery, ReleaseInfo | ''>('getSoftwareUpgradeInfo?code=korvel'),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -326,3 +326,19 @@ export interface FollowRow {
   imgPath: string;
   total: number;
 }
+
+// App update
+/** The latest release as the update check reads it; `id` only when a release exists. */
+export interface ReleaseInfo {
+  id?: number;
+  number: string;
+  name: string;
+  method: string;
+  type: string;
+  info: string;
+  packgeSize: number;
+  androidLink: string;
+  iosLink: string;
+  androidWeb: string;
+  iosWeb: string;
+}

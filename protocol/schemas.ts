@@ -240,3 +240,10 @@ export const IssuanceLooksBody = Type.Object({
 });
 export type LookSearchBody = Static<typeof LookSearchBody>;
 export type IssuanceLooksBody = Static<typeof IssuanceLooksBody>;
+
+// App update
+export const UpdateQuery = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 40 }),
+  search: Type.Optional(Type.String({ maxLength: 40 })),
+});
+export type UpdateQuery = Static<typeof UpdateQuery>;

@@ -23,6 +23,7 @@ import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { shopRoutes } from './routes/shops';
 import { requirementRoutes } from './routes/requirements';
+import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
 import type { Settings } from './settings';
 
@@ -53,7 +54,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

@@ -182,6 +182,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
   if (demo) await seedDemoOrders(db, now);
   await seedLooks(db, demo, now);
   await seedIdeas(db, imagesDir, demo, now);
+  if (demo) await seedRelease(db, now);
   return { seeded: true, works, ms: Date.now() - started };
 }
 
@@ -192,5 +193,19 @@ async function seedHotWords(db: Db): Promise<void> {
   await db
     .insertInto('hot_search_words')
     .values(HOT_WORDS.map((word, i) => ({ word, kind: 'item', sort: i + 1 })))
+    .execute();
+}
+
+/**
+ * One published release in the demo data, at the web build's default version: the launch check
+ * prompts on any other number, so the demo app starts without an update dialog.
+ */
+async function seedRelease(db: Db, now: number): Promise<void> {
+  await db
+    .insertInto('releases')
+    .values({
+      code: 'korvel', number: '1.0.0', name: 'Vannelo', method: 'normal', type: 'release', info: '首个正式版本',
+      package_size: 3407872, android_link: '#', ios_link: '#', android_web: '', ios_web: '', create_time: now - 86_400_000,
+    })
     .execute();
 }

@@ -1,5 +1,6 @@
 /**
- * The version check at launch. It checks nothing yet: the update screens and the service's release
- * information come with their own work, and fill this in.
+ * The version check at launch. The update screens do not exist yet, so it offers nothing: an offer
+ * whose screens are missing would lead the user nowhere. `offerUpdate` (./offer.ts) is the check, with
+ * its texts and rules; the update screens switch it on here.
  */
 export function checkUpdater(_version: string, _optionalPage: string, _mandatoryPage: string): void {}

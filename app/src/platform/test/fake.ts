@@ -67,6 +67,7 @@ export function createFakePhone(options: FakeOptions = {}) {
   const showListeners: Array<() => void> = [];
   const backListeners: Array<() => boolean> = [];
   const shown: string[] = [];
+  const opened: string[] = [];
   const answers = [...(options.confirmAnswers ?? [])];
   let network: NetworkType = options.network ?? 'wifi';
   let args: unknown = options.launchArguments ?? '';
@@ -170,7 +171,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       onHide: () => {},
       onBack: (f) => void backListeners.push(f),
       showAddress: (a) => void shown.push(a),
-      openUrl: () => {},
+      openUrl: (u) => void opened.push(u),
       exit: () => void exited++,
     },
     serviceHost: 'https://vannelo.test',
@@ -193,6 +194,8 @@ export function createFakePhone(options: FakeOptions = {}) {
       payFails = fails;
     },
     shown,
+    /** Addresses opened outside the app. */
+    opened,
     get loading() {
       return loading;
     },

@@ -1,0 +1,32 @@
+import type { ReleaseInfo } from '@protocol/records';
+import { phone } from '@/common/phone';
+import { api } from '@/common/api';
+import { requestWeb } from '@/common/request';
+import { navigateTo, reLaunch } from '@/shell/stack';
+
+/**
+ * The version check: any release whose number differs from the running version counts
+ * as an update, lower ones included, so a withdrawn release can be rolled back from the service.
+ */
+export function offerUpdate(version: string, optionalPage: string, mandatoryPage: string): void {
+  void requestWeb(api.updateUrl, { search: 'latestInfo' }, 'get', (res) => {
+    const latest = res.data.list as ReleaseInfo | '' | null | undefined;
+    if (!latest || latest.number === version) return;
+    void offer(latest, optionalPage, mandatoryPage);
+  });
+}
+
+async function offer(latest: ReleaseInfo, optionalPage: string, mandatoryPage: string): Promise<void> {
+  const p = phone();
+  if (latest.method === 'mandatory') {
+    await reLaunch(mandatoryPage);
+  } else if (latest.method === 'normal') {
+    const yes = await p.ui.confirm({ title: '发现新版本', content: `有新版本可用 (版本:${latest.number})，请问您是否更新？` });
+    if (yes) await navigateTo(optionalPage);
+  } else {
+    if (!(await p.ui.confirm({ title: '更新提示', content: '系统重要升级，请升级！' }))) return;
+    const { platform } = await p.system.info();
+    const page = platform === 'android' ? latest.androidWeb : latest.iosWeb;
+    if (page) p.runtime.openUrl(page);
+  }
+}
