@@ -49,6 +49,10 @@ export const errors = {
   NOT_SHIPPED: '该订单尚未发货，无需退货',
   STARS_EMPTY: '请给您购买的商品打星级',
   REVIEW_EMPTY: '评价内容不能为空',
+  // The seller's side: the shop always comes from the session.
+  NO_SHOP: '您还没有开通店铺',
+  NOT_YOUR_SHOP: '只能管理自己的店铺',
+  NOT_YOUR_ITEM: '作品不存在或不属于您的店铺',
   // Requirements, in the words of their forms.
   REQ_DEPICT_EMPTY: '描述不能为空',
   REQ_DIMENSION_EMPTY: '尺寸不能为空',
