@@ -24,6 +24,8 @@ import type { DemandBody, MyDemandListBody, PublicizesQuery, TeacherBody, WorkBo
 import type { FavouriteRow, FollowRow } from './records';
 import type { MyListBody, OpinionBody, RemoveMineBody } from './schemas';
 import type { IssuanceLooksBody, LookSearchBody } from './schemas';
+import type { Assets, Bank, CertifiedInfo, FundRecordRow, WithdrawalMade } from './records';
+import type { CertificationBody, OwnerBody, TransactionRecordBody, WithdrawBody } from './schemas';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -89,15 +91,18 @@ export const endpoints = {
   addItemShop: endpoint('addItemShop'),
   updateItemShop: endpoint('updateItemShop'),
   updateItemShopScanCount: endpoint<ShopVisitBody, ''>('updateItemShopScanCount'),
-  customerVerified: endpoint('customerVerified'),
-  getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
-  getBanks: endpoint('getBanks'),
+  customerVerified: endpoint<CertificationBody, ''>('customerVerified'),
+  // '' while the user is not certified.
+  getCustomerVerifiedInfo: endpoint<OwnerBody, CertifiedInfo | ''>('getCustomerVerifiedInfo'),
+  getBanks: endpoint<Record<string, never> | '', Bank[]>('getBanks'),
   shopAppraisal: endpoint('appraisalManagement'),
   messageList: endpoint('messageList'),
   messageEvent: endpoint('messageEvent'),
-  myAssets: endpoint('myAssets'),
-  withdraw: endpoint('withdraw'),
-  transactionRecord: endpoint('transactionRecord'),
+  myAssets: endpoint<OwnerBody, Assets>('myAssets'),
+  // Sends the withdrawal code to the certified mobile; answers that number masked.
+  withdrawCode: endpoint<OwnerBody, string>('sendSmsWithdraw'),
+  withdraw: endpoint<WithdrawBody, WithdrawalMade>('withdraw'),
+  transactionRecord: endpoint<TransactionRecordBody, FundRecordRow[]>('transactionRecord'),
   addOrUpdateItem: endpoint('addOrUpdateItem'),
   itemShopForItemList: endpoint('itemShopForItemList'),
   updItemIsDisplay: endpoint('updItemIsDisplay'),

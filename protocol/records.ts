@@ -342,3 +342,67 @@ export interface ReleaseInfo {
   androidWeb: string;
   iosWeb: string;
 }
+
+// The seller's certification, assets, withdrawals and fund record. Identity and card numbers never
+// travel whole from the service: they arrive masked, the card as its last four digits.
+export interface Bank {
+  name: string;
+  /** Short code of the app's bank icons. */
+  code: string;
+}
+
+export interface CertifiedInfo {
+  name: string;
+  /** Masked: first and last characters only. */
+  idNumber: string;
+  bankName: string;
+  /** Masked: "**** **** **** " and the last four digits. */
+  bankCode: string;
+  openBank: string;
+  carType: string;
+  /** Masked like the sign-in number on the mine tab. */
+  mobile: string;
+}
+
+/** The figures are always there; the card only once the seller is certified. */
+export interface Assets {
+  /** Yuan: available and in transit together. */
+  totalAmount: number;
+  /** Yuan that can be withdrawn now. */
+  balance: number;
+  /** Yuan of paid orders whose receipt is not confirmed yet. */
+  pendingAmount: number;
+  /** The withdrawal fee rate in hundredths of a percent: 1000 is 10%. */
+  fee: number;
+  bankName?: string;
+  /** Masked, ending in the card's last four digits. */
+  bankCode?: string;
+}
+
+export interface WithdrawalMade {
+  withdrawalId: number;
+  /** Yuan asked for, the fee and what reaches the card. */
+  amount: number;
+  feeAmount: number;
+  payoutAmount: number;
+}
+
+/**
+ * Kinds of fund record rows: 0 money in from an order, 1 a withdrawal being processed, 2 money paid
+ * back to a buyer, 3 a withdrawal paid out, 4 a withdrawal that failed and went back to the balance.
+ */
+export type MoneyState = 0 | 1 | 2 | 3 | 4;
+
+export interface FundRecordRow {
+  id: number;
+  typeName: string;
+  moneyState: MoneyState;
+  /** The order a row of order money opens; null for withdrawals. */
+  orderId: number | null;
+  orderCode: string;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  generationTime: string;
+  /** Yuan, shown after its sign. */
+  money: number;
+  total: number;
+}

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_FEE_RATE } from '@protocol/withdrawal';
 
 export type Mode = 'development' | 'test' | 'production';
 export type SeedKind = 'demo' | 'small' | 'none';
@@ -26,6 +27,17 @@ export interface Settings {
   receiptDays: number;
   /** Days one extension of receipt adds (the buyer may extend once). */
   receiptExtensionDays: number;
+  /**
+   * 64 hex digits: the key that seals identity and card numbers in the database. Required in
+   * production; elsewhere, when empty, one is made once and kept in `dataDir`.
+   */
+  identityKey: string;
+  /** The withdrawal fee in hundredths of a percent (1000 is 10%). */
+  withdrawFeeRate: number;
+  /** Like `payGateway`, for paying withdrawals out to the seller's card. */
+  payoutGateway: PayGateway;
+  /** Seconds after which the sandbox reports a withdrawal paid out. */
+  payoutSandboxSeconds: number;
 }
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
@@ -59,6 +71,19 @@ function daysOf(name: string, value: string | undefined, fallback: number): numb
   return days;
 }
 
+function keyOf(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('IDENTITY_KEY must be 64 hexadecimal digits (32 bytes)');
+  return value.toLowerCase();
+}
+
+function wholeIn(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+  return n;
+}
+
 /** Every setting, read once; the defaults run locally without any environment. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
@@ -73,5 +98,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
     receiptDays: daysOf('RECEIPT_DAYS', env.RECEIPT_DAYS, 10),
     receiptExtensionDays: daysOf('RECEIPT_EXTENSION_DAYS', env.RECEIPT_EXTENSION_DAYS, 3),
+    identityKey: keyOf(env.IDENTITY_KEY),
+    withdrawFeeRate: wholeIn('WITHDRAW_FEE_RATE', env.WITHDRAW_FEE_RATE, 1000, 0, MAX_FEE_RATE),
+    payoutGateway: oneOf('PAYOUT_GATEWAY', env.PAYOUT_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
+    payoutSandboxSeconds: wholeIn('PAYOUT_SANDBOX_SECONDS', env.PAYOUT_SANDBOX_SECONDS, 30, 0, 86400),
   };
 }

@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
 import { imagesDir } from './domain/images';
+import { NOTIFY_PATHS } from './domain/payments';
+import { paymentDesk } from './routes/payments';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 
 export interface SignedIn {
@@ -27,11 +29,20 @@ export interface TestApp {
   signIn(customerId?: number): Promise<SignedIn>;
   /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
   call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
+  /**
+   * A sale of a work of the seller's shop to a new buyer, made the way people make it: ordered, paid
+   * through the sandbox's signed notification, shipped and, unless `until` says 'paid' or 'shipped',
+   * received. Its money is then in the shop's ledger.
+   */
+  sale(seller: SignedIn, priceCents: number, until?: 'paid' | 'shipped' | 'received'): Promise<{ orderId: number; orderCode: string; buyer: SignedIn }>;
   close(): Promise<void>;
 }
 
-/** The whole service over a fresh in-memory database, for `app.inject`. */
-export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
+/**
+ * The whole service over a fresh in-memory database, for `app.inject`; with `onDisk`, over a
+ * database file in `dataDir` (vannelo.db, as the service keeps it) for tests that read the file.
+ */
+export async function makeTestApp({ seed = 'small', onDisk = false }: { seed?: SeedKind; onDisk?: boolean } = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -41,7 +52,7 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     seed,
   };
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(':memory:');
+  const db = openDatabase(onDisk ? join(settings.dataDir, 'vannelo.db') : ':memory:');
   await migrate(db);
   await seedDatabase(db, seed, imagesDir(settings.dataDir));
   const app = await buildApp({ settings, db, logger: false });
@@ -69,12 +80,46 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     return res.json() as Envelope<T>;
   }
 
+  async function must<T>(path: string, payload: object, who: SignedIn): Promise<T> {
+    const reply = await call<T>(path, payload, who);
+    if (reply.returnCode !== '1') throw new Error(`${path} refused: ${reply.returnMsg}`);
+    return reply.list;
+  }
+
+  async function sale(seller: SignedIn, priceCents: number, until: 'paid' | 'shipped' | 'received' = 'received') {
+    const item = await db
+      .selectFrom('items as i')
+      .innerJoin('shops as s', 's.id', 'i.shop_id')
+      .leftJoin('orders as o', 'o.item_id', 'i.id')
+      .select('i.id')
+      .where('s.customer_id', '=', seller.customerId)
+      .where('o.id', 'is', null)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('items').set({ price_cents: priceCents, postage_cents: 0 }).where('id', '=', item.id).execute();
+    const buyer = await signIn();
+    const address = await db
+      .insertInto('addresses')
+      .values({ customer_id: buyer.customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市', detail: '文三路1号', is_default: 1, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const order = await must<{ orderId: number; orderNo: string }>('customerOrder', { itemId: item.id, addressId: address.id }, buyer);
+    const { aliPayStr } = await must<{ aliPayStr: string }>('pay', { orderCode: order.orderNo, payType: 1 }, buyer);
+    const desk = paymentDesk({ db, settings });
+    const notice = desk.sandbox!.notice(desk.sandbox!.inspect('alipay', aliPayStr)!, desk.now());
+    await app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: notice });
+    if (until !== 'paid') await must('consignment', { orderId: order.orderId, courierCompany: '顺丰速运', trackingNumber: 'SF100' }, seller);
+    if (until === 'received') await must('cancelOrder', { orderId: order.orderId, type: 2 }, buyer);
+    return { orderId: order.orderId, orderCode: order.orderNo, buyer };
+  }
+
   return {
     app,
     db,
     settings,
     signIn,
     call,
+    sale,
     async close() {
       await app.close();
       await db.destroy();

@@ -252,6 +252,39 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  {
+    // An SMS code is good for one thing: signing in or withdrawing; wrong codes are counted per use.
+    name: '006_code_purposes',
+    async up(db) {
+      await db.schema.alterTable('sms_codes').addColumn('purpose', 'text', (c) => c.notNull().defaultTo('login')).execute();
+      await db.schema.createIndex('sms_codes_mobile_purpose_created_at_ix').on('sms_codes').columns(['mobile', 'purpose', 'created_at']).execute();
+      await db.schema.alterTable('login_failures').addColumn('purpose', 'text', (c) => c.notNull().defaultTo('login')).execute();
+    },
+  },
+  {
+    // The whole certification form is kept; identity and card numbers only sealed (domain/vault.ts).
+    name: '007_certification_details',
+    async up(db) {
+      await db.schema.alterTable('certifications').addColumn('open_bank', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('certifications').addColumn('card_type', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+  {
+    // Withdrawals: what reaches the card, the number the payout provider knows them by, when they
+    // settled; the ledger's movements name their withdrawal; a shop's withdrawals take turns on
+    // `ledger_seq`, which each one bumps first thing in its transaction.
+    name: '008_withdrawal_payouts',
+    async up(db) {
+      await db.schema.alterTable('withdrawals').addColumn('payout_cents', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('withdrawals').addColumn('trade_no', 'text').execute();
+      await db.schema.alterTable('withdrawals').addColumn('settled_time', 'bigint').execute();
+      await db.schema.createIndex('withdrawals_trade_no_uq').unique().on('withdrawals').columns(['trade_no']).execute();
+      await db.schema.createIndex('withdrawals_status_create_time_ix').on('withdrawals').columns(['status', 'create_time']).execute();
+      await db.schema.alterTable('fund_movements').addColumn('withdrawal_id', 'integer', (c) => c.references('withdrawals.id')).execute();
+      await db.schema.createIndex('fund_movements_withdrawal_id_ix').on('fund_movements').columns(['withdrawal_id']).execute();
+      await db.schema.alterTable('shops').addColumn('ledger_seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */

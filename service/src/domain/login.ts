@@ -3,7 +3,9 @@ import type { Customer, LoginRecord, Shop } from '@protocol/records';
 import type { Db } from '../db/open';
 import { issueToken, revokeToken } from './accounts';
 import { DomainError, errors, type ErrorCode } from './errors';
-import type { SmsProvider } from './sms';
+import type { CodePurpose, SmsProvider } from './sms';
+import type { Database } from '../db/schema';
+import type { Transaction } from 'kysely';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -63,13 +65,21 @@ export interface CodeRequest {
 }
 
 /** Makes and sends a sign-in code, within the limits per number and per calling address. */
-export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now() }: CodeRequest): Promise<void> {
+export function sendLoginCode(db: Db, provider: SmsProvider, request: CodeRequest): Promise<void> {
+  return sendCode(db, provider, { ...request, purpose: 'login' });
+}
+
+/**
+ * Makes and sends a code for one use. The limits per number count the codes of that use, so that
+ * signing in does not hold back a withdrawal; the limit per address counts every code it asked for.
+ */
+export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose }: CodeRequest & { purpose: CodePurpose }): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
   // Checking the limits and recording the send in one transaction: simultaneous requests queue on it.
   const id = await db.transaction().execute(async (trx) => {
     const sent = (
-      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - DAY)
+      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - DAY)
         .orderBy('created_at', 'desc').execute()
     ).map((r) => Number(r.created_at));
     const soon = waitForRoom(sent, 1, LOGIN_LIMITS.resendMs, now);
@@ -94,13 +104,14 @@ export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, add
         used_at: null,
         attempts: 0,
         address,
+        purpose,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
   try {
-    await provider.sendLoginCode(mobile, code);
+    await provider.sendCode(mobile, code, purpose);
   } catch {
     // A code that never arrived must not hold the number back from asking again.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
@@ -114,45 +125,58 @@ export interface CodeSignIn {
   now?: number;
 }
 
-type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
+export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
 
 /**
- * Signs in with the number's latest code. Each code takes five tries, and a number takes ten wrong
- * ones an hour whatever codes they were for; the check and its count share one transaction, so
- * tries sent at the same moment are counted one after another.
+ * Uses up the number's latest code of this purpose, or says why it cannot. Each code takes five
+ * tries, and a number takes ten wrong ones an hour per purpose whatever codes they were for. Run it
+ * inside the transaction of what the code allows, and let that transaction commit a refusal too:
+ * the wrong try must stay counted. The code is marked used only if nobody marked it first, so of
+ * tries sent at the same moment on any database one gets through.
  */
+export async function useCode(trx: Transaction<Database>, { mobile, code, purpose, now }: { mobile: string; code: string; purpose: CodePurpose; now: number }): Promise<CodeChecked> {
+  const failures = (
+    await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - HOUR)
+      .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()
+  ).map((r) => Number(r.created_at));
+  const locked = waitForRoom(failures, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+  if (locked > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(locked) }) };
+
+  const row = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= LOGIN_LIMITS.triesPerCode) {
+    return { ok: false, error: refuse('CODE_VOID') };
+  }
+
+  const stored = Buffer.from(row.code_hash, 'hex');
+  const given = codeHash(mobile, code);
+  if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+    await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+    await trx.insertInto('login_failures').values({ mobile, created_at: now, purpose }).execute();
+    const lockedNow = waitForRoom([now, ...failures], LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+    if (lockedNow > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(lockedNow) }) };
+    const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
+    return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
+  }
+
+  const marked = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return { ok: false, error: refuse('CODE_VOID') };
+  return { ok: true };
+}
+
+type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
+
+/** Signs in with the number's latest sign-in code (see `useCode`). */
 export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
-    const failures = (
-      await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - HOUR)
-        .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()
-    ).map((r) => Number(r.created_at));
-    const locked = waitForRoom(failures, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-    if (locked > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(locked) }) };
-
-    const row = await trx
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
-      .where('mobile', '=', mobile)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!row || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= LOGIN_LIMITS.triesPerCode) {
-      return { ok: false, error: refuse('CODE_VOID') };
-    }
-
-    const stored = Buffer.from(row.code_hash, 'hex');
-    const given = codeHash(mobile, code);
-    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-      await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-      await trx.insertInto('login_failures').values({ mobile, created_at: now }).execute();
-      const lockedNow = waitForRoom([now, ...failures], LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-      if (lockedNow > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(lockedNow) }) };
-      const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
-      return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
-    }
-
-    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    const used = await useCode(trx, { mobile, code, purpose: 'login', now });
+    if (!used.ok) return used;
     return { ok: true, customerId: await accountOf(trx, mobile, now) };
   });
   if (!checked.ok) throw checked.error;

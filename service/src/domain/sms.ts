@@ -1,10 +1,15 @@
 import type { Mode } from '../settings';
 
+/** What a code is good for; a code sent for one use is never accepted for another. */
+export type CodePurpose = 'login' | 'withdraw';
+
 /** Whatever delivers a text message to a phone. A real gateway plugs in here. */
 export interface SmsProvider {
   /** Resolves once the message is handed over; rejects when it could not be. */
-  sendLoginCode(mobile: string, code: string): Promise<void>;
+  sendCode(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
 }
+
+const CODE_NAMES: Record<CodePurpose, string> = { login: '短信验证码', withdraw: '提现验证码' };
 
 /** The provider used without a gateway: nothing leaves the machine. */
 export interface DevSmsProvider extends SmsProvider {
@@ -24,13 +29,13 @@ export function devSmsProvider(mode: Mode, print: (line: string) => void): DevSm
   const reveal = mode !== 'production';
   const last = new Map<string, string>();
   return {
-    async sendLoginCode(mobile, code) {
+    async sendCode(mobile, code, purpose) {
       if (reveal) {
         last.set(mobile, code);
-        print(`短信验证码 ${code} → ${mobile}（开发用短信通道，未真正发送）`);
+        print(`${CODE_NAMES[purpose]} ${code} → ${mobile}（开发用短信通道，未真正发送）`);
       } else {
         // Telling the user "sent" when nothing went out would leave them waiting for nothing.
-        print(`短信验证码未发送 → ${maskMobile(mobile)}：未配置短信通道`);
+        print(`${CODE_NAMES[purpose]}未发送 → ${maskMobile(mobile)}：未配置短信通道`);
         throw new Error('no SMS gateway configured');
       }
     },

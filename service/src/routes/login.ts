@@ -6,10 +6,11 @@ import { sendLoginCode, signInByCode, signOut } from '../domain/login';
 import { devSmsProvider, type DevSmsProvider } from '../domain/sms';
 import { publicRoute, type RouteContext } from './wrap';
 
-// One provider per service instance, so the development look-up sees the codes that instance sent.
+// One provider per service instance, so the development look-up sees the codes that instance sent
+// (sign-in and withdrawal codes alike).
 const providers = new WeakMap<Db, DevSmsProvider>();
 
-function providerOf({ db, settings }: RouteContext, log: { warn(line: string): void }): DevSmsProvider {
+export function providerOf({ db, settings }: RouteContext, log: { warn(line: string): void }): DevSmsProvider {
   let provider = providers.get(db);
   if (!provider) {
     // Development logs only warnings, and the code must show there for a developer to sign in.

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { CertificationBody, Empty, OwnerBody, TransactionRecordBody, WithdrawBody } from '@protocol/schemas';
+import type { Db } from '../db/open';
+import { certifiedCard, certifiedInfo, certify, payoutBanks } from '../domain/certification';
+import { DomainError } from '../domain/errors';
+import { fundRecord } from '../domain/fundRecord';
+import { sendCode } from '../domain/login';
+import { payoutSandbox, type PayoutGateway } from '../domain/payouts';
+import { maskMobile } from '../domain/sms';
+import { identityKey, vaultOf, type Vault } from '../domain/vault';
+import { myAssets, settleDuePayouts, withdraw } from '../domain/withdrawals';
+import { providerOf } from './login';
+import { publicRoute, userRoute, type RouteContext } from './wrap';
+
+/** How often processing withdrawals are asked about when nobody looks at them. */
+const SWEEP_MS = 5_000;
+
+/** One per service instance: the key that seals identity and card numbers, the payout provider, the clock. */
+export interface PayoutDesk {
+  vault: Vault;
+  gateway: PayoutGateway | null;
+  /** Replaceable so tests can let time pass and script the provider. */
+  now: () => number;
+  /** Settles the withdrawals the provider has an answer for. */
+  sweep(): Promise<number>;
+}
+
+const desks = new WeakMap<Db, PayoutDesk>();
+
+export function payoutDesk({ db, settings }: RouteContext): PayoutDesk {
+  let desk = desks.get(db);
+  if (!desk) {
+    const useSandbox = settings.payoutGateway === 'sandbox' || (settings.payoutGateway === 'auto' && settings.mode !== 'production');
+    const made: PayoutDesk = {
+      vault: vaultOf(identityKey(settings)),
+      gateway: useSandbox ? payoutSandbox(settings.payoutSandboxSeconds * 1000) : null,
+      now: () => Date.now(),
+      sweep: async () => (made.gateway ? settleDuePayouts(db, made.gateway, made.now()) : 0),
+    };
+    desk = made;
+    desks.set(db, desk);
+  }
+  return desk;
+}
+
+/** The desk after the payouts that are due have settled: what is read is never stale. */
+async function settled(ctx: RouteContext): Promise<PayoutDesk> {
+  const desk = payoutDesk(ctx);
+  await desk.sweep();
+  return desk;
+}
+
+export const sellerMoneyRoutes = [
+  publicRoute('getBanks', Empty, async () => payoutBanks(), { get: true }),
+  userRoute('customerVerified', CertificationBody, async (body, viewer, ctx) => {
+    await certify(ctx.db, payoutDesk(ctx).vault, viewer, body, payoutDesk(ctx).now());
+    return '' as const;
+  }),
+  userRoute('getCustomerVerifiedInfo', OwnerBody, async (_body, viewer, ctx) => certifiedInfo(ctx.db, payoutDesk(ctx).vault, viewer), { get: true }),
+  userRoute('myAssets', OwnerBody, async (_body, viewer, ctx) => myAssets(ctx.db, (await settled(ctx)).vault, viewer, ctx.settings.withdrawFeeRate)),
+  userRoute('withdrawCode', OwnerBody, async (_body, viewer, ctx, request) => {
+    const desk = payoutDesk(ctx);
+    const card = await certifiedCard(ctx.db, desk.vault, viewer);
+    if (!card) throw new DomainError('NOT_CERTIFIED');
+    await sendCode(ctx.db, providerOf(ctx, request.server.log), { mobile: card.mobile, address: request.ip ?? '', now: desk.now(), purpose: 'withdraw' });
+    return maskMobile(card.mobile);
+  }),
+  userRoute('withdraw', WithdrawBody, async (body, viewer, ctx) => {
+    const desk = await settled(ctx);
+    return withdraw(ctx.db, desk.vault, desk.gateway, { customerId: viewer, amount: body.amount, code: body.code, feeRate: ctx.settings.withdrawFeeRate, now: desk.now() });
+  }),
+  userRoute('transactionRecord', TransactionRecordBody, async (body, viewer, ctx) => {
+    await settled(ctx);
+    return fundRecord(ctx.db, viewer, body);
+  }),
+];
+
+/** Settles processing withdrawals in the background, so that they pay out without anyone asking. */
+export function registerPayouts(app: FastifyInstance, ctx: RouteContext): void {
+  const desk = payoutDesk(ctx);
+  if (!desk.gateway) return;
+  const timer = setInterval(() => {
+    desk.sweep().catch((error: unknown) => app.log.error({ err: error }, 'settling withdrawals failed'));
+  }, SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
