@@ -116,15 +116,14 @@ export async function settleWithdrawal(db: Db, { withdrawalId, paid, now }: { wi
   });
 }
 
-/** Asks the provider about every processing withdrawal and settles those it has an answer for. */
-export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number): Promise<number> {
-  const open = await db
+/** Asks the provider about processing withdrawals (of one shop, or all) and settles those it has an answer for. */
+export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number, shopId?: number): Promise<number> {
+  let q = db
     .selectFrom('withdrawals')
     .select(['id', 'trade_no', 'create_time'])
-    .where('status', '=', WITHDRAWAL_STATUS.processing)
-    .orderBy('create_time')
-    .limit(200)
-    .execute();
+    .where('status', '=', WITHDRAWAL_STATUS.processing);
+  if (shopId !== undefined) q = q.where('shop_id', '=', shopId);
+  const open = await q.orderBy('create_time').limit(200).execute();
   let settled = 0;
   for (const w of open) {
     const state = await gateway.status(w.trade_no ?? '', Number(w.create_time), now);

@@ -8,6 +8,7 @@ import { sendCode } from '../domain/login';
 import { payoutSandbox, type PayoutGateway } from '../domain/payouts';
 import { maskMobile } from '../domain/sms';
 import { identityKey, vaultOf, type Vault } from '../domain/vault';
+import { ownShopOrNull } from '../domain/sellers';
 import { myAssets, settleDuePayouts, withdraw } from '../domain/withdrawals';
 import { providerOf } from './login';
 import { publicRoute, userRoute, type RouteContext } from './wrap';
@@ -21,8 +22,8 @@ export interface PayoutDesk {
   gateway: PayoutGateway | null;
   /** Replaceable so tests can let time pass and script the provider. */
   now: () => number;
-  /** Settles the withdrawals the provider has an answer for. */
-  sweep(): Promise<number>;
+  /** Settles the withdrawals (of one shop, or all) the provider has an answer for. */
+  sweep(shopId?: number): Promise<number>;
 }
 
 const desks = new WeakMap<Db, PayoutDesk>();
@@ -35,7 +36,7 @@ export function payoutDesk({ db, settings }: RouteContext): PayoutDesk {
       vault: vaultOf(identityKey(settings)),
       gateway: useSandbox ? payoutSandbox(settings.payoutSandboxSeconds * 1000) : null,
       now: () => Date.now(),
-      sweep: async () => (made.gateway ? settleDuePayouts(db, made.gateway, made.now()) : 0),
+      sweep: async (shopId) => (made.gateway ? settleDuePayouts(db, made.gateway, made.now(), shopId) : 0),
     };
     desk = made;
     desks.set(db, desk);
@@ -43,10 +44,14 @@ export function payoutDesk({ db, settings }: RouteContext): PayoutDesk {
   return desk;
 }
 
-/** The desk after the payouts that are due have settled: what is read is never stale. */
-async function settled(ctx: RouteContext): Promise<PayoutDesk> {
+/**
+ * The desk after the caller's own due payouts have settled, so that what the seller reads is never
+ * stale; everybody else's wait for the background sweep.
+ */
+async function settled(ctx: RouteContext, viewer: number): Promise<PayoutDesk> {
   const desk = payoutDesk(ctx);
-  await desk.sweep();
+  const shop = await ownShopOrNull(ctx.db, viewer);
+  if (shop) await desk.sweep(shop.id);
   return desk;
 }
 
@@ -57,7 +62,7 @@ export const sellerMoneyRoutes = [
     return '' as const;
   }),
   userRoute('getCustomerVerifiedInfo', OwnerBody, async (_body, viewer, ctx) => certifiedInfo(ctx.db, payoutDesk(ctx).vault, viewer), { get: true }),
-  userRoute('myAssets', OwnerBody, async (_body, viewer, ctx) => myAssets(ctx.db, (await settled(ctx)).vault, viewer, ctx.settings.withdrawFeeRate)),
+  userRoute('myAssets', OwnerBody, async (_body, viewer, ctx) => myAssets(ctx.db, (await settled(ctx, viewer)).vault, viewer, ctx.settings.withdrawFeeRate)),
   userRoute('withdrawCode', OwnerBody, async (_body, viewer, ctx, request) => {
     const desk = payoutDesk(ctx);
     const card = await certifiedCard(ctx.db, desk.vault, viewer);
@@ -66,11 +71,11 @@ export const sellerMoneyRoutes = [
     return maskMobile(card.mobile);
   }),
   userRoute('withdraw', WithdrawBody, async (body, viewer, ctx) => {
-    const desk = await settled(ctx);
+    const desk = await settled(ctx, viewer);
     return withdraw(ctx.db, desk.vault, desk.gateway, { customerId: viewer, amount: body.amount, code: body.code, feeRate: ctx.settings.withdrawFeeRate, now: desk.now() });
   }),
   userRoute('transactionRecord', TransactionRecordBody, async (body, viewer, ctx) => {
-    await settled(ctx);
+    await settled(ctx, viewer);
     return fundRecord(ctx.db, viewer, body);
   }),
 ];
