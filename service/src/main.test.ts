@@ -5,12 +5,20 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { startService } from './main';
 import { loadSettings } from './settings';
+import { testDatabaseUrl } from './testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-main-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const database = await testDatabaseUrl();
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
+});
 
 const start = () =>
-  startService({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'test', seed: 'demo' }, { quiet: true });
+  startService(
+    { ...loadSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database.databaseUrl, seed: 'demo' },
+    { quiet: true },
+  );
 
 async function api(url: string, path: string, body: unknown) {
   const res = await fetch(`${url}KorvelApi/v1/api/${path}`, {

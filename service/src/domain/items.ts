@@ -1,5 +1,5 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
-import { dataGeneration, type Db } from '../db/open';
+import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { yuan } from './money';
 
@@ -16,15 +16,6 @@ export interface ItemListFilter {
 }
 
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
-
-interface CachedPage {
-  generation: number;
-  rows: PageRow[];
-}
-
-/** The hall asks for the same few pages over and over; keep them until anything is written. */
-const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
-const PAGE_CACHE_LIMIT = 500;
 
 async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   let where = db.selectFrom('items as i').where('i.is_display', '=', 1);
@@ -56,20 +47,6 @@ async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   }));
 }
 
-async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  const key = `${filter.itemType ?? 0}/${filter.itemShopId ?? 0}/${filter.pageNo}/${filter.pageSize}`;
-  let pages = pageCache.get(db);
-  if (!pages) pageCache.set(db, (pages = new Map()));
-  // Taken before reading: a write that lands meanwhile makes this entry stale at once.
-  const generation = dataGeneration(db);
-  const hit = pages.get(key);
-  if (hit && hit.generation === generation) return hit.rows;
-  const rows = await readPage(db, filter);
-  if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
-  pages.set(key, { generation, rows });
-  return rows;
-}
-
 async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promise<Set<number>> {
   if (itemIds.length === 0) return new Set();
   const marks = await db
@@ -83,7 +60,7 @@ async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promis
 
 /** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
 export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
-  const rows = await cachedPage(db, filter);
+  const rows = await readPage(db, filter);
   const collected = viewer === null ? null : await collectedAmong(db, viewer, rows.map((r) => r.itemId));
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
 }
@@ -99,7 +76,12 @@ export async function toggleCollection(db: Db, customerId: number, itemId: numbe
       .where('item_id', '=', itemId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
-    await trx.insertInto('collections').values({ customer_id: customerId, item_id: itemId, create_time: now }).execute();
+    // A toggle sent at the same moment may have collected it meanwhile: collected is collected.
+    await trx
+      .insertInto('collections')
+      .values({ customer_id: customerId, item_id: itemId, create_time: now })
+      .onConflict((oc) => oc.columns(['customer_id', 'item_id']).doNothing())
+      .execute();
     return 1;
   });
 }

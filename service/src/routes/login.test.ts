@@ -105,7 +105,7 @@ describe('codes and the service log', () => {
 
   it('in test mode writes the code to the log', async () => {
     const log = logged();
-    const app = await buildApp({ settings: t.settings, db: t.db, logger: log.logger });
+    const app = await buildApp({ settings: t.settings, db: t.db, pictures: t.pictures, logger: log.logger });
     await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
     const code = (await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).json().code as string;
     expect(log.lines.join('')).toContain(code);
@@ -114,7 +114,7 @@ describe('codes and the service log', () => {
 
   it('in production neither logs, answers nor claims to have sent a code', async () => {
     const log = logged();
-    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, logger: log.logger });
+    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, pictures: t.pictures, logger: log.logger });
     const sent = await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
     expect(sent.json()).toMatchObject({ returnCode: '0', returnMsg: '验证码发送失败，请稍后再试' });
     expect((await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).statusCode).toBe(404);

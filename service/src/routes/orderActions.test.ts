@@ -56,7 +56,7 @@ async function unpaid(priceCents = 70, postageCents = 10, who = buyer): Promise<
 async function paid(priceCents?: number, postageCents?: number) {
   const order = await unpaid(priceCents, postageCents);
   const { aliPayStr } = (await call<{ aliPayStr: string }>('pay', { orderCode: order.orderNo, payType: 1 })).list;
-  const fields = desk.sandbox!.notice(desk.sandbox!.inspect('alipay', aliPayStr)!, clock);
+  const fields = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr))!, clock);
   await t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: fields });
   return order;
 }

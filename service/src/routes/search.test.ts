@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
-import { containsPattern } from '../domain/search';
+import { containsPattern } from '../db/dialect';
 import { makeTestApp, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
