@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
@@ -50,6 +51,9 @@ export async function openTestDatabase({ migrated = true } = {}): Promise<TestDa
   const db = openDatabase({ databaseUrl: made.url, file: '', poolSize: 20 });
   try {
     if (migrated) await migrate(db);
+    // Connections open before the test, as in a service that has run a while: requests sent at
+    // once then really run at once, instead of one after another while the pool dials.
+    await Promise.all(Array.from({ length: 10 }, () => sql`select 1`.execute(db)));
   } catch (error) {
     await db.destroy();
     await made.drop();

@@ -61,6 +61,21 @@ describe('signing in over HTTP', () => {
     expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
 
+  it('of five code requests for one number at once, sends one', async () => {
+    const mobile = '19922223333';
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        fetch(`${base}${API}sendSmsLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) }).then(
+          (r) => r.json() as Promise<{ returnCode: string; returnMsg: string }>,
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.returnCode === '1')).toHaveLength(1);
+    expect(replies.filter((r) => r.returnMsg.startsWith('验证码已发送，请'))).toHaveLength(4);
+    expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
+  });
+
   it('of 200 wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '19911112222';

@@ -59,6 +59,15 @@ describe('searching works', () => {
     expect(shop[0].total).toBe(38);
   });
 
+  it('ignores the case of Latin letters, in works and in looks', async () => {
+    const plum = await addWork({ name: 'Plum Blossom' });
+    expect((await search({ name: 'plum' })).list.map((r) => r.itemId)).toEqual([plum]);
+    expect((await search({ name: 'BLOSSOM' })).list.map((r) => r.itemId)).toEqual([plum]);
+    await t.db.insertInto('looks').values({ customer_id: 1, content: 'Ink Study', present: '', share_count: 0, is_deleted: 0, create_time: Date.now() }).execute();
+    const looks = await post<Array<{ content: string }>>('lookLikePresent', { present: 'ink', pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1 });
+    expect(looks.list.map((l) => l.content)).toEqual(['Ink Study']);
+  });
+
   it('takes %, _ and \\ literally and never lets the text into the query', async () => {
     const percent = await addWork({ name: '100%纯手绘' });
     await addWork({ name: '100分纯手绘' });
