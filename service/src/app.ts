@@ -91,6 +91,10 @@ function registerHealth(app: FastifyInstance, db: Db) {
     closing = true;
     done();
   });
+  // A kept-alive connection would hold the stop up after its last answer; tell the caller to let go.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     if (closing) return reply.code(503).send({ status: 'closing' });

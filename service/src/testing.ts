@@ -15,6 +15,7 @@ import { issueToken } from './domain/accounts';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
+import type { S3Settings } from './store/s3';
 import { createDatabase } from './testPostgres';
 
 /** The engine this run of the service suite is for: the project `service-pg` runs it on PostgreSQL. */
@@ -78,7 +79,7 @@ export interface SignedIn {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
-  /** The pictures, in `dataDir/images`. */
+  /** The pictures: in `dataDir/images`, or in the bucket of `s3`. */
   pictures: PictureStore;
   /** Fresh temporary folders: `dataDir` (pictures under images/) and an empty `appDir`. */
   settings: Settings;
@@ -90,7 +91,7 @@ export interface TestApp {
 }
 
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
-export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -98,6 +99,7 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     dataDir: join(root, 'data'),
     appDir: join(root, 'app'),
     seed,
+    s3,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openTestDatabase();

@@ -106,6 +106,19 @@ describe('signing in over HTTP', () => {
   });
 });
 
+describe('the calling address behind a proxy', () => {
+  it.each([
+    [false, '127.0.0.1'],
+    ['127.0.0.1', '203.0.113.7'],
+  ] as const)('with TRUST_PROXY %s, limits the code requests of %s', async (trustProxy, limited) => {
+    const app = await buildApp({ settings: { ...t.settings, trustProxy }, db: t.db, pictures: t.pictures, logger: false });
+    const headers = { 'x-forwarded-for': '203.0.113.7' };
+    await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600002222' }, headers, remoteAddress: '127.0.0.1' });
+    expect(await t.db.selectFrom('sms_codes').select('address').execute()).toEqual([{ address: limited }]);
+    await app.close();
+  });
+});
+
 describe('codes and the service log', () => {
   function logged() {
     const lines: string[] = [];
