@@ -130,3 +130,48 @@ export async function lockKey(trx: AnyDb, key: string): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockKey needs a transaction: the lock lasts until it ends');
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
+
+// ---- change counters -----------------------------------------------------------------------------
+
+export interface CountedChange {
+  table: string;
+  /** Rows added or removed count as a change. */
+  insertDelete: boolean;
+  /** An update counts when it sets one of these columns (empty: updates do not count). */
+  columns: string[];
+}
+
+const plainName = (name: string) => {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain name: ${name}`);
+  return name;
+};
+
+/**
+ * Triggers that add one to `data_versions.version` of `counter` whenever one of `changes` is
+ * written, by any instance and any code, so a reader may keep what it read while the number stays.
+ * Names come from migrations, never from outside, and are checked to be plain ones all the same.
+ */
+export async function countChanges(db: AnyDb, counter: string, changes: CountedChange[]): Promise<void> {
+  const name = plainName(counter);
+  const bump = `update data_versions set version = version + 1 where name = '${name}'`;
+  const engine = engineOf(db);
+  if (engine === 'postgres') {
+    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
+  }
+  for (const change of changes) {
+    const table = plainName(change.table);
+    const events: Array<[string, string]> = [];
+    if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
+    if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
+    for (const [label, event] of events) {
+      const trigger = `${table}_${name}_${label}`;
+      await sql
+        .raw(
+          engine === 'postgres'
+            ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
+            : `create trigger ${trigger} after ${event} on ${table} begin ${bump}; end`,
+        )
+        .execute(db);
+    }
+  }
+}

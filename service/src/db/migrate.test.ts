@@ -26,15 +26,12 @@ describe('migrations', () => {
   it('keep the steps a database recorded before they were files', async () => {
     database = await openTestDatabase({ migrated: false });
     const { db } = database;
-    await migrate(db);
+    await migrate(db, { upTo: '005_requirement_price_text' });
     // The record as the service kept it before: its own table of step names.
     await db.schema.dropTable('kysely_migration').execute();
     await db.schema.dropTable('kysely_migration_lock').execute();
     await db.schema.createTable('migrations').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('run_at', 'bigint', (c) => c.notNull()).execute();
     await sql`insert into migrations (name, run_at) values ('001_initial', 1), ('002_login_limits', 2), ('003_order_message', 3), ('004_order_rules', 4), ('005_requirement_price_text', 5)`.execute(db);
-    await db.schema.dropTable('leases').execute();
-    await db.schema.dropTable('sandbox_records').execute();
-    await db.schema.dropTable('dev_sms').execute();
 
     const later = (await pendingMigrations(db)).filter((name) => name > '005');
     expect(later[0]).toBe('006_shared_state');

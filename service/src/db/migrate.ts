@@ -52,12 +52,12 @@ async function adoptOldRecord(db: AnyDb): Promise<void> {
 }
 
 /**
- * Runs the steps not yet applied, in name order. On PostgreSQL the migrator holds a lock meanwhile,
+ * Runs the steps not yet applied, in name order (up to and including `upTo` when given). On PostgreSQL the migrator holds a lock meanwhile,
  * so instances that start together apply each step once; a failing step is rolled back and named.
  */
-export async function migrate(db: AnyDb): Promise<string[]> {
+export async function migrate(db: AnyDb, { upTo }: { upTo?: string } = {}): Promise<string[]> {
   await adoptOldRecord(db);
-  const { error, results = [] } = await migrator(db).migrateToLatest();
+  const { error, results = [] } = await (upTo ? migrator(db).migrateTo(upTo) : migrator(db).migrateToLatest());
   if (error) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

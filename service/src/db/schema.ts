@@ -96,6 +96,8 @@ export interface UploadedImageTable { id: Id; customer_id: number | null; file_n
 export interface LeaseTable { name: string; holder: string; expires_at: number }
 /** The sandbox provider's own records (its keys, prepared orders, sent notices), by name. */
 export interface SandboxRecordTable { name: string; body: string; create_time: number }
+/** Numbers that move on whenever what a cache holds may have changed (`hall`: the hall's pages). */
+export interface DataVersionTable { name: string; version: number }
 /** The development SMS sink: the last code sent to each number, outside production only. */
 export interface DevSmsTable { mobile: string; code: string; create_time: number }
 
@@ -136,4 +138,5 @@ export interface Database {
   leases: LeaseTable;
   sandbox_records: SandboxRecordTable;
   dev_sms: DevSmsTable;
+  data_versions: DataVersionTable;
 }

@@ -1,4 +1,5 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { yuan } from './money';
@@ -16,6 +17,18 @@ export interface ItemListFilter {
 }
 
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
+
+interface CachedPage {
+  version: number;
+  rows: PageRow[];
+}
+
+/**
+ * The hall asks for the same few pages over and over. A page is kept while the hall's version in
+ * the database stays the same; any write of what the hall shows, through any instance, moves it on.
+ */
+const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
+const PAGE_CACHE_LIMIT = 500;
 
 async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   let where = db.selectFrom('items as i').where('i.is_display', '=', 1);
@@ -47,6 +60,31 @@ async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   }));
 }
 
+// Asked on every page of the hall, so built once rather than on every request.
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
+async function hallVersion(db: Db): Promise<number | null> {
+  let query = versionQueries.get(db);
+  if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
+  const [row] = (await db.executeQuery(query)).rows;
+  return row ? Number(row.version) : null;
+}
+
+async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
+  // Read before the page: a write that lands meanwhile makes this entry stale at once.
+  const version = await hallVersion(db);
+  if (version === null) return readPage(db, filter);
+  const key = `${filter.itemType ?? 0}/${filter.itemShopId ?? 0}/${filter.pageNo}/${filter.pageSize}`;
+  let pages = pageCache.get(db);
+  if (!pages) pageCache.set(db, (pages = new Map()));
+  const hit = pages.get(key);
+  if (hit && hit.version === version) return hit.rows;
+  const rows = await readPage(db, filter);
+  if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
+  pages.set(key, { version, rows });
+  return rows;
+}
+
 async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promise<Set<number>> {
   if (itemIds.length === 0) return new Set();
   const marks = await db
@@ -60,7 +98,7 @@ async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promis
 
 /** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
 export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
-  const rows = await readPage(db, filter);
+  const rows = await cachedPage(db, filter);
   const collected = viewer === null ? null : await collectedAmong(db, viewer, rows.map((r) => r.itemId));
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
 }
