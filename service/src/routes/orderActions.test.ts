@@ -182,7 +182,9 @@ describe('the buyer and the shop moving an order', () => {
 
   it('reminds the shop once an hour and changes the address of a paid order to one of the buyer\'s own', async () => {
     const { orderId } = await paid();
-    expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '1' });
+    // Two taps at once remind once.
+    const first = await Promise.all([call('shipPrompt', { orderId }), call('shipPrompt', { orderId })]);
+    expect(first.map((r) => r.returnCode).sort()).toEqual(['0', '1']);
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '0', returnMsg: '已经提醒过卖家了，请1小时后再试' });
     clock += 3_600_000;
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '1' });
