@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, testEngine, type TestDatabase } from '../testing';
+import { localPictureStore } from '../store/pictures';
 import { migrate, pendingMigrations } from './migrate';
 import { openDatabase } from './open';
+import { seedDatabase } from './seed';
 
 let database: TestDatabase;
 afterEach(() => database?.close());
@@ -21,6 +23,20 @@ describe('migrations', () => {
     // Ids are the database's to give, on either engine.
     const made = await database.db.insertInto('categories').values({ name: '国画', sort: 1 }).returning('id').executeTakeFirstOrThrow();
     expect(made.id).toBe(1);
+  });
+
+  it('leave the ids after the demo data\'s own free for new rows', async () => {
+    database = await openTestDatabase();
+    const { db } = database;
+    await seedDatabase(db, 'small', localPictureStore('/nonexistent'));
+    const customer = await db.insertInto('customers').values({ mobile: '19900000001', nick_name: '新用户', head_portrait: '-', create_time: 0 }).returning('id').executeTakeFirstOrThrow();
+    const shop = await db
+      .insertInto('shops')
+      .values({ customer_id: customer.id, name: '新店', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const category = await db.insertInto('categories').values({ name: '新类', sort: 99 }).returning('id').executeTakeFirstOrThrow();
+    expect([customer.id, shop.id, category.id]).toEqual([2, 2, 9]);
   });
 
   it('keep the steps a database recorded before they were files', async () => {
