@@ -80,8 +80,9 @@ const types = {
 /** A pool of connections to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
 export function openPostgres<T>(url: string, poolSize = 10): Kysely<T> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops (a restart, a failover) must not take the process down.
-  pool.on('error', () => {});
+  // An idle connection the server drops (a restart, a failover) must not take the process down;
+  // the pool dials again for the next query, and readiness says so meanwhile.
+  pool.on('error', (error) => console.error(`PostgreSQL 连接中断: ${error.message}`));
   return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
 }
 
