@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Customer, LoginRecord, Shop } from '@protocol/records';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import { issueToken, revokeToken } from './accounts';
 import { DomainError, errors, type ErrorCode } from './errors';
@@ -76,8 +77,11 @@ export function sendLoginCode(db: Db, provider: SmsProvider, request: CodeReques
 export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose }: CodeRequest & { purpose: CodePurpose }): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
-  // Checking the limits and recording the send in one transaction: simultaneous requests queue on it.
+  // Checking the limits and recording the send in one transaction, holding the number's lock (and
+  // then the address's, always in that order): simultaneous requests queue on it.
   const id = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:${mobile}`);
+    if (address) await lockKey(trx, `sms-from:${address}`);
     const sent = (
       await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - DAY)
         .orderBy('created_at', 'desc').execute()
@@ -135,6 +139,8 @@ export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
  * tries sent at the same moment on any database one gets through.
  */
 export async function useCode(trx: Transaction<Database>, { mobile, code, purpose, now }: { mobile: string; code: string; purpose: CodePurpose; now: number }): Promise<CodeChecked> {
+  // The number's lock for this use: tries sent at the same moment are counted one after another.
+  await lockKey(trx, `${purpose}:${mobile}`);
   const failures = (
     await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - HOUR)
       .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Assets, WithdrawalMade } from '@protocol/records';
 import { centsOfAmount, withdrawalFeeCents } from '@protocol/withdrawal';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import { certifiedCard } from './certification';
 import { DomainError } from './errors';
@@ -38,8 +39,8 @@ export interface WithdrawRequest {
 type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<CodeChecked, { ok: false }>;
 
 /**
- * Takes money out of the caller's shop to the certified card. In one transaction, after taking the
- * shop's turn: the amount against the available money, then the code, then the withdrawal recorded
+ * Takes money out of the caller's shop to the certified card. In one transaction, holding the
+ * shop's ledger lock: the amount against the available money, then the code, then the withdrawal recorded
  * as processing with its money reserved. Only then is the payout handed over; one the provider does
  * not take goes straight back to the balance.
  */
@@ -55,9 +56,9 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
   if (cents - feeCents <= 0) throw new DomainError('AMOUNT_TOO_SMALL');
 
   const reserved = await db.transaction().execute(async (trx): Promise<Reserved> => {
-    // Taking the turn is a write to the shop's row: on a database with several writers, a second
-    // withdrawal of the same shop waits here until the first has committed, then reads its result.
-    await trx.updateTable('shops').set((eb) => ({ ledger_seq: eb('ledger_seq', '+', 1) })).where('id', '=', shop.id).execute();
+    // A second withdrawal of the same shop waits here until the first has committed, then reads
+    // the balance it left: the check and the reservation below cannot interleave on any database.
+    await lockKey(trx, `ledger:${shop.id}`);
     const { available } = await balances(trx, { shopId: shop.id });
     if (cents > available) return { ok: false, error: new DomainError('AMOUNT_OVER') };
     const used = await useCode(trx, { mobile: card.mobile, code: req.code, purpose: 'withdraw', now: req.now });

@@ -6,7 +6,7 @@ import type { Assets, CertifiedInfo, FundRecordRow, WithdrawalMade } from '@prot
 import { isVerified } from '../domain/certification';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { makeTestApp, testEngine, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk } from './payments';
 import { payoutDesk, type PayoutDesk } from './sellerMoney';
 
@@ -293,10 +293,19 @@ describe('identity and card numbers', () => {
       for (const whole of [ID_NUMBER, ID_NUMBER.toLowerCase(), ID_NUMBER.slice(0, 17), CARD]) expect(reply).not.toContain(whole);
     }
 
-    // The database and its write-ahead log, as a copied file would give them away.
+    // Every row of every table, as the database holds it.
+    const kept: string[] = [];
+    for (const table of await t.db.introspection.getTables()) {
+      kept.push(JSON.stringify(await t.db.selectFrom(table.name as 'customers').selectAll().execute()));
+    }
+    const rows = kept.join('\n');
+    expect(rows).toContain('招商银行杭州分行');
+    for (const whole of [ID_NUMBER, ID_NUMBER.slice(0, 17), CARD, CARD.slice(0, 12)]) expect(rows).not.toContain(whole);
+
+    // And the file with its write-ahead log, as a copied SQLite file would give them away.
+    if (testEngine !== 'sqlite') return;
     const file = join(t.settings.dataDir, 'vannelo.db');
-    const parts = [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f));
-    const raw = Buffer.concat(parts);
+    const raw = Buffer.concat([file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)));
     expect(raw.includes('招商银行杭州分行')).toBe(true);
     for (const whole of [ID_NUMBER, ID_NUMBER.slice(0, 17), CARD, CARD.slice(0, 12)]) expect(raw.includes(whole)).toBe(false);
   });

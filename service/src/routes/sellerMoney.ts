@@ -28,7 +28,7 @@ export interface PayoutDesk {
 
 const desks = new WeakMap<Db, PayoutDesk>();
 
-export function payoutDesk({ db, settings }: RouteContext): PayoutDesk {
+export function payoutDesk({ db, settings }: Pick<RouteContext, 'db' | 'settings'>): PayoutDesk {
   let desk = desks.get(db);
   if (!desk) {
     const useSandbox = settings.payoutGateway === 'sandbox' || (settings.payoutGateway === 'auto' && settings.mode !== 'production');
@@ -81,7 +81,7 @@ export const sellerMoneyRoutes = [
 ];
 
 /** Settles processing withdrawals in the background, so that they pay out without anyone asking. */
-export function registerPayouts(app: FastifyInstance, ctx: RouteContext): void {
+export function registerPayouts(app: FastifyInstance, ctx: Pick<RouteContext, 'db' | 'settings'>): void {
   const desk = payoutDesk(ctx);
   if (!desk.gateway) return;
   const timer = setInterval(() => {
