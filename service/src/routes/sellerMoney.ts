@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { CertificationBody, Empty, OwnerBody, TransactionRecordBody, WithdrawBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { certifiedCard, certifiedInfo, certify, payoutBanks } from '../domain/certification';
 import { DomainError } from '../domain/errors';
 import { fundRecord } from '../domain/fundRecord';
+import { holdLease, releaseLease } from '../domain/leases';
 import { sendCode } from '../domain/login';
 import { payoutSandbox, type PayoutGateway } from '../domain/payouts';
 import { maskMobile } from '../domain/sms';
@@ -80,13 +82,26 @@ export const sellerMoneyRoutes = [
   }),
 ];
 
-/** Settles processing withdrawals in the background, so that they pay out without anyone asking. */
+const SWEEP_LEASE = 'payout-sweep';
+
+/**
+ * Settles processing withdrawals in the background, so that they pay out without anyone asking. One
+ * instance asks the provider at a time (settling is once-only whoever does it; the lease spares the
+ * provider the same question from every instance).
+ */
 export function registerPayouts(app: FastifyInstance, ctx: Pick<RouteContext, 'db' | 'settings'>): void {
   const desk = payoutDesk(ctx);
   if (!desk.gateway) return;
+  const instance = randomBytes(8).toString('hex');
+  const sweepIfHeld = async () => {
+    if (await holdLease(ctx.db, SWEEP_LEASE, instance, desk.now(), 3 * SWEEP_MS)) await desk.sweep();
+  };
   const timer = setInterval(() => {
-    desk.sweep().catch((error: unknown) => app.log.error({ err: error }, 'settling withdrawals failed'));
+    sweepIfHeld().catch((error: unknown) => app.log.error({ err: error }, 'settling withdrawals failed'));
   }, SWEEP_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await releaseLease(ctx.db, SWEEP_LEASE, instance).catch(() => {});
+  });
 }
