@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { API_BASE, IMG_BASE } from '@protocol/endpoints';
+import { API_BASE, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
-import { errors } from './domain/errors';
+import { DomainError, errors } from './domain/errors';
 import { imageFile, imageKind, imagesDir } from './domain/images';
 import { artworkSharePage, lookSharePage } from './pages/share';
 import { addressRoutes } from './routes/addresses';
@@ -104,6 +104,8 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
 function registerFailures(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApi(request.url)) {
+      // A body its schema refused: the refusal names the field.
+      if (error instanceof DomainError) return reply.code(200).send(refusal(error.message));
       const clientFault = (error.statusCode ?? 500) < 500;
       if (!clientFault) request.log.error({ err: error }, 'unexpected failure');
       return reply.code(200).send(refusal(clientFault ? errors.BAD_REQUEST : errors.BUSY));

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
 import { migrate } from './db/migrations';
@@ -25,10 +26,18 @@ export interface TestApp {
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
-  /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
-  call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
+  /**
+   * Calls an endpoint of the catalogue as `who` (nobody when null) with a body its schema types; the
+   * envelope it answers. A success whose payload is not what the catalogue promises the app fails
+   * the test, so the service cannot drift from what the pages read.
+   */
+  call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>>;
+  /** Posts any payload to a path below the API base: for bodies the catalogue would not let through. */
+  post<T = unknown>(path: string, payload: unknown, who?: SignedIn | null): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
+
+const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
 
 /** The whole service over a fresh in-memory database, for `app.inject`. */
 export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
@@ -62,11 +71,21 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
-  async function call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>> {
-    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload, headers: who ? who.headers : {} });
+  async function post<T = unknown>(path: string, payload: unknown, who?: SignedIn | null): Promise<Envelope<T>> {
+    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: payload as object, headers: who ? who.headers : {} });
     // Every answer of the API is an envelope with status 200; anything else is a fault of its own.
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
     return res.json() as Envelope<T>;
+  }
+
+  async function call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> {
+    const reply = await post<ReplyOf<K>>(routePath(key), body, who);
+    if (reply.returnCode === '1') {
+      const check = (replyChecks[key] ??= TypeCompiler.Compile(endpoints[key].reply));
+      const wrong = check.Errors(reply.list).First();
+      if (wrong) throw new Error(`${key} answered a payload the app does not expect at ${wrong.path || '/'}: ${wrong.message}`);
+    }
+    return reply;
   }
 
   return {
@@ -75,6 +94,7 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     settings,
     signIn,
     call,
+    post,
     async close() {
       await app.close();
       await db.destroy();

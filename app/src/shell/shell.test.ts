@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, useFakeClock } from '@/test/kit';
+import { openApp, useFakeClock, FRAME } from '@/test/kit';
 import { navigateTo, stack } from './stack';
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
@@ -87,7 +87,7 @@ describe('result page', () => {
     vi.advanceTimersByTime(2000);
     await k.settle();
     expect(k.text()).toContain('1秒后自动返回');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000 + FRAME);
     await k.settle();
     expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
     expect(stack.pages[0].ctx.state.showInfo).toBe(true);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PayBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from '../domain/errors';
 import { applyPaidNotice, startPayment } from '../domain/orders';
@@ -41,7 +40,7 @@ export function paymentDesk({ db, settings }: RouteContext): PaymentDesk {
 }
 
 export const paymentRoutes = [
-  userRoute('pay', PayBody, (body, viewer, ctx) => {
+  userRoute('pay', (body, viewer, ctx) => {
     const desk = paymentDesk(ctx);
     if (!desk.gateway) throw new DomainError('PAY_UNAVAILABLE');
     return startPayment(ctx.db, desk.gateway, { customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: desk.now() });

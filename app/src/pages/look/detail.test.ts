@@ -83,17 +83,16 @@ describe('look detail', () => {
     expect(document.querySelector('.pictures')).toBeNull();
   });
 
-  it('signed out: comment, reply and comment like ask to sign in; the look like is sent at once', async () => {
-    const k = await detail({ replies: { lookLike: { returnCode: '0', returnMsg: '请先登录', list: null } } as OpenOptions['replies'] });
-    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0]] as const) {
+  it('signed out: comment, reply, comment like and the look like ask to sign in, as on every look page', async () => {
+    const k = await detail();
+    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0], ['点赞', 0]] as const) {
       await k.tap(label, nth);
       expect([label, k.modal.show]).toEqual([label, true]);
-      k.modal.show = false;
+      await k.tap('暂不登录');
     }
     expect(k.sent('reply')).toEqual([]);
     expect(k.sent('commentLike')).toEqual([]);
-    await k.tap('点赞');
-    expect(k.sent('lookLike')).toHaveLength(1);
+    expect(k.sent('lookLike')).toEqual([]);
   });
 
   it('a liked look answers without a request; a like marks it', async () => {

@@ -14,6 +14,7 @@ vi.mock('@/shell/registry', async (real) => {
     return () => h('p', `stand-in ${page.path}`);
   });
   return {
+    ...actual,
     pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
     isReachable: () => true,
   };
@@ -84,7 +85,7 @@ describe('look feed', () => {
     expect(k.toasts()).toEqual(['已经是全部内容了']);
     expect(footer()).toBe('没有更多数据了');
     expect(cards()).toHaveLength(25);
-    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10, total: pageNo === 1 ? 0 : 25, pagesTotal: pageNo === 1 ? 1 : 3 })));
+    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10 })));
   });
 
   it('draws a card: default head, at most three pictures, the words of empty counts', async () => {
@@ -184,7 +185,7 @@ describe('look feed', () => {
     expect(opened()).toEqual({ route: 'pages/look/detail', options: { lookId: '1' } });
     await k.back();
     await k.tap('发布');
-    expect(k.modal).toMatchObject({ show: true, content: '您还没有登录！', cancelText: '暂不登陆', confirmText: '立即登录' });
+    expect(k.modal).toMatchObject({ show: true, content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
 
     k = await lookTab({ storage: signedIn });
     await k.tap('发布');

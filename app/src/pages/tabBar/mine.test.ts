@@ -12,6 +12,7 @@ vi.mock('@/shell/registry', async (real) => {
     return () => h('p', `stand-in ${page.path}`);
   });
   return {
+    ...actual,
     pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
     isReachable: () => true,
   };

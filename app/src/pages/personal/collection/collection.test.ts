@@ -13,6 +13,7 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const DETAIL = 'pages/home/detail/detail';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === DETAIL ? async () => ({ default: Detail }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
@@ -66,16 +67,13 @@ describe('favourites', () => {
     expect(k.has('detail 3')).toBe(true);
   });
 
-  it('with exactly ten, asks for page 2 once and then says there is no more', async () => {
+  it('with exactly ten, says there is no more at the end without asking again', async () => {
     const k = await collection(favourites(10));
     expect(shown()).toHaveLength(10);
     await k.scrollToBottom();
-    expect(k.sent('myCollectionList').map((q) => q.pageNo)).toEqual([1, 2]);
-    expect(k.toasts()).toEqual([]);
-    await k.scrollToBottom();
     expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.text()).toContain('上拉显示更多');
-    expect(k.sent('myCollectionList')).toHaveLength(2);
+    await k.scrollToBottom();
+    expect(k.sent('myCollectionList').map((q) => q.pageNo)).toEqual([1]);
     expect(shown()).toHaveLength(10);
   });
 

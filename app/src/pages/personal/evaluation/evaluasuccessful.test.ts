@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/shell/stack';
-import { openApp, useFakeClock } from '@/test/kit';
+import { openApp, useFakeClock, FRAME } from '@/test/kit';
 
 const THANKS = '/pages/personal/evaluation/evaluasuccessful';
 
@@ -30,7 +30,7 @@ describe('thank-you page', () => {
     expect(k.text()).toContain('3秒后自动返回');
     await tick(k, 2999);
     expect(k.text()).toContain('1秒后自动返回');
-    await tick(k, 1);
+    await tick(k, 1 + FRAME);
     expect(k.stackPaths()).toEqual(BELOW);
   });
 

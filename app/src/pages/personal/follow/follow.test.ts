@@ -13,6 +13,7 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const FRONT = 'pages/home/index';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === FRONT ? async () => ({ default: Front }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === FRONT || actual.isReachable(path),
   };
@@ -47,17 +48,14 @@ describe('follows', () => {
     const k = await followPage(follows(12));
     await k.scrollToBottom();
     expect(shown()).toHaveLength(12);
-    // The page past the last is asked for once; only the next try is told.
+    // Past the last page nothing is asked; the end is told.
     await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(k.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2, 3]);
+    expect(k.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2]);
     expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.text()).toContain('上拉显示更多');
 
     const few = await followPage(follows(10));
     await few.scrollToBottom();
-    expect(few.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2]);
-    await few.scrollToBottom();
+    expect(few.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1]);
     expect(few.toasts()).toEqual(['已是全部内容了']);
     expect(few.text()).not.toContain('上拉显示更多');
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
 import { resolvingDate } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
-import { openApp, ok, useFakeClock, type Kit } from '@/test/kit';
+import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
 const NOW = Date.UTC(2024, 4, 20, 6, 30, 0);
 const MIN = 60_000;
@@ -76,7 +76,7 @@ describe('payment countdown', () => {
     expect(shown()).toEqual(['00', '02', '00']);
     await tick(k, 1000);
     expect(shown()).toEqual(['00', '01', '59']);
-    await tick(k, 119_000);
+    await tick(k, 119_000 + FRAME);
     expect(shown()).toEqual(['00', '00', '00']);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -147,7 +147,7 @@ describe('actions', () => {
     expect(k.sent('cancelOrder')).toHaveLength(0);
     await k.tap('取消订单');
     await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: '9', type: 1 }]);
+    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 1 }]);
     expect(k.toasts()).toEqual(['已成功取消订单！']);
     expect(k.text()).toContain('交易关闭');
     await tick(k, 1999);
@@ -156,27 +156,32 @@ describe('actions', () => {
     expect(k.top()).toBe(below);
   });
 
-  it('confirms receipt at once and then offers the review', async () => {
+  it('confirms receipt after the question the list asks too, then offers the review', async () => {
     const k = await detail(order({ status: 3 }), { replies: { cancelOrder: ok('') } });
     await k.tap('确认收货');
-    expect(k.modal.show).toBe(false);
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: '9', type: 2 }]);
+    expect(k.modal.content).toBe('您确认收到货了？');
+    await k.tap('确定');
+    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 2 }]);
     expect(k.toasts()).toEqual(['收货确认成功！']);
     expect(k.text()).toContain('交易成功');
     expect(k.has('我要评论')).toBe(true);
   });
 
-  it('extends receipt once: asked and sent while allowed, refused without a request after', async () => {
+  it('extends receipt once: asked and sent while allowed, then greyed and refused without a request', async () => {
     const k = await detail(order({ status: 3, expirationTime: NOW + 86_400_000 }), { replies: { delayedReceipt: ok('') } });
     await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确定延迟收货?');
+    expect(k.modal.content).toBe('您确认延期收货？');
     await k.tap('确定');
-    expect(k.sent('delayedReceipt')).toEqual([{ orderId: '9', type: 3, customerId: '42' }]);
+    expect(k.sent('delayedReceipt')).toEqual([{ orderId: 9, type: 3, customerId: '42' }]);
     expect(k.toasts()).toEqual(['已延迟收货。']);
+    await k.tap('延期收货');
+    await k.tap('确定');
+    expect(k.toasts().at(-1)).toBe('您已经延迟收货一次了。');
+    expect(k.sent('delayedReceipt')).toHaveLength(1);
 
     const again = await detail(order({ status: 3, expirationTime: NOW - 1 }));
     await again.tap('延期收货');
-    expect(again.modal.show).toBe(false);
+    await again.tap('确定');
     expect(again.toasts()).toEqual(['您已经延迟收货一次了。']);
     expect(again.sent('delayedReceipt')).toHaveLength(0);
   });
@@ -186,7 +191,7 @@ describe('actions', () => {
     await k.tap('删除订单');
     expect(k.modal.content).toBe('删除后订单记录无法还原， 确定删除吗？');
     await k.tap('确定');
-    expect(k.sent('delOrder')).toEqual([{ orderId: '9' }]);
+    expect(k.sent('delOrder')).toEqual([{ orderId: 9, customerId: '42' }]);
     expect(k.toasts()).toEqual(['删除成功！']);
   });
 

@@ -9,6 +9,7 @@ vi.mock('@/shell/registry', async (real) => {
   const { defineComponent, h } = await import('vue');
   const StandIn = defineComponent(() => () => h('p', 'stand-in'));
   return {
+    ...actual,
     pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
     isReachable: () => true,
   };
