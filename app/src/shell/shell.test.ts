@@ -47,6 +47,11 @@ describe('deep link', () => {
     expect(k.stackPaths()).toEqual(pages);
   });
 
+  it.each(['look', 'mine', 'idea', 'home'])('the address of the tab page %s opens that tab', async (tab) => {
+    const k = await openApp({ storage: agreed, launchArguments: `vannelo://pages/tabBar/${tab}` });
+    expect(k.stackPaths()).toEqual([`pages/tabBar/${tab}`]);
+  });
+
   it('removes only the first prefix and is followed once', async () => {
     const k = await openApp({ storage: agreed, launchArguments: 'vannelo://pages/successful?msg=vannelo://again' });
     expect(k.text()).toContain('vannelo://again');

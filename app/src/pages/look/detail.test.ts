@@ -79,6 +79,12 @@ describe('look detail', () => {
     await k.settle();
     expect(document.querySelectorAll('[data-browsing] img')).toHaveLength(2);
     expect(document.querySelector('[data-browsing] [data-current] img')!.getAttribute('src')).toBe('/KorvelImg/itemImg/b.png');
+    // The phone's back closes the browser, not the page beneath it.
+    await k.back();
+    await new Promise((r) => setTimeout(r, 250));
+    await k.settle();
+    expect(document.querySelector('[data-browsing]')).toBeNull();
+    expect(k.top()).toBe('pages/look/detail');
     k = await detail({}, { imgPaths: [] });
     expect(document.querySelector('.pictures')).toBeNull();
   });

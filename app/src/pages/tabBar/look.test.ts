@@ -175,6 +175,21 @@ describe('look feed', () => {
     expect(document.querySelector<HTMLElement>('nav.tab-bar')!.style.display).not.toBe('none');
   });
 
+  it('back closes the comment bar, then the share sheet, before anything else', async () => {
+    const k = await lookTab({ storage: signedIn });
+    inCard(cards()[0], '评论').click();
+    await k.settle();
+    expect(document.querySelector('.shade')).not.toBeNull();
+    await k.back();
+    expect(document.querySelector('.shade')).toBeNull();
+    inCard(cards()[0], '分享').click();
+    await k.settle();
+    expect(document.querySelector('.share-sheet')).not.toBeNull();
+    await k.back();
+    expect(document.querySelector('.share-sheet')).toBeNull();
+    expect([k.top(), k.fake.exited]).toEqual(['pages/tabBar/look', 0]);
+  });
+
   it('cards and the comment link open the look; publishing needs a login record', async () => {
     const withComments = () => ok(rows(1, 0, 1, (n) => ({ ...look(n), comment: 1, looksComments: [comment(1)] })));
     let k = await lookTab({ replies: { getLookList: withComments } });

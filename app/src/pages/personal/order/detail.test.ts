@@ -81,6 +81,16 @@ describe('payment countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a phone that held its timers back for 60 s shows the time left, not one tick less', async () => {
+    useFakeClock(vi);
+    const k = await detail(order());
+    expect(shown()).toEqual(['00', '02', '00']);
+    // A background tab or a busy phone: a minute passes without a single tick.
+    vi.setSystemTime(Date.now() + 60_000);
+    await tick(k, 1000);
+    expect(shown()).toEqual(['00', '00', '59']);
+  });
+
   it('a passed deadline shows 00 00 00 and runs no timer; the buttons stay', async () => {
     useFakeClock(vi);
     const k = await detail(order({ createTime: resolvingDate(NOW - 6 * MIN) }));
@@ -186,6 +196,34 @@ describe('actions', () => {
     expect(again.sent('delayedReceipt')).toHaveLength(0);
   });
 
+  it('back with the question open closes it and leaves the page and the order as they were', async () => {
+    useFakeClock(vi);
+    const k = await detail(order({ status: 6 }), { replies: { delOrder: ok('') } });
+    const stack = k.stackPaths();
+    await k.tap('删除订单');
+    expect(k.modal.show).toBe(true);
+    await k.back();
+    expect(k.modal.show).toBe(false);
+    expect(k.stackPaths()).toEqual(stack);
+    await tick(k, 5000);
+    expect(k.sent('delOrder')).toEqual([]);
+    expect(k.stackPaths()).toEqual(stack);
+    expect(k.fake.exited).toBe(0);
+  });
+
+  it('a question left open on a page that goes answers nothing, and the page\'s own delays die with it', async () => {
+    useFakeClock(vi);
+    const k = await detail(order({ status: 1 }), { replies: { cancelOrder: ok('') } });
+    await k.tap('取消订单');
+    await k.tap('确定');
+    expect(k.toasts()).toEqual(['已成功取消订单！']);
+    // Left by hand within the two seconds: the step back does not follow, the app stays open.
+    await k.back();
+    await tick(k, 5000);
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
+    expect(k.fake.exited).toBe(0);
+  });
+
   it('delete asks with its own question and sends the order id', async () => {
     const k = await detail(order({ status: 6 }), { replies: { delOrder: ok('') } });
     await k.tap('删除订单');
@@ -209,6 +247,17 @@ describe('actions', () => {
 
 describe('paying an unpaid order', () => {
   const wx = { appId: 'app', noncestr: 'n1', package2: 'Sign=WXPay', partnerId: 'm1', prepayId: 'wx1', timestamp: '1700000000', sign: 'sig' };
+
+  it('back closes the pay sheet before the page', async () => {
+    const k = await detail(order());
+    await k.tap('立即付款');
+    expect(k.has('确认支付')).toBe(true);
+    await k.back();
+    expect(k.has('确认支付')).toBe(false);
+    expect(k.top()).toBe('pages/personal/order/detail');
+    await k.back();
+    expect(k.top()).toBe('pages/tabBar/home');
+  });
 
   it('without a payment service tells so and opens no sheet', async () => {
     const k = await detail(order(), { providers: [] });
