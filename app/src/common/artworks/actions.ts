@@ -1,5 +1,6 @@
 import type { Flag } from '@protocol/records';
 import { usePage } from '@/shell/page';
+import { navigateTo } from '@/shell/stack';
 import { isLoginNew, signedInId } from '../account/session';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
@@ -33,5 +34,14 @@ export function useArtworkActions() {
     });
   }
 
-  return { collect, follow };
+  /** A work's row of a list: its collected mark follows the service. */
+  function collectRow(row: { itemId: number; isCollection: Flag }) {
+    collect(row.itemId, (collected) => (row.isCollection = collected));
+  }
+
+  function openArtwork(row: { itemId: number }) {
+    void navigateTo(`/pages/home/detail/detail?itemId=${row.itemId}`);
+  }
+
+  return { collect, collectRow, follow, openArtwork };
 }
