@@ -1,30 +1,17 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/chromium';
-import { saveScreen, STEP_MS } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { saveScreen } from './support/phone';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
 
-let service: TestService;
-let browser: Browser;
+const { screen } = journey;
 
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const shown = (page: Page, path: string) => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`);
+const { shown } = journey;
 
 /** Works of the first category, newest first, as the hall lists them. */
 async function works(): Promise<{ itemId: number; itemName: string }[]> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/getItemList`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/getItemList`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 }),
@@ -36,12 +23,12 @@ async function works(): Promise<{ itemId: number; itemName: string }[]> {
 async function signInOnPhone(page: Page, mobile: string): Promise<void> {
   // The consent box of a first visit belongs to the hall's journey; here it was agreed to before.
   await page.addInitScript(() => window.localStorage.setItem('vannelo:binBoxInfo', JSON.stringify({ binBoxInfo: true })));
-  await page.goto(`${service.url}/pages/login/login`);
+  await page.goto(`${journey.url}/pages/login/login`);
   const login = shown(page, 'pages/login/login');
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByText('获取验证码', { exact: true }).tap();
   await login.getByText('重新发送(60)秒后', { exact: true }).waitFor();
-  const { code } = (await (await fetch(`${service.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: string };
+  const { code } = (await (await fetch(`${journey.url}/dev/sms/last?mobile=${mobile}`)).json()) as { code: string };
   await login.getByPlaceholder('请输入验证码').fill(code);
   const answered = page.waitForResponse((r) => r.url().endsWith('/KorvelApi/v1/api/login'));
   await login.getByText('同意并登录', { exact: true }).tap();
@@ -50,7 +37,7 @@ async function signInOnPhone(page: Page, mobile: string): Promise<void> {
 
 /** From the artwork detail to the payment sheet, adding the buyer's first address on the way. */
 async function orderWithNewAddress(page: Page, itemId: number, mobile: string): Promise<void> {
-  await page.goto(`${service.url}/pages/home/detail/detail?itemId=${itemId}`);
+  await page.goto(`${journey.url}/pages/home/detail/detail?itemId=${itemId}`);
   await shown(page, 'pages/home/detail/detail').getByText('我想据为已有', { exact: true }).tap();
   const confirm = shown(page, 'pages/home/queryOrder/queryOrder');
   await confirm.getByText('选择收货地址', { exact: true }).tap();
@@ -77,8 +64,7 @@ describe('buying a work on a phone', () => {
     const [work] = await works();
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, 'about:blank');
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone('about:blank');
       await signInOnPhone(page, '19912345101');
       await orderWithNewAddress(page, work.itemId, '19912345101');
 
@@ -104,8 +90,7 @@ describe('buying a work on a phone', () => {
     const work = (await works())[1];
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, 'about:blank');
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone('about:blank');
       await signInOnPhone(page, '19912345102');
       await orderWithNewAddress(page, work.itemId, '19912345102');
 

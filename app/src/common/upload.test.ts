@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { useFakeClock } from '@/test/kit';
 import { apiUrl } from './api';
@@ -16,7 +16,6 @@ beforeEach(() => {
   installPhone(fake.phone);
   got.length = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 describe('imgUplond', () => {
   it('uploads three picked pictures one by one in "fileData" and hands each stored path over in order', async () => {

@@ -19,7 +19,7 @@ export interface OpenOptions extends FakeOptions {
   /** A page to push on the entry tab once started. */
   url?: string;
   /**
-   * Pages drawn as a plain line "stand-in <address> <query>" instead of their component, so a test
+   * Pages drawn as a plain line "stand-in <address>" (the query in data-query) instead of their component, so a test
    * sees where a tap led without the page's own loading; `true` stands in for every page not built yet.
    */
   standIns?: string[] | true;
@@ -39,8 +39,7 @@ export function signedIn(id = 7, customer: Record<string, unknown> = {}) {
 
 const StandIn = defineComponent(() => {
   const page = usePage();
-  const query = new URLSearchParams(page.query).toString();
-  return () => h('p', { class: 'stand-in' }, `stand-in ${page.path}${query ? ' ' + query : ''}`);
+  return () => h('p', { class: 'stand-in', 'data-query': new URLSearchParams(page.query).toString() }, `stand-in ${page.path}`);
 });
 
 let current: VueWrapper | null = null;

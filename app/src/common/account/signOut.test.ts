@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateTo } from '@/shell/stack';
 import { openApp } from '@/test/kit';
 import { signOut } from './signOut';
-
-afterEach(() => document.body.replaceChildren());
 
 const session = {
   binBoxInfo: { binBoxInfo: true },

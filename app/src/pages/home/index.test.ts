@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 import { navigateBack, navigateTo, top } from '@/shell/stack';
@@ -53,8 +53,6 @@ async function shopFront(storage: Record<string, unknown> = {}, getMyShop: Repli
 }
 
 const works = () => document.querySelectorAll(`[data-page="pages/home/index"] [data-artwork]`);
-
-afterEach(() => document.body.replaceChildren());
 
 describe('shop front', () => {
   it('loads 5, 5, 2 works, then tells that all are shown without asking', async () => {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look, LookComment } from '@protocol/records';
 import { ok, openApp, type Kit, type OpenOptions } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { ok, openApp, rows, type OpenOptions } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
 const signedIn = { customerId: '7', userInfo: { customer, token: 'tok-7' } };

@@ -1,26 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { getCurrentPages } from '@/shell/stack';
 import { ok, openApp, rows, type OpenOptions } from '@/test/kit';
 
-// Pages that come later: a stand-in shows where a tap led and with which query.
-vi.mock('@/shell/registry', async (real) => {
-  const actual = await real<typeof import('@/shell/registry')>();
-  const { defineComponent, h } = await import('vue');
-  const { usePage } = await import('@/shell/page');
-  const StandIn = defineComponent(() => {
-    const page = usePage();
-    return () => h('p', `stand-in ${page.path}`);
-  });
-  return {
-    ...actual,
-    pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
-    isReachable: () => true,
-  };
-});
-
-afterEach(() => document.body.replaceChildren());
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -53,7 +36,7 @@ const feeds: Replier = (data) => {
 };
 
 async function lookTab(options: OpenOptions = {}) {
-  const k = await openApp({ storage: agreed, ...options, replies: { getLookList: feeds, ...options.replies } });
+  const k = await openApp({ standIns: true, storage: agreed, ...options, replies: { getLookList: feeds, ...options.replies } });
   await k.tap('看看');
   return k;
 }

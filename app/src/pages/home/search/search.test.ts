@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -52,8 +52,6 @@ async function searchPage(storage: Record<string, unknown> = {}) {
 const results = () => Array.from(document.querySelectorAll('[data-artwork]'));
 const input = () => document.querySelector<HTMLInputElement>('input[type="search"]')!;
 const icon = (i: number) => results()[i].querySelector('.collect img')!.getAttribute('src');
-
-afterEach(() => document.body.replaceChildren());
 
 describe('artwork search', () => {
   it('shows the popular words in order; a word fills the input and shows its results', async () => {

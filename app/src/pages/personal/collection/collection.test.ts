@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, refuse, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -18,8 +18,6 @@ vi.mock('@/shell/registry', async (real) => {
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
 });
-
-afterEach(() => document.body.replaceChildren());
 
 const URL = '/pages/personal/collection/collection';
 const PRICES = [1234.5, 880, 12.5, 0.1];

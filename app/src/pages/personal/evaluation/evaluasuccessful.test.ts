@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/shell/stack';
 import { openApp, useFakeClock, FRAME } from '@/test/kit';
 
 const THANKS = '/pages/personal/evaluation/evaluasuccessful';
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 /** The hall, a page above it (standing for the order list), then the thank-you page on top. */
 async function open() {

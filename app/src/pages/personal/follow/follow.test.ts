@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -18,8 +18,6 @@ vi.mock('@/shell/registry', async (real) => {
     isReachable: (path: string) => path === FRONT || actual.isReachable(path),
   };
 });
-
-afterEach(() => document.body.replaceChildren());
 
 const URL = '/pages/personal/follow/follow';
 const follow = (n: number) => ({ customerSavourId: 200 + n, itemShopId: n, itemShopName: `墨韵轩${n}`, imgPath: n === 2 ? '-' : `logo${n}.png` });

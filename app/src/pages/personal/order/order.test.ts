@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Order, OrderStatus } from '@protocol/records';
 import { Swipe } from 'vant';
 import type { HttpRequest } from '@/platform/types';
@@ -103,8 +103,6 @@ async function tapIn(k: Kit, card: Element, text: string) {
   el.click();
   await k.settle();
 }
-
-afterEach(() => document.body.replaceChildren());
 
 describe('order list: tabs and paging', () => {
   it('no orders: the empty box on every tab, no footer', async () => {

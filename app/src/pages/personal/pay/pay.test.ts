@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, useFakeClock, FRAME } from '@/test/kit';
 
 // The order list is built elsewhere: a plain stand-in shows when it was opened.
@@ -18,7 +18,6 @@ const ORDER_LIST = 'pages/personal/order/order';
 const open = (page: string) => openApp({ storage: { binBoxInfo: { binBoxInfo: true } }, url: `/pages/personal/pay/${page}` });
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 async function tick(k: Awaited<ReturnType<typeof open>>, ms: number) {
   vi.advanceTimersByTime(ms);

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RequirementRow } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { ok, openApp } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const PAGE = '/pages/personal/requirement/requirement';
 
