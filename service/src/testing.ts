@@ -19,6 +19,9 @@ export interface SignedIn {
   headers: { 'x-korvel-token': string };
 }
 
+/** Who posts: a signed-in user, bare headers, or nobody. */
+export type Caller = SignedIn | { headers: Record<string, string> } | null | undefined;
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -32,12 +35,16 @@ export interface TestApp {
    * the test, so the service cannot drift from what the pages read.
    */
   call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>>;
-  /** Posts any payload to a path below the API base: for bodies the catalogue would not let through. */
-  post<T = unknown>(path: string, payload: unknown, who?: SignedIn | null): Promise<Envelope<T>>;
+  /**
+   * Posts any payload to a path below the API base, for bodies the catalogue would not let through;
+   * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
+   */
+  post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
 
 const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
+const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
 
 /** The whole service over a fresh in-memory database, for `app.inject`. */
 export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
@@ -71,22 +78,22 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
-  async function post<T = unknown>(path: string, payload: unknown, who?: SignedIn | null): Promise<Envelope<T>> {
+  async function post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>> {
     const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: payload as object, headers: who ? who.headers : {} });
     // Every answer of the API is an envelope with status 200; anything else is a fault of its own.
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
-    return res.json() as Envelope<T>;
-  }
-
-  async function call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> {
-    const reply = await post<ReplyOf<K>>(routePath(key), body, who);
-    if (reply.returnCode === '1') {
+    const reply = res.json() as Envelope<T>;
+    const key = keyOfPath.get(path);
+    if (key && reply.returnCode === '1') {
       const check = (replyChecks[key] ??= TypeCompiler.Compile(endpoints[key].reply));
       const wrong = check.Errors(reply.list).First();
       if (wrong) throw new Error(`${key} answered a payload the app does not expect at ${wrong.path || '/'}: ${wrong.message}`);
     }
     return reply;
   }
+
+  const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
+    post<ReplyOf<K>>(routePath(key), body, who);
 
   return {
     app,
