@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, endpoints, routePath } from '@protocol/endpoints';
-import type { Assets, CertifiedInfo, FundRecordRow, WithdrawalMade } from '@protocol/records';
 import { isVerified } from '../domain/certification';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
@@ -33,11 +32,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const certify = (form: object = FORM, who = seller) => t.call('customerVerified', { customerId: who.customerId, ...form }, who);
-const assets = async (who = seller) => (await t.call<Assets>('myAssets', { customerId: who.customerId }, who)).list;
+const certify = (form: object = FORM, who = seller) => t.post('customerVerified', { customerId: who.customerId, ...form }, who);
+const assets = async (who = seller) => (await t.call('myAssets', { customerId: who.customerId }, who)).list;
 
 async function withdrawCode(who = seller): Promise<string> {
-  const sent = await t.call<string>('sendSmsWithdraw', {}, who);
+  const sent = await t.call('withdrawCode', {}, who);
   if (sent.returnCode !== '1') throw new Error(sent.returnMsg);
   const res = await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` });
   return (res.json() as { code: string }).code;
@@ -93,7 +92,7 @@ describe('certification', () => {
 
   it('answers the certification masked, and keeps identity and card once certified', async () => {
     expect(await certify()).toMatchObject({ returnCode: '1' });
-    const info = (await t.call<CertifiedInfo>('getCustomerVerifiedInfo', { customerId: seller.customerId }, seller)).list;
+    const info = (await t.call('getCustomerVerifiedInfo', { customerId: seller.customerId }, seller)).list;
     expect(info).toEqual({
       name: '张三', idNumber: '1****************X', bankName: '招商银行', bankCode: '**** **** **** 0123',
       openBank: '招商银行杭州分行', carType: '储蓄卡', mobile: '139****5678',
@@ -105,7 +104,7 @@ describe('certification', () => {
     for (const change of [{ bankCode: '6222020000000000000' }, { bankName: '中国银行' }, { idNumber: '110105194912310038' }]) {
       expect([change, (await certify({ ...FORM, ...change })).returnMsg]).toEqual([change, locked]);
     }
-    expect((await t.call<CertifiedInfo>('getCustomerVerifiedInfo', {}, seller)).list).toMatchObject({ bankCode: '**** **** **** 0123', mobile: '137****0000' });
+    expect((await t.call('getCustomerVerifiedInfo', {}, seller)).list).toMatchObject({ bankCode: '**** **** **** 0123', mobile: '137****0000' });
 
     // Nobody certifies or reads for somebody else.
     const other = await t.signIn();
@@ -148,7 +147,7 @@ describe('withdrawals', () => {
     const before = await money();
     const stranger = await t.signIn();
     const signInCode = async () => {
-      await t.call('sendSmsLogin', { mobile: MOBILE });
+      await t.call('validateCode', { mobile: MOBILE });
       return (await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` })).json<{ code: string }>().code;
     };
     const cases: Array<[string, () => Promise<[object, SignedIn | null]>, string]> = [
@@ -167,11 +166,11 @@ describe('withdrawals', () => {
     ];
     for (const [what, make, message] of cases) {
       const [body, who] = await make();
-      expect([what, (await t.call('withdraw', body, who)).returnMsg]).toEqual([what, message]);
+      expect([what, (await t.post('withdraw', body, who)).returnMsg]).toEqual([what, message]);
       expect(await money()).toEqual(before);
     }
     // The sign-in code above was the number's latest code; the withdrawal code is still the one that counts.
-    const made = await t.call<WithdrawalMade>('withdraw', { amount: '200', code }, seller);
+    const made = await t.call('withdraw', { amount: '200', code }, seller);
     expect(made).toMatchObject({ returnCode: '1', list: { amount: 200, feeAmount: 20, payoutAmount: 180 } });
     const after = await money();
     expect(after).toEqual({ shop: { transit: 5000, available: 0, refunded: 0, withdrawing: 20000 }, withdrawals: 1 });
@@ -219,10 +218,10 @@ describe('withdrawals', () => {
   });
 
   it('sends the code to the certified mobile only, good for withdrawing and nothing else', async () => {
-    expect(await t.call('sendSmsWithdraw', {}, await t.signIn())).toMatchObject({ returnMsg: '您还没有认证, 请先完成实名认证' });
-    expect(await t.call('sendSmsWithdraw', {}, seller)).toMatchObject({ returnCode: '1', list: '139****5678' });
+    expect(await t.call('withdrawCode', {}, await t.signIn())).toMatchObject({ returnMsg: '您还没有认证, 请先完成实名认证' });
+    expect(await t.call('withdrawCode', {}, seller)).toMatchObject({ returnCode: '1', list: '139****5678' });
     // Within the minute a second code waits, as a sign-in code would.
-    expect((await t.call('sendSmsWithdraw', {}, seller)).returnMsg).toBe('验证码已发送，请1分钟后再试');
+    expect((await t.call('withdrawCode', {}, seller)).returnMsg).toBe('验证码已发送，请1分钟后再试');
     const code = (await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` })).json<{ code: string }>().code;
     expect(await t.call('login', { mobile: MOBILE, validateCode: code })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
@@ -230,7 +229,7 @@ describe('withdrawals', () => {
 
 describe('the fund record', () => {
   const record = async (type: 1 | 2 | 3, pageNo = 1, pageSize = 10) =>
-    (await t.call<FundRecordRow[]>('transactionRecord', { customerId: seller.customerId, type, pageNo, pageSize, total: 0, pagesTotal: 1 }, seller)).list;
+    (await t.call('transactionRecord', { customerId: seller.customerId, type, pageNo, pageSize }, seller)).list;
 
   it('lists one row per payment, refund and withdrawal, newest first, each with the order it opens', async () => {
     await certify();
@@ -254,7 +253,7 @@ describe('the fund record', () => {
     clock += t.settings.payoutSandboxSeconds * 1000;
     expect((await record(3)).map((r) => [r.typeName, r.moneyState])).toEqual([['提现', 3]]);
     // Another user's record is their own: empty.
-    expect((await t.call<FundRecordRow[]>('transactionRecord', { type: 1, pageNo: 1, pageSize: 10 }, await t.signIn())).list).toEqual([]);
+    expect((await t.call('transactionRecord', { type: 1, pageNo: 1, pageSize: 10 }, await t.signIn())).list).toEqual([]);
   });
 
   it('pages ten at a time with the count of all rows on each', async () => {

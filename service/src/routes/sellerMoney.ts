@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { CertificationBody, Empty, OwnerBody, TransactionRecordBody, WithdrawBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { certifiedCard, certifiedInfo, certify, payoutBanks } from '../domain/certification';
 import { DomainError } from '../domain/errors';
@@ -58,25 +57,25 @@ async function settled(ctx: RouteContext, viewer: number): Promise<PayoutDesk> {
 }
 
 export const sellerMoneyRoutes = [
-  publicRoute('getBanks', Empty, async () => payoutBanks(), { get: true }),
-  userRoute('customerVerified', CertificationBody, async (body, viewer, ctx) => {
+  publicRoute('getBanks', async () => payoutBanks(), { get: true }),
+  userRoute('customerVerified', async (body, viewer, ctx) => {
     await certify(ctx.db, payoutDesk(ctx).vault, viewer, body, payoutDesk(ctx).now());
     return '' as const;
   }),
-  userRoute('getCustomerVerifiedInfo', OwnerBody, async (_body, viewer, ctx) => certifiedInfo(ctx.db, payoutDesk(ctx).vault, viewer), { get: true }),
-  userRoute('myAssets', OwnerBody, async (_body, viewer, ctx) => myAssets(ctx.db, (await settled(ctx, viewer)).vault, viewer, ctx.settings.withdrawFeeRate)),
-  userRoute('withdrawCode', OwnerBody, async (_body, viewer, ctx, request) => {
+  userRoute('getCustomerVerifiedInfo', async (_body, viewer, ctx) => certifiedInfo(ctx.db, payoutDesk(ctx).vault, viewer), { get: true }),
+  userRoute('myAssets', async (_body, viewer, ctx) => myAssets(ctx.db, (await settled(ctx, viewer)).vault, viewer, ctx.settings.withdrawFeeRate)),
+  userRoute('withdrawCode', async (_body, viewer, ctx, request) => {
     const desk = payoutDesk(ctx);
     const card = await certifiedCard(ctx.db, desk.vault, viewer);
     if (!card) throw new DomainError('NOT_CERTIFIED');
     await sendCode(ctx.db, providerOf(ctx, request.server.log), { mobile: card.mobile, address: request.ip ?? '', now: desk.now(), purpose: 'withdraw' });
     return maskMobile(card.mobile);
   }),
-  userRoute('withdraw', WithdrawBody, async (body, viewer, ctx) => {
+  userRoute('withdraw', async (body, viewer, ctx) => {
     const desk = await settled(ctx, viewer);
     return withdraw(ctx.db, desk.vault, desk.gateway, { customerId: viewer, amount: body.amount, code: body.code, feeRate: ctx.settings.withdrawFeeRate, now: desk.now() });
   }),
-  userRoute('transactionRecord', TransactionRecordBody, async (body, viewer, ctx) => {
+  userRoute('transactionRecord', async (body, viewer, ctx) => {
     await settled(ctx, viewer);
     return fundRecord(ctx.db, viewer, body);
   }),
