@@ -156,6 +156,21 @@ export async function openApp(options: OpenOptions = {}) {
       fake.pressBack();
       await settle();
     },
+    /**
+     * Holds back the answers of the endpoint whose path contains `path` until the returned function
+     * is called, so a test can tap again while a request is on its way.
+     */
+    hold(path: string): () => void {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const real = fake.phone.http.request;
+      fake.phone.http.request = async (req) => {
+        const res = await real(req);
+        if (req.url.includes(path)) await gate;
+        return res as never;
+      };
+      return release;
+    },
     settle,
   };
   return kit;
