@@ -8,7 +8,7 @@ export const CERTIFICATION_PATTERNS = {
   bankCode: /^([1-9]{1})(\d{14}|\d{15}|\d{16}|\d{17}|\d{18})$/,
 } as const;
 
-export const CERTIFICATION_LIMITS = { name: 24, mobile: 11, idNumber: 18, openBank: 50, bankCode: 19 } as const;
+export const CERTIFICATION_LIMITS = { name: 24, idNumber: 18, openBank: 50 } as const;
 
 export const CARD_TYPES = ['储蓄卡', '贷记卡', '准贷记卡'] as const;
 
