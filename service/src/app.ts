@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_BASE, IMG_BASE } from '@protocol/endpoints';
 import type { Db } from './db/open';
 import { errors } from './domain/errors';
+import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { imageFile, imageKind, imagesDir } from './domain/images';
+import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { artworkSharePage, lookSharePage } from './pages/share';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
@@ -34,15 +36,21 @@ export interface ServiceOptions {
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，然后刷新本页。\n';
 
+function badBody(message: string): FastifyError {
+  const error = new Error(message) as FastifyError;
+  error.statusCode = 400;
+  return error;
+}
+
 /** Screens send "" or nothing for "no fields", and some send a JSON text as plain text. */
 function parseBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
   if (body.trim() === '') return done(null, {});
+  // Refused before parsing: whatever walks the parsed value later would recurse as deep as it goes.
+  if (nestsDeeperThan(body, JSON_DEPTH_LIMIT)) return done(badBody('body nests too deep'));
   try {
     done(null, JSON.parse(body));
   } catch {
-    const error = new Error('body is not JSON') as FastifyError;
-    error.statusCode = 400;
-    done(error);
+    done(badBody('body is not JSON'));
   }
 }
 
@@ -52,7 +60,7 @@ function isApi(url: string): boolean {
 
 function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
   registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
   registerDevSms(app, ctx);
@@ -65,19 +73,35 @@ function registerPictures(app: FastifyInstance, settings: Settings) {
     // Only plain names the service made: anything with a path in it is simply not there.
     if (!imageFile(settings.dataDir, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.type(imageKind(name) as string);
-    return reply.sendFile(name, imagesDir(settings.dataDir), { maxAge: '1d' });
+    return reply.sendFile(name, imagesDir(settings.dataDir), { maxAge: '1d', cacheControl: true });
   });
 }
 
 function registerSharePages(app: FastifyInstance, db: Db) {
+  app.get(SHARE_CSS_PATH, (_req, reply) => reply.header('cache-control', DAILY).type('text/css; charset=utf-8').send(SHARE_CSS));
   app.get<{ Querystring: { itemId?: string } }>('/share/shop.html', async (request, reply) => {
     const { status, html } = await artworkSharePage(db, request.query.itemId);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
+    return reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
   app.get<{ Querystring: { lookId?: string } }>('/share/index.html', async (request, reply) => {
     const { status, html } = await lookSharePage(db, request.query.lookId);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
+    return reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
+}
+
+/** Paths the service answers itself; everything else under "/" is the built app. */
+const SERVICE_PATHS = [API_BASE, IMG_BASE, '/share/', '/payments/', '/sandbox/', '/dev/'];
+
+/** Built files with a content hash in their name never change: a phone keeps them for good. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files whose names stay across builds are checked again after a day. */
+const DAILY = 'public, max-age=86400';
+
+/** How long a phone may keep a built file, from where it lies in the build. */
+export function builtFileCaching(appDir: string, path: string): string {
+  const inside = relative(appDir, path).split(sep).join('/');
+  if (inside === 'index.html') return 'no-cache';
+  return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
 }
 
 async function registerWebApp(app: FastifyInstance, settings: Settings) {
@@ -87,6 +111,13 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
     index: false,
     wildcard: true,
     decorateReply: true,
+    // The build leaves .br and .gz beside each text file; the caller's Accept-Encoding picks one.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      // Pictures are sent through the same plugin from the data folder and keep their own caching.
+      if (path.startsWith(settings.appDir + sep)) res.setHeader('cache-control', builtFileCaching(settings.appDir, path));
+    },
     // Without a build the folder may be missing; "/" then says what to do.
     logLevel: 'warn',
   });
@@ -95,6 +126,12 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
     // The shell is small and changes with every build; the hashed files under assets/ may be cached.
     return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir);
   };
+  // The same address answers in three encodings: caches in between must keep them apart.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method !== 'GET' || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
+    const vary = reply.getHeader('vary');
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  });
   app.get('/', indexPage);
   app.get('/index.html', indexPage);
   // Deep links of the web build: every page address is answered by the shell, which routes itself.
@@ -103,6 +140,11 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
 
 function registerFailures(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isEdgeRefusal(error)) {
+      const status = error.statusCode as number;
+      if (isApi(request.url)) return reply.code(status).send(refusal(status === 429 ? TOO_MANY : errors.BUSY));
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 429 ? TOO_MANY : errors.BUSY);
+    }
     if (isApi(request.url)) {
       const clientFault = (error.statusCode ?? 500) < 500;
       if (!clientFault) request.log.error({ err: error }, 'unexpected failure');
@@ -121,6 +163,7 @@ function registerFailures(app: FastifyInstance) {
 /** The whole service as one plugin: API, pictures, share pages and the built app. */
 export async function servicePlugin(app: FastifyInstance, { settings, db }: ServiceOptions): Promise<void> {
   registerFailures(app);
+  await registerEdge(app, settings);
   registerApi(app, { db, settings });
   await registerWebApp(app, settings);
   registerPictures(app, settings);
@@ -132,9 +175,7 @@ export async function buildApp({
   db,
   logger,
 }: ServiceOptions & { logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance> {
-  // Development keeps the terminal readable: warnings and failures only, no line per request.
-  const fallback = settings.mode === 'test' ? false : { level: settings.mode === 'development' ? 'warn' : 'info' };
-  const app = Fastify({ logger: logger ?? fallback });
+  const app = Fastify({ ...edgeServerOptions(settings), logger: logger ?? serviceLogger(settings) });
   await servicePlugin(app, { settings, db });
   await app.ready();
   return app;

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
@@ -30,8 +30,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  seed?: SeedKind;
+  /** Settings that differ from the test defaults (limits, origins, the proxy in front). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; none are written by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
 /** The whole service over a fresh in-memory database, for `app.inject`. */
-export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', settings: overrides = {}, logger = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -39,12 +47,13 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     dataDir: join(root, 'data'),
     appDir: join(root, 'app'),
     seed,
+    ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(':memory:');
   await migrate(db);
   await seedDatabase(db, seed, imagesDir(settings.dataDir));
-  const app = await buildApp({ settings, db, logger: false });
+  const app = await buildApp({ settings, db, logger });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {

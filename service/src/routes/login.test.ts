@@ -61,7 +61,7 @@ describe('signing in over HTTP', () => {
     expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
 
-  it('of 200 wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
+  it('of wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '19911112222';
     await post('sendSmsLogin', { mobile });
@@ -69,8 +69,9 @@ describe('signing in over HTTP', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     // As a script would: real connections on loopback, all opened before any answer comes.
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    // As many as one caller may send in a minute, less the right code's try below.
     const messages = await Promise.all(
-      Array.from({ length: 200 }, () =>
+      Array.from({ length: 19 }, () =>
         fetch(`${base}${API}login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -81,7 +82,7 @@ describe('signing in over HTTP', () => {
     expect(messages.every((m) => m.returnCode === '0')).toBe(true);
     const checked = messages.filter((m) => m.returnMsg.startsWith('验证码错误'));
     expect(checked).toHaveLength(5);
-    expect(messages.filter((m) => m.returnMsg === '验证码已失效，请重新获取')).toHaveLength(195);
+    expect(messages.filter((m) => m.returnMsg === '验证码已失效，请重新获取')).toHaveLength(14);
     const row = await t.db.selectFrom('sms_codes').select('attempts').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(row.attempts).toBe(5);
     expect(await post('login', { mobile, validateCode: code })).toMatchObject({ returnCode: '0', returnMsg: '验证码已失效，请重新获取' });

@@ -64,9 +64,11 @@ function plainObject(value: unknown): Record<string, unknown> {
 
 /** The checked body, or a DomainError naming the first field that is wrong. */
 function checkedBody(route: RouteDef, raw: Record<string, unknown>, fromQuery: boolean): unknown {
+  // Convert writes into what it is given; a copy of the top level keeps `raw` as sent for the error below.
+  const copy = { ...raw };
   if (route.check.Check(raw)) return raw;
   // Query strings carry only text, and a few callers send numbers as text; convert once and look again.
-  const converted = Value.Convert(route.schema, structuredClone(raw));
+  const converted = Value.Convert(route.schema, copy);
   if (route.check.Check(converted)) return converted;
   const first = route.check.Errors(fromQuery ? converted : raw).First();
   const field = first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body';
