@@ -252,6 +252,14 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  {
+    // Wrong sign-in codes count against the address they came from, so a stranger cannot close a number.
+    name: '006_login_failure_address',
+    async up(db) {
+      await db.schema.alterTable('login_failures').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('login_failures_address_created_at_ix').on('login_failures').columns(['address', 'created_at']).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */

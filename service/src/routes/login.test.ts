@@ -61,6 +61,24 @@ describe('signing in over HTTP', () => {
     expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
 
+  it("lets the owner sign in after a stranger's ten wrong guesses from another address", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '19933334444';
+    const from = (remoteAddress: string, path: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: API + path, payload, remoteAddress }).then((r) => r.json() as { returnMsg: string });
+    const said: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      await from('203.0.113.5', 'sendSmsLogin', { mobile });
+      const wrong = String((Number((await lastCode(mobile)).body.code) + 1) % 1_000_000).padStart(6, '0');
+      for (let i = 0; i < 5; i++) said.push((await from('203.0.113.5', 'login', { mobile, validateCode: wrong })).returnMsg);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect(said.at(-1)).toMatch(/^当前网络验证码错误次数过多/);
+    await from('198.51.100.7', 'sendSmsLogin', { mobile });
+    const reply = await from('198.51.100.7', 'login', { mobile, validateCode: (await lastCode(mobile)).body.code! });
+    expect(reply).toMatchObject({ returnCode: '1' });
+  });
+
   it('of wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '19911112222';
