@@ -52,7 +52,8 @@ async function measure(name: string, url: string, body: string): Promise<Row> {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-'));
   const service = await startService(
-    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'production', seed: 'demo' },
+    // Production as it would run, with the demo works to list and no limit per caller: the load is one caller.
+    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'production', seed: 'demo', allowInProduction: ['demo-seed', 'sms-sink'], rateLimitPerMinute: 1_000_000 },
     { logger: false, quiet: true },
   );
   const bare = Fastify({ logger: false });

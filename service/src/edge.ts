@@ -151,6 +151,10 @@ export function isEdgeRefusal(error: FastifyError): boolean {
 /** Registers the edge on the service; must run before any route is added. */
 export async function registerEdge(app: FastifyInstance, settings: Settings): Promise<void> {
   const production = settings.mode === 'production';
+  // The caller, or the proxy in front, can name the request in its own logs by the id ours carry.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: contentSecurityPolicy(production),

@@ -7,7 +7,7 @@ import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
 import { seedDatabase } from './db/seed';
 import { imagesDir } from './domain/images';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 
 export interface RunningService {
   url: string;
@@ -24,6 +24,7 @@ export async function startService(
   settings: Settings,
   options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
 ): Promise<RunningService> {
+  refuseDevelopmentInProduction(settings);
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(join(settings.dataDir, 'vannelo.db'));
   await migrate(db);
