@@ -128,7 +128,7 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
   };
   // The same address answers in three encodings: caches in between must keep them apart.
   app.addHook('onSend', async (request, reply) => {
-    if (request.method !== 'GET' || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
     const vary = reply.getHeader('vary');
     if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   });
