@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -9,6 +8,7 @@ import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, ne
 import { imageFile, imageKind, imagesDir } from './domain/images';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { artworkSharePage, lookSharePage } from './pages/share';
+import { builtShell, firstPage, shellWithFirstPage } from './pages/shell';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
 import { detailRoutes } from './routes/detail';
@@ -104,7 +104,7 @@ export function builtFileCaching(appDir: string, path: string): string {
   return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
 }
 
-async function registerWebApp(app: FastifyInstance, settings: Settings) {
+async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) {
   await app.register(fastifyStatic, {
     root: settings.appDir,
     prefix: '/',
@@ -121,10 +121,13 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
     // Without a build the folder may be missing; "/" then says what to do.
     logLevel: 'warn',
   });
-  const indexPage = (_req: unknown, reply: import('fastify').FastifyReply) => {
-    if (!existsSync(join(settings.appDir, 'index.html'))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    // The shell is small and changes with every build; the hashed files under assets/ may be cached.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir);
+  const shell = builtShell(settings.appDir);
+  const indexPage = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+    const template = shell();
+    if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    // The shell changes with every build and carries the hall's first page: it is never kept unasked.
+    const html = shellWithFirstPage(template, await firstPage(db));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart.
   app.addHook('onSend', async (request, reply) => {
@@ -165,7 +168,7 @@ export async function servicePlugin(app: FastifyInstance, { settings, db }: Serv
   registerFailures(app);
   await registerEdge(app, settings);
   registerApi(app, { db, settings });
-  await registerWebApp(app, settings);
+  await registerWebApp(app, settings, db);
   registerPictures(app, settings);
   registerSharePages(app, db);
 }
