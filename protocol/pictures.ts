@@ -11,12 +11,13 @@ const STORED = /^([A-Za-z0-9_-]{1,80})\.(png|jpe?g|gif|webp)$/;
 /** The name of a stored picture's rendition, or null for a name that is not a stored picture's. */
 export function renditionName(name: string, width: RenditionWidth): string | null {
   const m = STORED.exec(name);
-  return m ? `${m[1]}.w${width}.webp` : null;
+  // A plain stored name itself: "-w" never ends a name the service makes for an original.
+  return m ? `${m[1]}-w${width}.webp` : null;
 }
 
 /** For a rendition's name: the base name it was made from and its width; null for anything else. */
 export function parseRendition(name: string): { base: string; width: RenditionWidth } | null {
-  const m = /^([A-Za-z0-9_-]{1,80})\.w(\d{2,4})\.webp$/.exec(name);
+  const m = /^([A-Za-z0-9_-]{1,80})-w(\d{2,4})\.webp$/.exec(name);
   if (!m) return null;
   const width = Number(m[2]) as RenditionWidth;
   return RENDITION_WIDTHS.includes(width) ? { base: m[1], width } : null;
