@@ -49,5 +49,7 @@ if (process.env.NODE_ENV === 'production') {
       process.exit(build.status ?? 1);
     }
   }
-  run(npx, ['tsx', 'service/src/main.ts'], { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' });
+  // Node itself with tsx's loader, not through npx: npx's shell does not pass SIGTERM on, and the
+  // service needs it to stop gracefully.
+  run(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' });
 }

@@ -5,7 +5,6 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_BASE } from '@protocol/endpoints';
-import { imagesDir } from './domain/images';
 import { makeTestApp, type TestApp, type TestAppOptions } from './testing';
 
 let t: TestApp | undefined;
@@ -80,8 +79,7 @@ describe('built files', () => {
 describe('security headers', () => {
   it('sends the policy on the app, the API and pictures, and HSTS only in production', async () => {
     const app = await service();
-    mkdirSync(imagesDir(app.settings.dataDir), { recursive: true });
-    writeFileSync(join(imagesDir(app.settings.dataDir), 'x.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await app.pictures.put('x.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     for (const url of ['/', '/KorvelImg/itemImg/x.png', '/share/shop.html?itemId=2']) {
       const res = await app.app.inject({ method: 'GET', url });
       const csp = String(res.headers['content-security-policy']);

@@ -56,8 +56,15 @@ describe('production', () => {
     expect(sandbox.output().err).not.toContain('demo-seed (');
   });
 
-  it('starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
+  it('migrates and starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
     mkdirSync(join(dataDir, 'app'), { recursive: true });
+    // Production instances do not migrate by themselves: the compiled operator command does it once.
+    const migrated = spawnSync(process.execPath, [join(outDir, 'cli.js'), 'migrate'], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATA_DIR: dataDir, SEED: 'none' },
+    });
+    expect(migrated.status, migrated.stderr).toBe(0);
+    expect(migrated.stdout).toContain('008_login_failure_address');
     const run = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink' });
     try {
       const url = await run.started;
