@@ -6,6 +6,7 @@ import { API_BASE, IMG_BASE } from '@protocol/endpoints';
 import type { Db } from './db/open';
 import { errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
+import { makeMissingRendition } from './domain/renditions';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
@@ -81,7 +82,8 @@ function registerPictures(app: FastifyInstance, settings: Settings, pictures: Pi
     // Only plain names the service made: anything with a path in it is simply not there.
     if (!pictureType(name)) return notThere();
     if (settings.pictureBaseUrl) return reply.header('cache-control', IMMUTABLE).redirect(settings.pictureBaseUrl + name, 301);
-    const picture = await pictures.get(name);
+    let picture = await pictures.get(name);
+    if (!picture && (await makeMissingRendition(pictures, name))) picture = await pictures.get(name);
     if (!picture) return notThere();
     reply.header('cache-control', IMMUTABLE).type(picture.type);
     if (picture.size !== undefined) reply.header('content-length', picture.size);

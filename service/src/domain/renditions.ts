@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { RENDITION_WIDTHS, type RenditionWidth } from '@protocol/pictures';
+import { parseRendition, RENDITION_WIDTHS, renditionName, type RenditionWidth } from '@protocol/pictures';
+import type { PictureStore } from '../store/pictures';
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -33,7 +34,48 @@ export async function renderRendition(bytes: Uint8Array, width: RenditionWidth):
   return input(bytes, true).resize({ width, withoutEnlargement: true }).webp({ quality: 75, effort: 4 }).toBuffer();
 }
 
-/** Every rendition of a picture, by width. */
-export async function allRenditions(bytes: Uint8Array): Promise<Array<{ width: RenditionWidth; bytes: Buffer }>> {
-  return Promise.all(RENDITION_WIDTHS.map(async (width) => ({ width, bytes: await renderRendition(bytes, width) })));
+/** The whole of a stored picture, or null when the store has none by that name. */
+async function storedBytes(store: PictureStore, name: string): Promise<Buffer | null> {
+  const picture = await store.get(name);
+  if (!picture) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of picture.body) chunks.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
+/** Stores every rendition of the stored picture `name` whose bytes are `bytes`. */
+export async function putRenditions(store: PictureStore, name: string, bytes: Uint8Array): Promise<void> {
+  await Promise.all(
+    RENDITION_WIDTHS.map(async (width) => {
+      const rendition = renditionName(name, width);
+      if (rendition) await store.put(rendition, await renderRendition(bytes, width));
+    }),
+  );
+}
+
+/** Removes the renditions of a picture that is being deleted; those already gone count as removed. */
+export async function deleteRenditions(store: PictureStore, name: string): Promise<void> {
+  await Promise.all(RENDITION_WIDTHS.map((width) => renditionName(name, width)).filter((r): r is string => r !== null).map((r) => store.delete(r)));
+}
+
+const ORIGINAL_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'];
+
+/**
+ * A rendition that was never made (a picture stored before renditions were): made now from its
+ * original and kept. False when the name is no rendition or its original is not there either.
+ */
+export async function makeMissingRendition(store: PictureStore, name: string): Promise<boolean> {
+  const wanted = parseRendition(name);
+  if (!wanted) return false;
+  for (const ext of ORIGINAL_EXTENSIONS) {
+    const original = await storedBytes(store, `${wanted.base}.${ext}`);
+    if (!original) continue;
+    try {
+      await store.put(name, await renderRendition(original, wanted.width));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return false;
 }
