@@ -39,3 +39,13 @@ export function srcsetOf(url: string, imgBase: string, cssWidth: number): string
   });
   return parts.every(Boolean) ? parts.join(', ') : '';
 }
+
+/** How wide pictures are laid out, for `srcset`/`sizes`: the box at a 375 px wide phone and its rule. */
+export const PICTURE_BOXES = {
+  /** A list card's picture: the row less its 12 px margins. */
+  card: { width: 351, sizes: 'calc(100vw - 24px)' },
+  /** The detail's carousel: the whole width. */
+  detail: { width: 375, sizes: '100vw' },
+  /** A shop logo on a card or the detail. */
+  logo: { width: 24, sizes: '24px' },
+} as const;

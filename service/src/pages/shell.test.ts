@@ -24,7 +24,11 @@ describe('the shell with the first page', () => {
     const data = carried(html);
     expect(data.categories).toEqual((await t.call('getItemTypeList', {})).list);
     expect(data.list).toEqual((await t.call('getItemList', { pageNo: 1, pageSize: 10, itemType: 1 })).list);
-    expect(html).toContain(`<link rel="preload" as="image" href="/KorvelImg/itemImg/${data.list[0].itemImgPath}" fetchpriority="high">`);
+    const first = `/KorvelImg/itemImg/${data.list[0].itemImgPath}`;
+    const base = first.replace(/\.png$/, '');
+    expect(html).toContain(
+      `<link rel="preload" as="image" href="${first}" imagesrcset="${base}-w360.webp 360w, ${base}-w720.webp 720w, ${base}-w1080.webp 1080w" imagesizes="calc(100vw - 24px)" fetchpriority="high">`,
+    );
     expect(html.indexOf(FIRST_PAGE_ELEMENT)).toBeLessThan(html.indexOf('</head>'));
   });
 

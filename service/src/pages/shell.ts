@@ -2,6 +2,7 @@ import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IMG_BASE } from '@protocol/endpoints';
 import { FIRST_PAGE_ELEMENT, FIRST_PAGE_QUERY, type FirstPage } from '@protocol/firstPage';
+import { PICTURE_BOXES, srcsetOf } from '@protocol/pictures';
 import type { Db } from '../db/open';
 import { listCategories, listItems } from '../domain/items';
 import { escapeHtml } from './html';
@@ -23,7 +24,15 @@ export async function firstPage(db: Db, now = Date.now()): Promise<FirstPage> {
  */
 export function shellWithFirstPage(template: string, data: FirstPage): string {
   const picture = data.list[0]?.itemImgPath;
-  const preload = picture && picture !== '-' ? `<link rel="preload" as="image" href="${escapeHtml(IMG_BASE + picture)}" fetchpriority="high">\n` : '';
+  let preload = '';
+  if (picture && picture !== '-') {
+    // The same candidates and sizes as the card's <img>, so the browser uses what it fetched here.
+    const url = IMG_BASE + picture;
+    const { width, sizes } = PICTURE_BOXES.card;
+    const srcset = srcsetOf(url, IMG_BASE, width);
+    const candidates = srcset ? ` imagesrcset="${escapeHtml(srcset)}" imagesizes="${sizes}"` : '';
+    preload = `<link rel="preload" as="image" href="${escapeHtml(url)}"${candidates} fetchpriority="high">\n`;
+  }
   const block = `<script type="application/json" id="${FIRST_PAGE_ELEMENT}">${scriptJson(data)}</script>\n`;
   const at = template.indexOf('</head>');
   return at < 0 ? template : template.slice(0, at) + preload + block + template.slice(at);
