@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { apiPaths } from './protocol/endpoints';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -77,6 +78,8 @@ export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress(r('./dist/app'))],
+  // The app needs only the paths of the catalogue; its schemas stay with the service.
+  define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },
   build: {
     outDir: r('./dist/app'),

@@ -2,9 +2,9 @@ import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
-import { API_BASE, IMG_BASE } from '@protocol/endpoints';
+import { API_BASE, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
-import { errors } from './domain/errors';
+import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { makeMissingRendition } from './domain/renditions';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
@@ -188,6 +188,8 @@ function registerFailures(app: FastifyInstance) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status === 429 ? TOO_MANY : errors.BUSY);
     }
     if (isApi(request.url)) {
+      // A body its schema refused: the refusal names the field.
+      if (error instanceof DomainError) return reply.code(200).send(refusal(error.message));
       const clientFault = (error.statusCode ?? 500) < 500;
       if (!clientFault) request.log.error({ err: error }, 'unexpected failure');
       return reply.code(200).send(refusal(clientFault ? errors.BAD_REQUEST : errors.BUSY));

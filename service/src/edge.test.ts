@@ -180,13 +180,13 @@ describe('bodies an attacker sends', () => {
     });
     const app = await service({ logger: { level: 'info', stream } });
     const deep = `{"pageNo":1,"pageSize":10,"itemType":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    // A body of ordinary depth goes through, and the route is warm before the clock starts.
+    expect((await list(app)).json()).toMatchObject({ returnCode: '1' });
     const started = performance.now();
     const res = await app.app.inject({ method: 'POST', url: `${API_BASE}getItemList`, payload: deep, headers: { 'content-type': 'application/json' } });
     expect(performance.now() - started).toBeLessThan(50);
     expect(res.json()).toEqual({ returnCode: '0', returnMsg: '请求参数有误', list: null });
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
-    // A body of ordinary depth still goes through.
-    expect((await list(app)).json()).toMatchObject({ returnCode: '1' });
   });
 
   it('closes 200 connections whose bodies never finish', async () => {

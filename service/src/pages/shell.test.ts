@@ -22,8 +22,8 @@ describe('the shell with the first page', () => {
   it('carries what itemTypeList and itemList answer, and announces the first picture', async () => {
     const html = (await t.app.inject({ method: 'GET', url: '/' })).body;
     const data = carried(html);
-    expect(data.categories).toEqual((await t.call('getItemTypeList', {})).list);
-    expect(data.list).toEqual((await t.call('getItemList', { pageNo: 1, pageSize: 10, itemType: 1 })).list);
+    expect(data.categories).toEqual((await t.call('itemTypeList', {})).list);
+    expect(data.list).toEqual((await t.call('itemList', { pageNo: 1, pageSize: 10, itemType: 1 })).list);
     const first = `/KorvelImg/itemImg/${data.list[0].itemImgPath}`;
     const base = first.replace(/\.png$/, '');
     expect(html).toContain(
@@ -33,7 +33,7 @@ describe('the shell with the first page', () => {
   });
 
   it('keeps a work name that tries to close the script as text', async () => {
-    const first = (await t.call<Array<{ itemId: number }>>('getItemList', { pageNo: 1, pageSize: 1, itemType: 1 })).list[0];
+    const first = (await t.call('itemList', { pageNo: 1, pageSize: 1, itemType: 1 })).list[0];
     const name = '</script><script>alert(1)</script><!--';
     await t.db.updateTable('items').set({ name }).where('id', '=', first.itemId).execute();
     const html = (await t.app.inject({ method: 'GET', url: '/pages/home/detail/detail?itemId=1' })).body;
