@@ -48,4 +48,6 @@ export const PICTURE_BOXES = {
   detail: { width: 375, sizes: '100vw' },
   /** A shop logo on a card or the detail. */
   logo: { width: 24, sizes: '24px' },
+  /** One of a look's three tiles in a row. */
+  tile: { width: 110, sizes: 'calc((100vw - 40px) / 3)' },
 } as const;
