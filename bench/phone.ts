@@ -128,7 +128,7 @@ async function main() {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-phone-'));
   const service = await startService(
-    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, appDir: APP_DIR, mode: 'test', seed: 'demo' },
+    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, appDir: APP_DIR, mode: 'test', seed: 'demo', migrateOnStart: true },
     { logger: false, quiet: true },
   );
   const plain = await plainProxy(new URL(service.url));

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone, policyViolations } from './support/chromium';
-import { loadedPictures, saveScreen, STEP_MS, tapText } from './support/phone';
+import { loadedPictures, saveScreen, STEP_MS, tapText, watchApi } from './support/phone';
 import { serviceApi } from './support/api';
 import { startTestService, type TestService } from './support/server';
 
@@ -20,6 +20,29 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.close();
+});
+
+describe('the first screen on a phone', () => {
+  it('shows the hall from the page the shell carried, with pictures in the size the card shows', async () => {
+    let page: Page | undefined;
+    try {
+      page = await openPhone(browser, 'about:blank');
+      page.setDefaultTimeout(STEP_MS);
+      const calls = watchApi(page);
+      await page.goto(`${service.url}/`);
+      await tapText(page, '同意');
+      const rows = page.locator('[data-artwork]');
+      await expect.poll(() => rows.count(), { timeout: STEP_MS }).toBe(10);
+      const picture = rows.first().locator('img.picture');
+      await expect.poll(() => loadedPictures(rows.first(), '/KorvelImg/itemImg/'), { timeout: STEP_MS }).toBeGreaterThan(0);
+      // 351 CSS px at 2x: the 720 px WebP, not the upload.
+      expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-w720\.webp$/);
+      expect(calls.filter((c) => c === 'getItemList' || c === 'getItemTypeList')).toEqual([]);
+      await saveScreen(page, screen('first-screen'));
+    } finally {
+      await page?.context().close();
+    }
+  }, 60_000);
 });
 
 describe('the security policy on a phone', () => {
