@@ -1,35 +1,18 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, policyViolations } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { policyViolations } from './support/chromium';
+import { useJourney } from './support/journey';
 import { loadedPictures, saveScreen, STEP_MS, tapText, watchApi } from './support/phone';
-import { serviceApi } from './support/api';
-import { startTestService, type TestService } from './support/server';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
-
-let service: TestService;
-let browser: Browser;
-const api = serviceApi(() => service.url);
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const j = useJourney();
 
 describe('the first screen on a phone', () => {
   it('shows the hall from the page the shell carried, with pictures in the size the card shows', async () => {
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, 'about:blank');
-      page.setDefaultTimeout(STEP_MS);
+      page = await j.phone('about:blank');
       const calls = watchApi(page);
-      await page.goto(`${service.url}/`);
+      await page.goto(`${j.url}/`);
       await tapText(page, '同意');
       const rows = page.locator('[data-artwork]');
       await expect.poll(() => rows.count(), { timeout: STEP_MS }).toBe(10);
@@ -38,7 +21,7 @@ describe('the first screen on a phone', () => {
       // 351 CSS px at 2x: the 720 px WebP, not the upload.
       expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-w720\.webp$/);
       expect(calls.filter((c) => c === 'getItemList' || c === 'getItemTypeList')).toEqual([]);
-      await saveScreen(page, screen('first-screen'));
+      await saveScreen(page, j.screen('first-screen'));
     } finally {
       await page?.context().close();
     }
@@ -49,9 +32,8 @@ describe('the security policy on a phone', () => {
   it('lets the hall, a work, the look tab and both share pages run with nothing refused', async () => {
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
-      const policy = (await page.request.get(`${service.url}/`)).headers()['content-security-policy'];
+      page = await j.phone('/');
+      const policy = (await page.request.get(`${j.url}/`)).headers()['content-security-policy'];
       expect(policy).toContain("script-src 'self'");
 
       await tapText(page, '同意');
@@ -66,17 +48,17 @@ describe('the security policy on a phone', () => {
       await page.waitForTimeout(500);
       expect(await policyViolations(page), 'in the app').toEqual([]);
 
-      const [work] = await api.call<Array<{ itemId: number }>>('getItemList', { pageNo: 1, pageSize: 1, itemType: 1 });
-      const [look] = await api.call<Array<{ lookId: number }>>('getLookList', { type: 1, pageNo: 1, pageSize: 1 });
+      const [work] = await j.call<Array<{ itemId: number }>>('getItemList', { pageNo: 1, pageSize: 1, itemType: 1 });
+      const [look] = await j.call<Array<{ lookId: number }>>('getLookList', { type: 1, pageNo: 1, pageSize: 1 });
       for (const url of [`/share/shop.html?itemId=${work.itemId}`, `/share/index.html?lookId=${look.lookId}`]) {
-        await page.goto(`${service.url}${url}`);
+        await page.goto(`${j.url}${url}`);
         await page.locator('main').waitFor({ state: 'visible' });
         // The page's own stylesheet applies: it is a file, not an inline block the policy would refuse.
         expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), url).toBe('rgb(246, 246, 246)');
         expect(await policyViolations(page), url).toEqual([]);
       }
     } finally {
-      if (page) await saveScreen(page, screen('policy')).catch(() => undefined);
+      if (page) await saveScreen(page, j.screen('policy')).catch(() => undefined);
     }
   }, 120_000);
 });
