@@ -1,6 +1,7 @@
-import { CommentIdBody, IssuanceLooksBody, LookCommentBody, LookIdBody, LookListBody, LookSearchBody, ReplyBody } from '@protocol/schemas';
+import { CommentIdBody, IssuanceLooksBody, LookCommentBody, LookIdBody, LookListBody, LookSearchBody, MyListBody, ReplyBody } from '@protocol/schemas';
 import { publishLook, searchLooks } from '../domain/lookSearch';
 import { addLookComment, addReply, listLooks, lookComments, lookDetails, recordLookShare, toggleCommentLike, toggleLookLike } from '../domain/looks';
+import { deleteMyLook, myInteractions, myLooks } from '../domain/ownLooks';
 import { publicRoute, userRoute } from './wrap';
 
 export const lookRoutes = [
@@ -22,4 +23,7 @@ export const lookRoutes = [
   userRoute('reply', ReplyBody, (body, viewer, { db }) => addReply(db, viewer, Number(body.commentId), body.content)),
   // Only a signed-in sharer is counted: the look pages send nothing for a signed-out share.
   userRoute('lookPartake', LookIdBody, (body, _viewer, { db }) => recordLookShare(db, Number(body.lookId))),
+  userRoute('myLookList', MyListBody, (body, viewer, { db }) => myLooks(db, viewer, body)),
+  userRoute('delMyLook', LookIdBody, (body, viewer, { db }) => deleteMyLook(db, viewer, Number(body.lookId))),
+  userRoute('myInteractive', MyListBody, (body, viewer, { db }) => myInteractions(db, viewer, body)),
 ];
