@@ -337,6 +337,8 @@ export interface ReleaseInfo {
   type: string;
   info: string;
   packgeSize: number;
+  /** SHA-256 of the package, lowercase hex: a download with other bytes is never installed. */
+  sha256: string;
   androidLink: string;
   iosLink: string;
   androidWeb: string;

@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { API_BASE, IMG_BASE } from '@protocol/endpoints';
 import type { Db } from './db/open';
 import { errors } from './domain/errors';
 import { imageFile, imageKind, imagesDir } from './domain/images';
+import { BUILD_HEADER, installedBuild, PACKAGE_BASE, packageFile, packagesDir } from './domain/releases';
 import { artworkSharePage, lookSharePage } from './pages/share';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
@@ -80,25 +81,52 @@ function registerSharePages(app: FastifyInstance, db: Db) {
   });
 }
 
+/** The file under `root` that a request path names, when it is one; never a path outside `root`. */
+function fileUnder(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = resolve(root, `.${decodeURIComponent(urlPath)}`);
+  } catch {
+    return null;
+  }
+  if (!path.startsWith(root + sep)) return null;
+  try {
+    return statSync(path).isFile() ? path.slice(root.length + 1) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function registerWebApp(app: FastifyInstance, settings: Settings) {
-  await app.register(fastifyStatic, {
-    root: settings.appDir,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    decorateReply: true,
-    // Without a build the folder may be missing; "/" then says what to do.
-    logLevel: 'warn',
-  });
-  const indexPage = (_req: unknown, reply: import('fastify').FastifyReply) => {
-    if (!existsSync(join(settings.appDir, 'index.html'))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+  // Only `sendFile`: which folder answers depends on the browser (see `installedBuild`).
+  await app.register(fastifyStatic, { root: settings.appDir, serve: false, logLevel: 'warn' });
+  const indexPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const build = installedBuild(settings.dataDir, request.headers.cookie);
     // The shell is small and changes with every build; the hashed files under assets/ may be cached.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir);
+    reply.header('cache-control', 'no-cache');
+    if (build) return reply.header(BUILD_HEADER, build.sha256).sendFile('index.html', build.dir);
+    if (!existsSync(join(settings.appDir, 'index.html'))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.sendFile('index.html', settings.appDir);
   };
   app.get('/', indexPage);
   app.get('/index.html', indexPage);
   // Deep links of the web build: every page address is answered by the shell, which routes itself.
   app.get('/pages/*', indexPage);
+  // A browser that installed a published web build gets its files; whatever that build lacks comes from the bundled one.
+  app.get('/*', (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const build = installedBuild(settings.dataDir, request.headers.cookie);
+    const own = build && fileUnder(build.dir, urlPath);
+    if (build && own) return reply.sendFile(own, build.dir);
+    const bundled = fileUnder(settings.appDir, urlPath);
+    if (!bundled) return reply.callNotFound();
+    return reply.sendFile(bundled, settings.appDir);
+  });
+  app.get<{ Params: { file: string } }>(`${PACKAGE_BASE}:file`, (request, reply) => {
+    const file = packageFile(settings.dataDir, request.params.file);
+    if (!file) return reply.callNotFound();
+    return reply.type('application/octet-stream').sendFile(request.params.file, packagesDir(settings.dataDir));
+  });
 }
 
 function registerFailures(app: FastifyInstance) {

@@ -252,6 +252,13 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  {
+    // A release names the SHA-256 of its package, so a phone installs only the bytes the operator published.
+    name: '006_release_package_digest',
+    async up(db) {
+      await db.schema.alterTable('releases').addColumn('package_sha256', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */
