@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
+import { BUILD_COOKIE } from '@protocol/endpoints';
 import type { Db } from '../db/open';
 
 /**
@@ -11,10 +12,6 @@ import type { Db } from '../db/open';
  */
 
 export const PACKAGE_BASE = '/packages/';
-/** The browser's record of the web build it installed: the SHA-256 of that build's package. */
-export const BUILD_COOKIE = 'vannelo-build';
-/** Set on every page of an installed build, so the browser can see its install took. */
-export const BUILD_HEADER = 'x-vannelo-build';
 
 export const STAGES = ['base', 'alpha', 'beta', 'rc', 'release'] as const;
 export type Stage = (typeof STAGES)[number];

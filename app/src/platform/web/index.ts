@@ -4,6 +4,7 @@ import { createWebPayment } from './payment';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
+import { digestOf, installWebBuild } from './update';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -83,6 +84,11 @@ function createRuntime(): Runtime {
       leaving = true;
       window.history.back();
     },
+    install: installWebBuild,
+    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
+    restart() {
+      window.location.replace('/');
+    },
   };
 }
 
@@ -133,6 +139,7 @@ export function createWebPhone(serviceHost = ''): Phone {
       remove: async (path) => {
         if (path.startsWith('blob:')) URL.revokeObjectURL(path);
       },
+      digest: digestOf,
     },
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,

@@ -1,0 +1,40 @@
+import { BUILD_COOKIE, BUILD_HEADER } from '@protocol/endpoints';
+import type { FileDigest } from '../types';
+
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Size and SHA-256 of a downloaded file (an object URL). Needs a secure context, as every HTTPS or loopback page is. */
+export async function digestOf(path: string): Promise<FileDigest> {
+  const bytes = await (await fetch(path)).arrayBuffer();
+  if (!globalThis.crypto?.subtle) throw new Error('no SHA-256 on a page that is not served securely');
+  return { size: bytes.byteLength, sha256: hex(await crypto.subtle.digest('SHA-256', bytes)) };
+}
+
+function setBuildCookie(value: string | null): void {
+  document.cookie = value
+    ? `${BUILD_COOKIE}=${value}; path=/; max-age=${400 * 86_400}; samesite=strict`
+    : `${BUILD_COOKIE}=; path=/; max-age=0; samesite=strict`;
+}
+
+function buildCookie(): string | null {
+  const match = new RegExp(`(?:^|;\\s*)${BUILD_COOKIE}=([^;]*)`).exec(document.cookie);
+  return match?.[1] || null;
+}
+
+/**
+ * A browser cannot run a package it downloaded; it asks the service for the web build published
+ * with that package instead, named by the package's SHA-256, and keeps the old choice when the
+ * service has no such build.
+ */
+export async function installWebBuild(path: string): Promise<void> {
+  const { sha256 } = await digestOf(path);
+  const before = buildCookie();
+  setBuildCookie(sha256);
+  const shell = await fetch('/', { cache: 'no-store' }).catch(() => null);
+  if (shell?.headers.get(BUILD_HEADER) !== sha256) {
+    setBuildCookie(before);
+    throw new Error('the service has no web build for this package');
+  }
+}
