@@ -1,4 +1,5 @@
 import type { DownloadTask, Http, HttpRequest, HttpResponse } from '../types';
+import { keepFile } from './files';
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url;
@@ -71,7 +72,7 @@ export function createWebHttp(): Http {
             if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)));
           }
           req.onProgress?.(100);
-          return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks)) };
+          return { statusCode: res.status, tempFilePath: keepFile(new Blob(chunks)) };
         } finally {
           clearTimeout(timer);
         }

@@ -4,7 +4,8 @@ import { createWebPayment } from './payment';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
-import { digestOf, installWebBuild } from './update';
+import { createWebFiles } from './files';
+import { installWebBuild } from './update';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -134,13 +135,7 @@ export function createWebPhone(serviceHost = ''): Phone {
     picker: { chooseImages: pickImages },
     // A browser has no payment app: it pays in the service's sandbox when there is one.
     payment: createWebPayment(serviceHost || window.location.origin),
-    files: {
-      save: async (temp) => temp,
-      remove: async (path) => {
-        if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-      },
-      digest: digestOf,
-    },
+    files: createWebFiles(),
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,
   };

@@ -1,16 +1,5 @@
 import { BUILD_COOKIE, BUILD_HEADER } from '@protocol/endpoints';
-import type { FileDigest } from '../types';
-
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Size and SHA-256 of a downloaded file (an object URL). Needs a secure context, as every HTTPS or loopback page is. */
-export async function digestOf(path: string): Promise<FileDigest> {
-  const bytes = await (await fetch(path)).arrayBuffer();
-  if (!globalThis.crypto?.subtle) throw new Error('no SHA-256 on a page that is not served securely');
-  return { size: bytes.byteLength, sha256: hex(await crypto.subtle.digest('SHA-256', bytes)) };
-}
+import { digestOf } from './files';
 
 function setBuildCookie(value: string | null): void {
   document.cookie = value
