@@ -1,10 +1,10 @@
 // `npm run release -- ...`: publishes a release into the service's data, running or stopped.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { migrate } from '../service/src/db/migrations';
-import { openDatabase } from '../service/src/db/open';
 import { packBuild, publishRelease, STAGES, type Stage } from '../service/src/domain/releases';
+import { openStorage, readySchema } from '../service/src/main';
+import { loadSettings } from '../service/src/settings';
 
 const USAGE = `Publishes a release that phones are offered at their next start.
 
@@ -23,7 +23,7 @@ const USAGE = `Publishes a release that phones are offered at their next start.
   --ios-link URL  what iOS opens for an installer it cannot use: the store page (default none)
   --code CODE     the product code the app asks with (default korvel)
 
-DATA_DIR names the service's data folder, as for the service (default ./data).`;
+The service's settings say where its data is (DATA_DIR, DATABASE_URL), as for \`npm start\`.`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -47,13 +47,12 @@ async function main() {
   if (!values.number) fail('--number is needed.');
   if (!values.build === !values.package) fail('Give either --build or --package.');
   const bytes = values.build ? packBuild(resolve(values.build)) : readFileSync(resolve(values.package!));
-  const dataDir = resolve(process.env.DATA_DIR || './data');
-  mkdirSync(dataDir, { recursive: true });
+  const settings = loadSettings();
   // SQLite in WAL mode takes this writer beside a running service; a stopped one finds the release at start.
-  const db = openDatabase(join(dataDir, 'vannelo.db'));
+  const { db } = openStorage(settings);
   try {
-    await migrate(db);
-    const published = await publishRelease(db, dataDir, {
+    await readySchema(db, settings);
+    const published = await publishRelease(db, settings.dataDir, {
       code: values.code, number: values.number, name: values.name, stage: values.stage as Stage, notes: values.notes,
       mandatory: values.mandatory, package: bytes, packageName: values.package ? basename(values.package) : 'build.wgt',
       url: values.url, iosLink: values['ios-link'],
