@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
-import { BUILD_COOKIE } from '@protocol/endpoints';
+import { BUILD_COOKIE } from '@protocol/base';
 import type { Db } from '../db/open';
 
 /**

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CustomerProfile, LookRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -12,15 +11,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const publish = async (who: SignedIn, content: string) => (await t.call<number>('issuanceLooks', { content, attachmentDTOList: [] }, who)).list;
-const rows = async (path: 'myLookList' | 'myInteractive', who: SignedIn, pageNo = 1, pageSize = 10) =>
-  (await t.call<LookRow[]>(path, { pageNo, pageSize, customerId: who.customerId }, who)).list;
+const publish = async (who: SignedIn, content: string) => (await t.call('issuanceLooks', { content, attachmentDTOList: [] }, who)).list;
+const rows = async (key: 'myLookList' | 'myInteractive', who: SignedIn, pageNo = 1, pageSize = 10) =>
+  (await t.call(key, { pageNo, pageSize, customerId: who.customerId }, who)).list ?? [];
 const counts = async (who: SignedIn) => {
-  const { myActivity, myInteractive } = (await t.call<CustomerProfile>('getCustomer', { id: who.customerId }, who)).list;
+  const { myActivity, myInteractive } = (await t.call('getCustomer', { id: who.customerId }, who)).list!;
   return { myActivity, myInteractive };
 };
-const feedIds = async () =>
-  (await t.call<LookRow[]>('getLookList', { type: 1, pageNo: 1, pageSize: 100 }, null)).list.map((r) => r.lookId);
+const feedIds = async () => ((await t.call('getLookList', { type: 1, pageNo: 1, pageSize: 100 }, null)).list ?? []).map((r) => r.lookId);
 
 describe('own looks', () => {
   it('lists only the caller’s looks, newest first, paged with the count of all', async () => {

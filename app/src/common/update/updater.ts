@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
+import type { RequestOf } from '@protocol/endpoints';
 import type { ReleaseInfo } from '@protocol/records';
 import type { DownloadTask } from '@/platform/types';
-import { api } from '@/common/api';
+import { KEYS, storageGet, storageSet } from '@/common/account/session';
 import { phone } from '@/common/phone';
-import { DOWNLOAD_TIMEOUT, requestWeb } from '@/common/request';
-import { KEYS, storageGet, storageSet } from '@/common/session';
+import { DOWNLOAD_TIMEOUT, request } from '@/common/request';
 import { showToast } from '@/common/ui';
 import { downloadAddress, isResourcePackage, sizeText, stageLabel, updateRoute } from './release';
 
@@ -85,16 +85,13 @@ export function useUpdater(mandatory: boolean) {
 
   async function check(): Promise<void> {
     Object.assign(state, { info: '正在加载', Minfo: '未知', updateInfo: '无', latest: null, buttonLoading: true, failed: false });
-    let answered = false;
-    await requestWeb(api.updateUrl, { search: 'latestInfo' }, 'get', (res) => {
-      answered = true;
-      showRelease(res.data.list);
-    });
+    // The app's code travels in the catalogue's path.
+    const query = { search: 'latestInfo' } as RequestOf<'updateUrl'>;
+    const latest = await request('updateUrl', query, { method: 'GET', quiet: true });
+    if (latest !== undefined) return showRelease(latest);
     // The service did not answer: say so rather than keep "正在加载" up for good.
-    if (!answered) {
-      state.buttonLoading = false;
-      failure(UPDATE_TEXTS.checkFailed);
-    }
+    state.buttonLoading = false;
+    failure(UPDATE_TEXTS.checkFailed);
   }
 
   async function update(): Promise<void> {

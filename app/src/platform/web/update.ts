@@ -1,4 +1,4 @@
-import { BUILD_COOKIE, BUILD_HEADER } from '@protocol/endpoints';
+import { BUILD_COOKIE, BUILD_HEADER } from '@protocol/base';
 import { digestOf } from './files';
 
 function setBuildCookie(value: string | null): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
-import { addToDiary, chinaToday, contentCell, dateCell, type YearGroup } from './lookDiary';
+import { addToDiary, chinaToday, contentCell, dateCell, type YearGroup } from './diary';
 
 const look = (lookId: number, createTime: string): Look =>
   ({ lookId, createTime, content: '', imgPaths: [] }) as unknown as Look;

@@ -1,5 +1,5 @@
 import type { Look } from '@protocol/records';
-import { resolvingDate } from './format';
+import { resolvingDate } from '../format';
 
 /** A look of one's own as the diary keeps it: `createTime` split at "-" (year, month, day and time). */
 export type DiaryLook = Look & { timeArray: string[] };
