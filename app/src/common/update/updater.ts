@@ -109,7 +109,8 @@ export function useUpdater(mandatory: boolean) {
 
   async function download(address: string, link: string, latest: ReleaseInfo): Promise<void> {
     const p = phone();
-    Object.assign(state, { downloadProgress: 0, startProgress: true, failed: false });
+    // A try after a failure: the line under the version no longer tells the old failure.
+    Object.assign(state, { downloadProgress: 0, startProgress: true, failed: false, Mtip: '发现新版本' });
     const mine = p.http.download({ url: address, timeout: DOWNLOAD_TIMEOUT, onProgress: (n) => (state.downloadProgress = n) });
     task = mine;
     let got: { statusCode: number; tempFilePath: string };
