@@ -1,27 +1,7 @@
 import type { LookRow } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { complete, visibleLooks } from './looks';
-
-export interface Paging {
-  pageNo: number;
-  pageSize: number;
-}
-
-type LookQuery = ReturnType<typeof visibleLooks>;
-
-/** One page of `looks`, newest first, every row carrying the count of the whole list. */
-async function pageOf(db: Db, looks: LookQuery, paging: Paging, viewer: number): Promise<LookRow[]> {
-  const page = await looks
-    .orderBy('l.create_time', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNo - 1) * paging.pageSize)
-    .execute();
-  if (page.length === 0) return [];
-  const total = await countOf(db, looks);
-  return (await complete(db, page, viewer, false)).map((look) => ({ ...look, total }));
-}
+import { countLooks, newestPage, visibleLooks, type LookQuery } from './looks';
 
 /** The user's own looks. The mine tab counts this set and "我的动态" lists it, so the two agree. */
 function ownLooks(db: Db, customerId: number): LookQuery {
@@ -38,26 +18,18 @@ function touchedLooks(db: Db, customerId: number): LookQuery {
   return visibleLooks(db).where('l.id', 'in', touched);
 }
 
-async function countOf(db: Db, looks: LookQuery): Promise<number> {
-  const counted = await db
-    .selectFrom(looks.as('found'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(counted.n);
-}
-
 /** The mine tab's two counts. */
 export async function lookCounts(db: Db, customerId: number): Promise<{ myActivity: number; myInteractive: number }> {
-  const [myActivity, myInteractive] = await Promise.all([countOf(db, ownLooks(db, customerId)), countOf(db, touchedLooks(db, customerId))]);
+  const [myActivity, myInteractive] = await Promise.all([countLooks(db, ownLooks(db, customerId)), countLooks(db, touchedLooks(db, customerId))]);
   return { myActivity, myInteractive };
 }
 
-export function myLooks(db: Db, viewer: number, paging: Paging): Promise<LookRow[]> {
-  return pageOf(db, ownLooks(db, viewer), paging, viewer);
+export function myLooks(db: Db, viewer: number, paging: { pageNo: number; pageSize: number }): Promise<LookRow[]> {
+  return newestPage(db, ownLooks(db, viewer), paging, viewer);
 }
 
-export function myInteractions(db: Db, viewer: number, paging: Paging): Promise<LookRow[]> {
-  return pageOf(db, touchedLooks(db, viewer), paging, viewer);
+export function myInteractions(db: Db, viewer: number, paging: { pageNo: number; pageSize: number }): Promise<LookRow[]> {
+  return newestPage(db, touchedLooks(db, viewer), paging, viewer);
 }
 
 /**
