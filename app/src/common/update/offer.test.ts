@@ -10,6 +10,7 @@ const release = (over: object) => ({
 describe('update check at launch', () => {
   it.each([
     ['no release', ''],
+    ['an empty list', []],
     ['the running version', release({ number: '1.0.0' })],
   ])('stays silent for %s', async (_case, list) => {
     const k = await openApp({ storage: agreed, replies: { updateUrl: ok(list) } });
