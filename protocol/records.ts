@@ -348,6 +348,8 @@ export const ReleaseInfo = Type.Object({
   type: Text,
   info: Text,
   packgeSize: Num,
+  /** SHA-256 of the package, lowercase hex: a download with other bytes is never installed. */
+  sha256: Text,
   androidLink: Text,
   iosLink: Text,
   androidWeb: Text,

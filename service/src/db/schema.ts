@@ -90,6 +90,8 @@ export interface FeedbackTable { id: Id; customer_id: number; content: string; c
 export interface ReleaseTable {
   id: Id; code: string; number: string; name: string; method: string; type: string; info: string; package_size: number;
   android_link: string; ios_link: string; android_web: string; ios_web: string; create_time: number;
+  /** Lowercase hex; '' for a release without a package (a store page only). */
+  package_sha256: Generated<string>;
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 /** One row per timed job: the instance that runs it until `expires_at`. */

@@ -1,6 +1,7 @@
 import type { CustomerProfile } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
+import { lookCounts } from './ownLooks';
 
 export const NICKNAME_MAX = 20;
 
@@ -10,39 +11,18 @@ function ownRecord(viewer: number, id: number | string): number {
   return viewer;
 }
 
-/** Looks the user liked or commented on, deleted ones left out; the interactions list counts the same way. */
-export function interactiveLookIds(db: Db, customerId: number) {
-  return db
-    .selectFrom('look_likes')
-    .select('look_id')
-    .where('customer_id', '=', customerId)
-    .union(db.selectFrom('look_comments').select('look_id').where('customer_id', '=', customerId));
-}
-
 export async function customerProfile(db: Db, viewer: number, id: number | string): Promise<CustomerProfile> {
   const me = ownRecord(viewer, id);
   const c = await db.selectFrom('customers').selectAll().where('id', '=', me).executeTakeFirst();
   // A valid token for a removed account: the same answer as no session at all.
   if (!c) throw new DomainError('NOT_SIGNED_IN');
-  const own = await db
-    .selectFrom('looks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customer_id', '=', me)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirstOrThrow();
-  const touched = await db
-    .selectFrom('looks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('is_deleted', '=', 0)
-    .where('id', 'in', interactiveLookIds(db, me))
-    .executeTakeFirstOrThrow();
+  const counts = await lookCounts(db, me);
   return {
     id: c.id,
     nickName: c.nick_name,
     headPortrait: c.head_portrait,
     mobile: c.mobile,
-    myActivity: Number(own.n),
-    myInteractive: Number(touched.n),
+    ...counts,
   };
 }
 

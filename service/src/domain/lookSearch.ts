@@ -2,7 +2,7 @@ import type { LookRow } from '@protocol/records';
 import { containsText } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { complete, visibleLooks } from './looks';
+import { newestPage, visibleLooks } from './looks';
 
 export interface LookSearch {
   text: string;
@@ -15,19 +15,7 @@ export async function searchLooks(db: Db, query: LookSearch, viewer: number | nu
   const matching = visibleLooks(db).where((eb) =>
     eb.or((['l.content', 'l.present'] as const).map((column) => containsText(db, eb.ref(column), query.text))),
   );
-  const page = await matching
-    .orderBy('l.create_time', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNo - 1) * query.pageSize)
-    .execute();
-  if (page.length === 0) return [];
-  const counted = await db
-    .selectFrom(matching.as('found'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  return (await complete(db, page, viewer, false)).map((look) => ({ ...look, total }));
+  return newestPage(db, matching, query, viewer);
 }
 
 /**

@@ -106,7 +106,8 @@ describe('mine tab', () => {
     expect(k.has('开店')).toBe(false);
     await k.tap('我的店铺');
     expect(opened()).toEqual({ route: 'pages/personal/store/index/index', options: {} });
-    expect(k.fake.requests.filter((r) => r.key !== 'getCustomer').map((r) => r.key)).toEqual(['itemTypeList', 'itemList']);
+    // Besides the counts, only the hall's own requests and the launch's update check went out.
+    expect(k.fake.requests.filter((r) => r.key !== 'getCustomer' && r.key !== 'updateUrl').map((r) => r.key)).toEqual(['itemTypeList', 'itemList']);
   });
 
   it('pins the status-bar strip only while scrolled further than the status bar', async () => {
