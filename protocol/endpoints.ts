@@ -24,6 +24,8 @@ import type { DemandBody, MyDemandListBody, PublicizesQuery, TeacherBody, WorkBo
 import type { FavouriteRow, FollowRow } from './records';
 import type { MyListBody, OpinionBody, RemoveMineBody } from './schemas';
 import type { IssuanceLooksBody, LookSearchBody } from './schemas';
+import type { ShelfRow, ShopMessage } from './records';
+import type { AddItemShopBody, ItemFormBody, MessageListBody, ShelfChangeBody, ShelfListBody, UpdateItemShopBody } from './schemas';
 
 /** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
 export interface Endpoint<Req, Res> {
@@ -86,21 +88,23 @@ export const endpoints = {
   hotSearch: endpoint<HotSearchBody, HotWord[]>('hotSearch'),
   hotSearchList: endpoint<SearchBody, ArtworkRow[]>('hotSearchList'),
   getMyShop: endpoint<ShopFrontBody, ShopFront>('itemShopInfo'),
-  addItemShop: endpoint('addItemShop'),
-  updateItemShop: endpoint('updateItemShop'),
+  // The shop's id, also when the user already had one.
+  addItemShop: endpoint<AddItemShopBody, number>('addItemShop'),
+  updateItemShop: endpoint<UpdateItemShopBody, ''>('updateItemShop'),
   updateItemShopScanCount: endpoint<ShopVisitBody, ''>('updateItemShopScanCount'),
   customerVerified: endpoint('customerVerified'),
   getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
   getBanks: endpoint('getBanks'),
   shopAppraisal: endpoint('appraisalManagement'),
-  messageList: endpoint('messageList'),
+  messageList: endpoint<MessageListBody, ShopMessage[]>('messageList'),
   messageEvent: endpoint('messageEvent'),
   myAssets: endpoint('myAssets'),
   withdraw: endpoint('withdraw'),
   transactionRecord: endpoint('transactionRecord'),
-  addOrUpdateItem: endpoint('addOrUpdateItem'),
-  itemShopForItemList: endpoint('itemShopForItemList'),
-  updItemIsDisplay: endpoint('updItemIsDisplay'),
+  // The work's id.
+  addOrUpdateItem: endpoint<ItemFormBody, number>('addOrUpdateItem'),
+  itemShopForItemList: endpoint<ShelfListBody, ShelfRow[]>('itemShopForItemList'),
+  updItemIsDisplay: endpoint<ShelfChangeBody, ''>('updItemIsDisplay'),
   itemShopOrderList: endpoint('itemShopOrderList'),
   consignment: endpoint<ConsignmentBody, ''>('consignment'),
   updateOrder: endpoint<UpdateOrderBody, ''>('updateOrder'),

@@ -8,6 +8,8 @@ export type Flag = 0 | 1;
 export interface Category {
   id: number;
   name: string;
+  /** 1: shown in the hall but closed to new works (the publishing form leaves it out); 0 otherwise. */
+  code: Flag;
 }
 
 export interface Attachment {
@@ -31,9 +33,10 @@ export interface Artwork {
   afflatus?: string;
   comment?: string;
   isSavour?: Flag;
-  /** Seller's fields: category, size, display state and stock. */
-  itemType?: number;
-  itemSize?: string;
+  /** The seller's fields (detail only): author, category, size as width "*" height in cm, display state and stock. */
+  authorName?: string;
+  itemTypeId?: number;
+  sizeTemplate?: string;
   isDisplay?: Flag;
   quantity?: number;
 }
@@ -97,6 +100,39 @@ export interface ShopFront {
   isSavour: Flag;
   scanCount: number;
   itemList: ArtworkRow[];
+  /** Only for the shop's owner: 1 once the owner's seller certification is complete. */
+  isVerified?: Flag;
+  /** Only for the shop's owner: works sold (paid and neither closed nor refunded) and their amount in yuan. */
+  transactionCount?: number;
+  transactionTotal?: number;
+}
+
+// The seller's side.
+/** A work of the own shop on the shelves page, on or off display. */
+export interface ShelfRow {
+  itemId: number;
+  itemName: string;
+  itemDepict: string;
+  itemImgPath: string;
+  /** Yuan. */
+  itemPrice: number;
+  isDisplay: Flag;
+  total: number;
+}
+
+/** A message to the own shop, newest first. */
+export interface ShopMessage {
+  messageId: number;
+  title: string;
+  content: string;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  /** 0 while unread. */
+  isRead: Flag;
+  /** 1 draws the unread dot. */
+  state: Flag;
+  /** All messages of the shop, on every row. */
+  countTotal: number;
 }
 
 // Address book. Rows carry the id twice: `addressId` in lists and requests, `id` in single replies.

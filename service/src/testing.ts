@@ -9,7 +9,7 @@ import { migrate } from './db/migrations';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
-import { imagesDir } from './domain/images';
+import { imagesDir, storeImage } from './domain/images';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 
 export interface SignedIn {
@@ -27,6 +27,8 @@ export interface TestApp {
   signIn(customerId?: number): Promise<SignedIn>;
   /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
   call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
+  /** Stores a tiny PNG as uploaded by `who`, as the upload endpoint would; its name. */
+  picture(who: SignedIn): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -69,12 +71,15 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     return res.json() as Envelope<T>;
   }
 
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
   return {
     app,
     db,
     settings,
     signIn,
     call,
+    picture: (who) => storeImage(db, settings.dataDir, PNG, 'png', who.customerId),
     async close() {
       await app.close();
       await db.destroy();

@@ -252,6 +252,19 @@ export const migrations: Migration[] = [
       await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  {
+    // Categories say whether sellers may publish into them; sizes become width "*" height, the form's
+    // two fields, instead of display text ("68×68cm").
+    name: '006_category_code_and_work_size',
+    async up(db) {
+      await db.schema.alterTable('categories').addColumn('code', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      const works: Array<{ id: number; size: string }> = await db.selectFrom('items').select(['id', 'size']).execute();
+      for (const work of works) {
+        const m = /^\s*(\d+(?:\.\d+)?)\s*[×xX*]\s*(\d+(?:\.\d+)?)\s*(?:cm)?\s*$/i.exec(work.size);
+        if (m) await db.updateTable('items').set({ size: `${m[1]}*${m[2]}` }).where('id', '=', work.id).execute();
+      }
+    },
+  },
 ];
 
 /** Runs the steps not yet recorded in `migrations`, each in its own transaction. */
