@@ -1,4 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Artwork } from '@protocol/records';
+import { imagesDir } from './images';
 import { makeTestApp, type TestApp } from '../testing';
 import { ownItem, ownShop, ownShopOrNull, sameShop } from './sellers';
 
@@ -24,5 +28,27 @@ describe('the own shop comes from the session', () => {
     const stranger = await t.signIn();
     await expect(ownShop(t.db, stranger.customerId)).rejects.toThrow('您还没有开通店铺');
     expect(await ownShopOrNull(t.db, stranger.customerId)).toBeNull();
+  });
+});
+
+describe('the demo shops work as sellers', () => {
+  it('a seeded shop without a logo keeps "-" while renamed, and a seeded work gives up a picture other works still show', async () => {
+    const sixth = await t.signIn(6);
+    expect(await t.call('updateItemShop', { id: 6, path: '-', name: '一苇书房·新' }, sixth)).toMatchObject({ returnCode: '1' });
+
+    const owner = await t.signIn(2);
+    const work = await t.db.selectFrom('items').selectAll().where('shop_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
+    const detail = (await t.call<Artwork>('getItemDetails', { itemId: work.id }, owner)).list;
+    const [w, h] = (detail.sizeTemplate as string).split('*');
+    const mine = await t.picture(owner);
+    const saved = await t.call('addOrUpdateItem', {
+      id: work.id, imgPaths: [{ imgPath: mine }], name: detail.itemName, depict: detail.itemDepict, authorName: detail.authorName,
+      itemTypeId: detail.itemTypeId, afflatus: detail.afflatus, comment: detail.comment, sizeWidth: w, sizeHeight: h,
+      quantity: detail.quantity, price: detail.itemPrice, isZb: detail.isZb, postage: detail.postage,
+    }, owner);
+    expect(saved.returnCode).toBe('1');
+    // The seeded picture is shared by other works and was nobody's upload: it stays.
+    expect(existsSync(join(imagesDir(t.settings.dataDir), work.img_path))).toBe(true);
+    expect((await t.call<Artwork>('getItemDetails', { itemId: work.id }, null)).list.itemAttachments).toEqual([{ imgPath: mine }]);
   });
 });
