@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Artwork } from '@protocol/records';
-import { imagesDir } from './images';
 import { makeTestApp, type TestApp } from '../testing';
 import { ownItem, ownShop, ownShopOrNull, sameShop } from './sellers';
 
@@ -48,7 +45,7 @@ describe('the demo shops work as sellers', () => {
     }, owner);
     expect(saved.returnCode).toBe('1');
     // The seeded picture is shared by other works and was nobody's upload: it stays.
-    expect(existsSync(join(imagesDir(t.settings.dataDir), work.img_path))).toBe(true);
+    expect(await t.pictures.has(work.img_path)).toBe(true);
     expect((await t.call<Artwork>('getItemDetails', { itemId: work.id }, null)).list.itemAttachments).toEqual([{ imgPath: mine }]);
   });
 });

@@ -4,6 +4,7 @@ import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
 import { CLOSED, REFUNDED, UNPAID } from './orderRules';
 import { yuan } from './money';
+import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures } from './uploads';
 
 export interface OwnShop {
@@ -84,7 +85,7 @@ export async function openShop(db: Db, owner: number, s: ShopSettings, now = Dat
  * Changes what the caller's shop shows. A replaced logo is removed only after the change is stored,
  * and only when nothing else shows it; the change never waits for, or fails with, that removal.
  */
-export async function editShop(db: Db, dataDir: string, owner: number, named: unknown, change: Partial<ShopSettings>): Promise<''> {
+export async function editShop(db: Db, store: PictureStore, owner: number, named: unknown, change: Partial<ShopSettings>): Promise<''> {
   const shop = await ownShop(db, owner);
   sameShop(shop, named);
   const current = await db.selectFrom('shops').select('logo_path').where('id', '=', shop.id).executeTakeFirstOrThrow();
@@ -97,7 +98,7 @@ export async function editShop(db: Db, dataDir: string, owner: number, named: un
   }
   if (Object.keys(set).length === 0) throw new DomainError('NOTHING_TO_CHANGE');
   await db.updateTable('shops').set(set).where('id', '=', shop.id).execute();
-  if (set.logo_path !== undefined && set.logo_path !== oldLogo) await releaseUnusedPictures(db, dataDir, owner, [oldLogo]);
+  if (set.logo_path !== undefined && set.logo_path !== oldLogo) await releaseUnusedPictures(db, store, owner, [oldLogo]);
   return '';
 }
 

@@ -1,7 +1,7 @@
-import { unlink } from 'node:fs/promises';
 import type { Db } from '../db/open';
+import { pictureType, type PictureStore } from '../store/pictures';
 import { DomainError } from './errors';
-import { imageFile, storeImage } from './images';
+import { storeImage } from './images';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -20,11 +20,11 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
 }
 
 /** Stores an uploaded picture for its uploader; answers the path relative to the picture base. */
-export async function acceptPicture(db: Db, dataDir: string, bytes: Uint8Array, uploader: number): Promise<string> {
+export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Array, uploader: number): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES) throw new DomainError('PICTURE_TOO_LARGE');
   const kind = pictureKind(bytes);
   if (!kind) throw new DomainError('NOT_A_PICTURE');
-  return storeImage(db, dataDir, bytes, kind, uploader);
+  return storeImage(db, store, bytes, kind, uploader);
 }
 
 /** Which of the names are pictures this user uploaded: only those may go on the user's records. */
@@ -55,25 +55,18 @@ export async function pictureInUse(db: Db, name: string): Promise<boolean> {
   return false;
 }
 
-async function unlinkQuietly(file: string): Promise<void> {
-  await unlink(file).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
-}
-
 /**
- * Forgets the owner's picture and removes its file, unless a record still shows it: then it stays,
- * still the owner's, and a later release can remove it. True when it was removed.
+ * Forgets the owner's picture and deletes it from the store, unless a record still shows it: then it
+ * stays, still the owner's, and a later release can remove it. True when it was removed.
  */
-async function releasePicture(db: Db, dataDir: string, owner: number, name: string): Promise<boolean> {
-  const file = imageFile(dataDir, name);
-  if (!file) return false;
+async function releasePicture(db: Db, store: PictureStore, owner: number, name: string): Promise<boolean> {
+  if (!pictureType(name)) return false;
   const forgotten = await db.transaction().execute(async (trx) => {
     if (await pictureInUse(trx, name)) return false;
     const removed = await trx.deleteFrom('uploaded_images').where('file_name', '=', name).where('customer_id', '=', owner).executeTakeFirst();
     return Number(removed.numDeletedRows) > 0;
   });
-  if (forgotten) await unlinkQuietly(file);
+  if (forgotten) await store.delete(name);
   return forgotten;
 }
 
@@ -81,9 +74,9 @@ async function releasePicture(db: Db, dataDir: string, owner: number, name: stri
  * After a save: removes the owner's uploads among `names` that nothing uses any more. The save has
  * already happened, so a failure here only leaves a file behind and is never reported to the user.
  */
-export async function releaseUnusedPictures(db: Db, dataDir: string, owner: number, names: Iterable<string>): Promise<void> {
+export async function releaseUnusedPictures(db: Db, store: PictureStore, owner: number, names: Iterable<string>): Promise<void> {
   for (const name of new Set(names)) {
-    await releasePicture(db, dataDir, owner, name).catch(() => false);
+    await releasePicture(db, store, owner, name).catch(() => false);
   }
 }
 
@@ -93,10 +86,10 @@ export async function releaseUnusedPictures(db: Db, dataDir: string, owner: numb
  * exists, so names of other people's pictures cannot be probed. A picture that a work, an order, a
  * review or any other record still shows is kept: the caller's form lets go of it all the same.
  */
-export async function deleteOwnPicture(db: Db, dataDir: string, caller: number, fileName: string): Promise<''> {
+export async function deleteOwnPicture(db: Db, store: PictureStore, caller: number, fileName: string): Promise<''> {
   if (fileName === '-') return '';
-  if (!imageFile(dataDir, fileName)) throw new DomainError('PICTURE_NOT_FOUND');
+  if (!pictureType(fileName)) throw new DomainError('PICTURE_NOT_FOUND');
   if (!(await ownUploads(db, caller, [fileName])).has(fileName)) throw new DomainError('PICTURE_NOT_FOUND');
-  await releasePicture(db, dataDir, caller, fileName);
+  await releasePicture(db, store, caller, fileName);
   return '';
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
 import { decimalCents, yuan } from './money';
 import { ownItem, ownShop, sameShop, sellerText } from './sellers';
+import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures } from './uploads';
 
 /**
@@ -85,7 +86,7 @@ async function picturesOf(db: Db, itemId: number): Promise<string[]> {
  * Publishes a new work of the caller's shop (on the shelves at once) or changes one of its works; the
  * work's id. Pictures the work no longer shows are removed afterwards when nothing else shows them.
  */
-export async function saveWork(db: Db, dataDir: string, owner: number, form: ItemFormBody, now = Date.now()): Promise<number> {
+export async function saveWork(db: Db, store: PictureStore, owner: number, form: ItemFormBody, now = Date.now()): Promise<number> {
   const shop = await ownShop(db, owner);
   sameShop(shop, form.itemShopId);
   const editing = form.id === undefined || form.id === '' ? null : await ownItem(db, shop, Number(form.id));
@@ -114,7 +115,7 @@ export async function saveWork(db: Db, dataDir: string, owner: number, form: Ite
     return id;
   });
   const kept = new Set(w.pictures);
-  await releaseUnusedPictures(db, dataDir, owner, before.filter((p) => !kept.has(p)));
+  await releaseUnusedPictures(db, store, owner, before.filter((p) => !kept.has(p)));
   return itemId;
 }
 

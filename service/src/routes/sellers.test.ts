@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMG_BASE } from '@protocol/endpoints';
 import type { Artwork, ArtworkRow, ShelfRow, ShopFront, ShopMessage } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
-import { imageFile } from '../domain/images';
 import { yuanText } from '../domain/money';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
@@ -60,8 +58,7 @@ const snapshot = async () => ({
   uploads: await t.db.selectFrom('uploaded_images').selectAll().orderBy('id').execute(),
 });
 const stored = async (name: string) =>
-  existsSync(imageFile(t.settings.dataDir, name) as string) &&
-  (await t.db.selectFrom('uploaded_images').select('id').where('file_name', '=', name).executeTakeFirst()) !== undefined;
+  (await t.pictures.has(name)) && (await t.db.selectFrom('uploaded_images').select('id').where('file_name', '=', name).executeTakeFirst()) !== undefined;
 
 describe('opening and editing a shop', () => {
   it('opens one shop per user with trimmed texts; asking again hands back that shop', async () => {

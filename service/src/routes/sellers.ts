@@ -9,10 +9,10 @@ const flag = (value: 0 | 1 | '0' | '1') => (Number(value) === 1 ? 1 : 0);
 /** The seller's side: the shop is always the caller's own, found from the session. */
 export const sellerRoutes = [
   userRoute('addItemShop', AddItemShopBody, (body, viewer, { db }) => openShop(db, viewer, body)),
-  userRoute('updateItemShop', UpdateItemShopBody, (body, viewer, { db, settings }) =>
-    editShop(db, settings.dataDir, viewer, body.id, { path: body.path, name: body.name, introduction: body.introduction }),
+  userRoute('updateItemShop', UpdateItemShopBody, (body, viewer, { db, pictures }) =>
+    editShop(db, pictures, viewer, body.id, { path: body.path, name: body.name, introduction: body.introduction }),
   ),
-  userRoute('addOrUpdateItem', ItemFormBody, (body, viewer, { db, settings }) => saveWork(db, settings.dataDir, viewer, body)),
+  userRoute('addOrUpdateItem', ItemFormBody, (body, viewer, { db, pictures }) => saveWork(db, pictures, viewer, body)),
   userRoute('itemShopForItemList', ShelfListBody, (body, viewer, { db }) =>
     shelfList(db, viewer, { itemShopId: body.itemShopId, isDisplay: flag(body.isDisplay), pageNo: body.pageNo, pageSize: body.pageSize }),
   ),
