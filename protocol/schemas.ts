@@ -1,4 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS } from './limits';
+
+export { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS };
 
 /**
  * Request bodies as the service checks them. Ids arrive as numbers from records and as text from
@@ -183,7 +186,6 @@ export type ReplyBody = Static<typeof ReplyBody>;
 export const PublicizesQuery = Type.Object({ theme: Type.String({ maxLength: 20 }) });
 const typeOf = <N extends number>(n: N) => Type.Optional(Type.Union([Type.Literal(n), Type.Literal(String(n))]));
 const NeedText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-export const REQUIREMENT_LIMITS = { caption: 50, depict: 500, dimension: 50, price: 20 } as const;
 export const DemandBody = Type.Object({
   depict: NeedText(REQUIREMENT_LIMITS.depict),
   dimension: NeedText(REQUIREMENT_LIMITS.dimension),
@@ -214,7 +216,6 @@ export type TeacherBody = Static<typeof TeacherBody>;
 export type MyDemandListBody = Static<typeof MyDemandListBody>;
 
 // Feedback, favourites and follows.
-export const OPINION_MAX = 1000;
 export const OpinionBody = Type.Object({
   customerId: OptionalId,
   // Only the empty text is refused: a text of spaces is still somebody's message.
@@ -251,21 +252,6 @@ export type UpdateQuery = Static<typeof UpdateQuery>;
 // The seller's side: opening and editing a shop, publishing a work, the shelves. The shop is always the
 // caller's own: an `itemShopId`, `id` or `itemId` of another shop is refused. Texts and amounts are
 // checked by the service's rules (a message in the form's own words), so the schemas only bound sizes.
-export const SHOP_LIMITS = { name: 20, introduction: 50 } as const;
-export const WORK_LIMITS = {
-  pictures: 5,
-  name: 30,
-  depict: 100,
-  authorName: 20,
-  afflatus: 1000,
-  comment: 2000,
-  /** Yuan. */
-  price: 10_000_000,
-  postage: 10_000,
-  quantity: 9999,
-  /** Centimetres. */
-  size: 10_000,
-} as const;
 const FormText = Type.String({ maxLength: 10_000 });
 const PicturePath = Type.String({ maxLength: 300 });
 /** Number fields arrive as typed: a number, or its text ("1280.5"), or "" when left empty. */

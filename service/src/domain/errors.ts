@@ -1,4 +1,4 @@
-import { SHOP_LIMITS, WORK_LIMITS } from '@protocol/schemas';
+import { SHOP_LIMITS, WORK_LIMITS } from '@protocol/limits';
 
 /** Every refusal the service gives, with the text the user reads. Add new ones here, not inline. */
 export const errors = {

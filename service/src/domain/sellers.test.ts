@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Artwork } from '@protocol/records';
 import { makeTestApp, type TestApp } from '../testing';
 import { ownItem, ownShop, ownShopOrNull, sameShop } from './sellers';
 
@@ -35,10 +34,10 @@ describe('the demo shops work as sellers', () => {
 
     const owner = await t.signIn(2);
     const work = await t.db.selectFrom('items').selectAll().where('shop_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
-    const detail = (await t.call<Artwork>('getItemDetails', { itemId: work.id }, owner)).list;
+    const detail = (await t.call('itemDetails', { itemId: work.id }, owner)).list;
     const [w, h] = (detail.sizeTemplate as string).split('*');
     const mine = await t.picture(owner);
-    const saved = await t.call('addOrUpdateItem', {
+    const saved = await t.post('addOrUpdateItem', {
       id: work.id, imgPaths: [{ imgPath: mine }], name: detail.itemName, depict: detail.itemDepict, authorName: detail.authorName,
       itemTypeId: detail.itemTypeId, afflatus: detail.afflatus, comment: detail.comment, sizeWidth: w, sizeHeight: h,
       quantity: detail.quantity, price: detail.itemPrice, isZb: detail.isZb, postage: detail.postage,
@@ -46,6 +45,6 @@ describe('the demo shops work as sellers', () => {
     expect(saved.returnCode).toBe('1');
     // The seeded picture is shared by other works and was nobody's upload: it stays.
     expect(await t.pictures.has(work.img_path)).toBe(true);
-    expect((await t.call<Artwork>('getItemDetails', { itemId: work.id }, null)).list.itemAttachments).toEqual([{ imgPath: mine }]);
+    expect((await t.call('itemDetails', { itemId: work.id }, null)).list.itemAttachments).toEqual([{ imgPath: mine }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Flag } from '@protocol/records';
-import { SHOP_LIMITS } from '@protocol/schemas';
+import { SHOP_LIMITS } from '@protocol/limits';
 import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
 import { CLOSED, REFUNDED, UNPAID } from './orderRules';

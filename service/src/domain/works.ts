@@ -1,5 +1,6 @@
 import type { Flag, ShelfRow } from '@protocol/records';
-import { WORK_LIMITS, type ItemFormBody } from '@protocol/schemas';
+import { WORK_LIMITS } from '@protocol/limits';
+import type { ItemFormBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
 import { decimalCents, yuan } from './money';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMG_BASE } from '@protocol/endpoints';
-import type { Artwork, ArtworkRow, ShelfRow, ShopFront, ShopMessage } from '@protocol/records';
+import type { ShelfRow, ShopMessage } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
 import { yuanText } from '../domain/money';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
@@ -17,9 +17,9 @@ beforeEach(async () => {
   t = await makeTestApp();
   seller = await t.signIn(1);
   rival = await t.signIn();
-  const opened = await t.call<number>('addItemShop', { customerId: rival.customerId, path: await t.picture(rival), name: ' 对门画廊 ', introduction: ' 隔壁的小店 ' }, rival);
+  const opened = await t.call('addItemShop', { customerId: rival.customerId, path: await t.picture(rival), name: ' 对门画廊 ', introduction: ' 隔壁的小店 ' }, rival);
   rivalShop = opened.list;
-  rivalWork = (await t.call<number>('addOrUpdateItem', await form(rival), rival)).list;
+  rivalWork = (await t.call('addOrUpdateItem', await form(rival), rival)).list;
 });
 afterEach(() => t.close());
 
@@ -45,11 +45,14 @@ async function form(who: SignedIn, change: Partial<ItemFormBody> = {}): Promise<
   };
 }
 
-const details = (itemId: number, who: SignedIn | null) => t.call<Artwork>('getItemDetails', { itemId, customerId: who ? who.customerId : '' }, who);
+const details = (itemId: number, who: SignedIn | null) => t.call('itemDetails', { itemId, customerId: who ? who.customerId : '' }, who);
 const shopFront = (itemShopId: number, who: SignedIn | null, pageSize = 50) =>
-  t.call<ShopFront>('itemShopInfo', { itemShopId, pageNo: 1, pageSize, customerId: who ? who.customerId : '' }, who);
+  t.call('getMyShop', { itemShopId, pageNo: 1, pageSize, customerId: who ? who.customerId : '' }, who);
+// The shelves page sends its whole request record, `total` included.
 const shelf = (isDisplay: 0 | 1, pageNo = 1, who = seller) =>
-  t.call<ShelfRow[]>('itemShopForItemList', { customerId: who.customerId, itemShopId: '', isDisplay, pageNo, pageSize: 15, total: 0 }, who);
+  t.post<ShelfRow[]>('itemShopForItemList', { customerId: who.customerId, itemShopId: '', isDisplay, pageNo, pageSize: 15, total: 0 }, who);
+const address = async (who: SignedIn) =>
+  (await t.call('addOrUpdateAddress', { name: '李四', mobile: '13900000000', address: '浙江省杭州市西湖区 文三路1号' }, who)).list.addressId;
 /** Everything a seller endpoint could change, to show that a refusal changed nothing. */
 const snapshot = async () => ({
   shops: await t.db.selectFrom('shops').selectAll().orderBy('id').execute(),
@@ -126,7 +129,7 @@ describe('opening and editing a shop', () => {
 describe('publishing a work', () => {
   it('stores the form exactly: money from its text to cents, a size that splits back, on the shelves at once', async () => {
     const body = await form(seller);
-    const saved = await t.call<number>('addOrUpdateItem', { ...body, itemShopId: String(SHOP), customerId: String(seller.customerId), priceString: '', freight: '' }, seller);
+    const saved = await t.post<number>('addOrUpdateItem', { ...body, itemShopId: String(SHOP), customerId: String(seller.customerId), priceString: '', freight: '' }, seller);
     expect(saved.returnCode).toBe('1');
     const row = await t.db.selectFrom('items').selectAll().where('id', '=', saved.list).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ shop_id: SHOP, price_cents: 128050, postage_cents: 1200, size: '60*80', author: '林墨川', is_display: 1, quantity: 1 });
@@ -135,12 +138,12 @@ describe('publishing a work', () => {
       itemPrice: 1280.5, postage: 12, sizeTemplate: '60*80', authorName: '林墨川', itemTypeId: 1, quantity: 1, isZb: 0,
       itemImgPath: body.imgPaths[0].imgPath, itemAttachments: body.imgPaths,
     });
-    const hall = await t.call<ArtworkRow[]>('getItemList', { pageNo: 1, pageSize: 10, itemType: 1 }, null);
+    const hall = await t.call('itemList', { pageNo: 1, pageSize: 10, itemType: 1 }, null);
     expect(hall.list[0]).toMatchObject({ itemId: saved.list, itemPrice: 1280.5 });
 
     // Editing keeps the work's id and shelf, takes the new values and the new order of pictures.
     const pictures = [{ imgPath: await t.picture(seller) }, body.imgPaths[0]];
-    const edited = await t.call<number>('addOrUpdateItem', { ...body, id: String(saved.list), imgPaths: pictures, price: 1500, postage: '0', isZb: 1, sizeWidth: 60.5, sizeHeight: '80.00' }, seller);
+    const edited = await t.call('addOrUpdateItem', { ...body, id: String(saved.list), imgPaths: pictures, price: 1500, postage: '0', isZb: 1, sizeWidth: 60.5, sizeHeight: '80.00' }, seller);
     expect(edited).toMatchObject({ returnCode: '1', list: saved.list });
     expect((await details(saved.list, seller)).list).toMatchObject({ itemPrice: 1500, postage: 0, isZb: 1, sizeTemplate: '60.5*80', itemImgPath: pictures[0].imgPath, itemAttachments: pictures });
   });
@@ -180,10 +183,9 @@ describe('publishing a work', () => {
   it('a picture taken off a work is removed once nothing shows it; one an order shows stays readable', async () => {
     const [ordered, spare, added] = [await t.picture(seller), await t.picture(seller), await t.picture(seller)];
     const body = await form(seller, { imgPaths: [{ imgPath: ordered }, { imgPath: spare }] });
-    const itemId = (await t.call<number>('addOrUpdateItem', body, seller)).list;
+    const itemId = (await t.call('addOrUpdateItem', body, seller)).list;
     const buyer = await t.signIn();
-    const address = await t.call<{ addressId: number }>('addOrUpdateAddress', { name: '李四', mobile: '13900000000', address: '浙江省杭州市西湖区 文三路1号' }, buyer);
-    expect((await t.call('customerOrder', { itemId, addressId: address.list.addressId }, buyer)).returnCode).toBe('1');
+    expect((await t.call('customerOrder', { itemId, addressId: await address(buyer) }, buyer)).returnCode).toBe('1');
 
     // The form only lets go of pictures; the save decides what can go.
     expect((await t.call('addOrUpdateItem', { ...body, id: itemId, imgPaths: [{ imgPath: added }] }, seller)).returnCode).toBe('1');
@@ -192,7 +194,7 @@ describe('publishing a work', () => {
     const served = await t.app.inject({ method: 'GET', url: IMG_BASE + ordered });
     expect(served.statusCode).toBe(200);
     // Deleting it by hand does not take it from the order either.
-    expect((await t.call('deleteImg', { fileName: ordered }, seller)).returnCode).toBe('1');
+    expect((await t.call('delImage', { fileName: ordered }, seller)).returnCode).toBe('1');
     expect(await stored(ordered)).toBe(true);
   });
 });
@@ -217,8 +219,8 @@ describe('the shop always comes from the session', () => {
     ];
     const before = await snapshot();
     for (const [path, body, message] of cases) {
-      expect([path, await t.call(path, body, seller)]).toMatchObject([path, { returnCode: '0', returnMsg: message }]);
-      expect([path, (await t.call(path, body, null)).returnMsg]).toEqual([path, '请先登录']);
+      expect([path, await t.post(path, body, seller)]).toMatchObject([path, { returnCode: '0', returnMsg: message }]);
+      expect([path, (await t.post(path, body, null)).returnMsg]).toEqual([path, '请先登录']);
     }
     expect(await snapshot()).toEqual(before);
   });
@@ -226,10 +228,10 @@ describe('the shop always comes from the session', () => {
   it('the owner’s figures go to the owner only: sold means paid and neither closed nor refunded', async () => {
     const works = await t.db.selectFrom('items').select(['id', 'price_cents', 'postage_cents']).where('shop_id', '=', SHOP).orderBy('id').limit(9).execute();
     const buyer = await t.signIn();
-    const address = (await t.call<{ addressId: number }>('addOrUpdateAddress', { name: '李四', mobile: '13900000000', address: '杭州 文三路1号' }, buyer)).list;
+    const addressId = await address(buyer);
     let soldCents = 0;
     for (const [k, work] of works.entries()) {
-      const made = await t.call<{ orderId: number }>('customerOrder', { itemId: work.id, addressId: address.addressId }, buyer);
+      const made = await t.call('customerOrder', { itemId: work.id, addressId }, buyer);
       const status = k + 1;
       await t.db.updateTable('orders').set({ status }).where('id', '=', made.list.orderId).execute();
       if (![1, 6, 9].includes(status)) soldCents += work.price_cents + work.postage_cents;
@@ -245,7 +247,7 @@ describe('the shop always comes from the session', () => {
       expect(Object.keys(front).filter((k) => ['isVerified', 'transactionCount', 'transactionTotal'].includes(k))).toEqual([]);
     }
     // The seller's own token without the shop's id in storage, asking as nobody: still nothing.
-    expect(Object.keys((await t.call<ShopFront>('itemShopInfo', { itemShopId: SHOP, pageNo: 1, pageSize: 1 }, null)).list)).not.toContain('transactionTotal');
+    expect(Object.keys((await t.call('getMyShop', { itemShopId: SHOP, pageNo: 1, pageSize: 1 }, null)).list)).not.toContain('transactionTotal');
   });
 });
 
@@ -263,10 +265,10 @@ describe('the shelves', () => {
   });
 
   it('a work taken off disappears from the hall, search and shop front at once; its owner still reads it', async () => {
-    const itemId = (await t.call<number>('addOrUpdateItem', await form(seller, { name: '独一无二的山' }), seller)).list;
+    const itemId = (await t.call('addOrUpdateItem', await form(seller, { name: '独一无二的山' }), seller)).list;
     const shown = async () => ({
-      hall: (await t.call<ArtworkRow[]>('getItemList', { pageNo: 1, pageSize: 10, itemType: 1 }, null)).list.some((r) => r.itemId === itemId),
-      search: (await t.call<ArtworkRow[]>('hotSearchList', { name: '独一无二' }, null)).list.some((r) => r.itemId === itemId),
+      hall: (await t.call('itemList', { pageNo: 1, pageSize: 10, itemType: 1 }, null)).list.some((r) => r.itemId === itemId),
+      search: (await t.call('hotSearchList', { name: '独一无二' }, null)).list.some((r) => r.itemId === itemId),
       front: (await shopFront(SHOP, rival)).list.itemList.some((r) => r.itemId === itemId),
     });
     expect(await shown()).toEqual({ hall: true, search: true, front: true });
@@ -290,13 +292,13 @@ describe('shop messages', () => {
       .execute();
     await t.db.insertInto('shop_messages').values({ shop_id: rivalShop, kind: 1, content: '别家的', order_id: null, is_read: 0, create_time: 0 }).execute();
     const page = { itemShopId: String(SHOP), pageNo: 1, pageSize: 500, total: 0, pagesTotal: 1 };
-    const list = (await t.call<ShopMessage[]>('messageList', page, seller)).list;
+    const list = (await t.post<ShopMessage[]>('messageList', page, seller)).list;
     expect(list.map((m) => [m.content.slice(-1), m.isRead, m.state, m.countTotal])).toEqual([['2', 0, 1, 3], ['1', 1, 0, 3], ['0', 0, 1, 3]]);
     expect(list[0]).toMatchObject({ title: '发货提醒', createTime: '2025-01-01 10:00:00' });
     expect(list.filter((m) => m.isRead === 0)).toHaveLength(2);
     // The home asks with whatever the phone stores: an empty id means the own shop; no shop, no messages.
-    expect((await t.call<ShopMessage[]>('messageList', { ...page, itemShopId: '' }, seller)).list).toHaveLength(3);
-    expect(await t.call('messageList', { ...page, itemShopId: '' }, await t.signIn())).toMatchObject({ returnCode: '1', list: [] });
-    expect((await t.call('messageList', { ...page, pageSize: 501 }, seller)).returnCode).toBe('0');
+    expect((await t.post<ShopMessage[]>('messageList', { ...page, itemShopId: '' }, seller)).list).toHaveLength(3);
+    expect(await t.post('messageList', { ...page, itemShopId: '' }, await t.signIn())).toMatchObject({ returnCode: '1', list: [] });
+    expect((await t.post('messageList', { ...page, pageSize: 501 }, seller)).returnCode).toBe('0');
   });
 });
