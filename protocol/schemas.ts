@@ -289,14 +289,19 @@ export const ItemFormBody = Type.Object({
   isZb: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   postage: Amount,
   postageInput: Type.Optional(Amount),
+  /** Sent empty by the form; kept for the callers that send them. */
+  priceString: Type.Optional(Type.String({ maxLength: 30 })),
+  freight: Type.Optional(Type.String({ maxLength: 30 })),
 });
 const ShelfFlag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]);
+const Counted = Type.Optional(Type.Integer({ minimum: 0 }));
 export const ShelfListBody = Type.Object({
   customerId: OptionalId,
   itemShopId: OptionalId,
   isDisplay: ShelfFlag,
   pageNo: PageNo,
   pageSize: PageSize,
+  total: Counted,
 });
 export const ShelfChangeBody = Type.Object({ customerId: OptionalId, itemId: Id, isDisplay: ShelfFlag });
 /** The shop home counts unread messages among the first 500. */
@@ -305,6 +310,8 @@ export const MessageListBody = Type.Object({
   customerId: OptionalId,
   pageNo: PageNo,
   pageSize: Type.Integer({ minimum: 1, maximum: 500 }),
+  total: Counted,
+  pagesTotal: Counted,
 });
 export type AddItemShopBody = Static<typeof AddItemShopBody>;
 export type UpdateItemShopBody = Static<typeof UpdateItemShopBody>;
