@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
@@ -109,8 +109,17 @@ export interface TestApp {
 const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
 const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
 
+export interface TestAppOptions {
+  seed?: SeedKind;
+  s3?: S3Settings | null;
+  /** Settings that differ from the test defaults (limits, origins, the proxy in front). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; none are written by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
-export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -119,6 +128,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     appDir: join(root, 'app'),
     seed,
     s3,
+    ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openTestDatabase();
@@ -126,7 +136,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
   settings.databaseUrl = database.databaseUrl;
   const pictures = openPictureStore(settings);
   await seedDatabase(db, seed, pictures);
-  const app = await buildApp({ settings, db, pictures, logger: false });
+  const app = await buildApp({ settings, db, pictures, logger });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {

@@ -42,6 +42,8 @@ export interface FakeOptions {
   storage?: Record<string, unknown>;
   network?: NetworkType;
   launchArguments?: unknown;
+  /** What the shell carried, by name (`launch.embedded`). */
+  embedded?: Record<string, unknown>;
   now?: number;
   providers?: string[];
   /** Answers of the system confirm dialog, in order; true when none is left. */
@@ -53,6 +55,7 @@ export interface FakeOptions {
 
 export function createFakePhone(options: FakeOptions = {}) {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}));
+  const embedded = new Map<string, unknown>(Object.entries(options.embedded ?? {}));
   const replies = new Map<EndpointKey, Replier[]>();
   const toasts: Array<{ text: string; duration?: number }> = [];
   const confirms: ConfirmOptions[] = [];
@@ -141,6 +144,11 @@ export function createFakePhone(options: FakeOptions = {}) {
     launch: {
       getArguments: () => args,
       clearArguments: () => void (args = ''),
+      embedded: (name) => {
+        const value = embedded.get(name);
+        embedded.delete(name);
+        return value;
+      },
     },
     share: {
       share: async (req) => {
