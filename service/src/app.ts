@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders';
 import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
+import { sellerRoutes } from './routes/sellers';
 import { shopRoutes } from './routes/shops';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
@@ -68,7 +69,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

@@ -18,10 +18,12 @@ export interface LoginFailureTable { id: Id; mobile: string; created_at: number;
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }
-export interface CategoryTable { id: Id; name: string; sort: number }
+/** `code` 1: shown in the hall, closed to new works. */
+export interface CategoryTable { id: Id; name: string; sort: number; code: Generated<number> }
 export interface ItemTable {
   id: Id; shop_id: number; item_type: number; name: string; depict: string; author: string;
   price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
+  /** Width "*" height in centimetres, "60*80". */
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
 }
 export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }

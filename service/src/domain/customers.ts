@@ -2,6 +2,7 @@ import type { CustomerProfile } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { lookCounts } from './ownLooks';
+import { ownUploads } from './uploads';
 
 export const NICKNAME_MAX = 20;
 
@@ -41,13 +42,7 @@ function checkedNickName(value: string): string {
 /** "-" (no picture) or a picture this user uploaded: a head picture never points at somebody else's file. */
 async function checkedHeadPortrait(db: Db, viewer: number, value: string): Promise<string> {
   if (value === '-') return value;
-  const mine = await db
-    .selectFrom('uploaded_images')
-    .select('id')
-    .where('file_name', '=', value)
-    .where('customer_id', '=', viewer)
-    .executeTakeFirst();
-  if (!mine) throw new DomainError('HEAD_NOT_UPLOADED');
+  if (!(await ownUploads(db, viewer, [value])).has(value)) throw new DomainError('HEAD_NOT_UPLOADED');
   return value;
 }
 

@@ -3,6 +3,7 @@ import { containsText } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { newestPage, visibleLooks } from './looks';
+import { ownUploads } from './uploads';
 
 export interface LookSearch {
   text: string;
@@ -26,15 +27,7 @@ export async function publishLook(db: Db, caller: number, content: string, pictu
   if (content === '' && pictures.length === 0) throw new DomainError('BAD_REQUEST', 'content');
   if (new Set(pictures).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
   return db.transaction().execute(async (trx) => {
-    if (pictures.length) {
-      const own = await trx
-        .selectFrom('uploaded_images')
-        .select('file_name')
-        .where('customer_id', '=', caller)
-        .where('file_name', 'in', pictures)
-        .execute();
-      if (own.length !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
-    }
+    if ((await ownUploads(trx, caller, pictures)).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
     const look = await trx
       .insertInto('looks')
       .values({ customer_id: caller, content, present: '', share_count: 0, is_deleted: 0, create_time: now })
