@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
+import { storeImage } from './domain/images';
 import { NOTIFY_PATHS } from './domain/payments';
 import { paymentDesk } from './routes/payments';
 import { loadSettings, type SeedKind, type Settings } from './settings';
@@ -108,6 +109,8 @@ export interface TestApp {
    * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
    */
   post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
+  /** Stores a tiny PNG as uploaded by `who`, as the upload endpoint would; its name. */
+  picture(who: SignedIn): Promise<string>;
   /**
    * A sale of a work of the seller's shop to a new buyer, made the way people make it: ordered, paid
    * through the sandbox's signed notification, shipped and, unless `until` says 'paid' or 'shipped',
@@ -120,11 +123,19 @@ export interface TestApp {
 const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
 const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
 
-/**
- * The whole service over a fresh database of the run's engine, for `app.inject`; with `onDisk`, on
- * SQLite, over the database file in `dataDir` as the service keeps it, for tests that read the file.
- */
-export async function makeTestApp({ seed = 'small', s3 = null, onDisk = false }: { seed?: SeedKind; s3?: S3Settings | null; onDisk?: boolean } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  seed?: SeedKind;
+  s3?: S3Settings | null;
+  /** Settings that differ from the test defaults (limits, origins, the proxy in front). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; none are written by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** On SQLite, the database file in `dataDir` as the service keeps it, for tests that read the file. */
+  onDisk?: boolean;
+}
+
+/** The whole service over a fresh database of the run's engine, for `app.inject`. */
+export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false, onDisk = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -133,6 +144,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, onDisk = false }:
     appDir: join(root, 'app'),
     seed,
     s3,
+    ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const database = onDisk && testEngine === 'sqlite' ? await fileDatabase(join(settings.dataDir, 'vannelo.db')) : await openTestDatabase();
@@ -140,7 +152,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, onDisk = false }:
   settings.databaseUrl = database.databaseUrl;
   const pictures = openPictureStore(settings);
   await seedDatabase(db, seed, pictures);
-  const app = await buildApp({ settings, db, pictures, logger: false });
+  const app = await buildApp({ settings, db, pictures, logger });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {
@@ -175,6 +187,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, onDisk = false }:
 
   const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
     post<ReplyOf<K>>(routePath(key), body, who);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
   async function must<K extends EndpointKey>(key: K, body: RequestOf<K>, who: SignedIn): Promise<ReplyOf<K>> {
     const reply = await call(key, body, who);
@@ -217,6 +230,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, onDisk = false }:
     signIn,
     call,
     post,
+    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
     sale,
     async close() {
       await app.close();

@@ -19,7 +19,9 @@ export const LOGIN_LIMITS = {
   codesPerNumberPerDay: 10,
   codesPerAddressPerHour: 30,
   triesPerCode: 5,
-  failuresPerNumberPerHour: 10,
+  failuresPerAddressPerHour: 10,
+  // Far above what one person mistypes, and within the 100 failed tries NIST 800-63B allows an account.
+  failuresPerNumberPerHour: 100,
 } as const;
 
 /** Every mobile number in use in China, 19x included. */
@@ -126,27 +128,48 @@ export async function sendCode(db: Db, provider: SmsProvider, { mobile, address,
 export interface CodeSignIn {
   mobile: string;
   code: string;
+  /** The caller's network address; "" counts wrong codes against the number only. */
+  address?: string;
   now?: number;
 }
 
 export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
 
+/** The failure times of the last hour of one use for one number or one address, newest first, at most `limit`. */
+async function recentFailures(trx: Db, of: { mobile: string } | { address: string }, purpose: CodePurpose, limit: number, now: number): Promise<number[]> {
+  const [column, value] = 'mobile' in of ? (['mobile', of.mobile] as const) : (['address', of.address] as const);
+  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('purpose', '=', purpose)
+    .where('created_at', '>', now - HOUR).orderBy('created_at', 'desc').limit(limit).execute();
+  return rows.map((r) => Number(r.created_at));
+}
+
+/**
 /**
  * Uses up the number's latest code of this purpose, or says why it cannot. Each code takes five
- * tries, and a number takes ten wrong ones an hour per purpose whatever codes they were for. Run it
- * inside the transaction of what the code allows, and let that transaction commit a refusal too:
- * the wrong try must stay counted. The code is marked used only if nobody marked it first, so of
- * tries sent at the same moment on any database one gets through.
+ * tries. Wrong codes count against the address they came from (ten an hour), so a stranger's guesses
+ * close the stranger's own address and the codes guessed on, never the owner's next code; the number
+ * itself closes only after a hundred wrong ones an hour from anywhere; each use counts its own. Run it
+ * inside the transaction of what the code allows, and let that transaction commit a refusal too: the
+ * wrong try must stay counted. The code is marked used only if nobody marked it first, so of tries
+ * sent at the same moment on any database one gets through.
  */
-export async function useCode(trx: Transaction<Database>, { mobile, code, purpose, now }: { mobile: string; code: string; purpose: CodePurpose; now: number }): Promise<CodeChecked> {
-  // The number's lock for this use: tries sent at the same moment are counted one after another.
+export async function useCode(
+  trx: Transaction<Database>,
+  { mobile, code, purpose, address = '', now }: { mobile: string; code: string; purpose: CodePurpose; address?: string; now: number },
+): Promise<CodeChecked> {
+  // Always the number first, then the address: two tries never wait on each other in a ring.
   await lockKey(trx, `${purpose}:${mobile}`);
-  const failures = (
-    await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - HOUR)
-      .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()
-  ).map((r) => Number(r.created_at));
-  const locked = waitForRoom(failures, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-  if (locked > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(locked) }) };
+  if (address) await lockKey(trx, `${purpose}-address:${address}`);
+  const byNumber = await recentFailures(trx, { mobile }, purpose, LOGIN_LIMITS.failuresPerNumberPerHour, now);
+  const byAddress = address ? await recentFailures(trx, { address }, purpose, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
+  const closed = (number: number[], from: number[]): DomainError | null => {
+    const numberWait = waitForRoom(number, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+    if (numberWait > 0) return refuse('LOGIN_LOCKED', { wait: waitText(numberWait) });
+    const addressWait = address ? waitForRoom(from, LOGIN_LIMITS.failuresPerAddressPerHour, HOUR, now) : 0;
+    return addressWait > 0 ? refuse('LOGIN_ADDRESS_LOCKED', { wait: waitText(addressWait) }) : null;
+  };
+  const before = closed(byNumber, byAddress);
+  if (before) return { ok: false, error: before };
 
   const row = await trx
     .selectFrom('sms_codes')
@@ -164,9 +187,9 @@ export async function useCode(trx: Transaction<Database>, { mobile, code, purpos
   const given = codeHash(mobile, code);
   if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
     await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-    await trx.insertInto('login_failures').values({ mobile, created_at: now, purpose }).execute();
-    const lockedNow = waitForRoom([now, ...failures], LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-    if (lockedNow > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(lockedNow) }) };
+    await trx.insertInto('login_failures').values({ mobile, address, created_at: now, purpose }).execute();
+    const after = closed([now, ...byNumber], [now, ...byAddress]);
+    if (after) return { ok: false, error: after };
     const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
     return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
   }
@@ -179,9 +202,9 @@ export async function useCode(trx: Transaction<Database>, { mobile, code, purpos
 type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
 
 /** Signs in with the number's latest sign-in code (see `useCode`). */
-export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
+export async function signInByCode(db: Db, { mobile, code, address = '', now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
-    const used = await useCode(trx, { mobile, code, purpose: 'login', now });
+    const used = await useCode(trx, { mobile, code, purpose: 'login', address, now });
     if (!used.ok) return used;
     return { ok: true, customerId: await accountOf(trx, mobile, now) };
   });

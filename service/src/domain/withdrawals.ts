@@ -32,6 +32,8 @@ export interface WithdrawRequest {
   /** As typed: text, or a number from a caller that sends one. */
   amount: string | number;
   code: string;
+  /** The caller's network address, which wrong codes count against; "" counts them against the number only. */
+  address: string;
   feeRate: number;
   now: number;
 }
@@ -61,7 +63,7 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
     await lockKey(trx, `ledger:${shop.id}`);
     const { available } = await balances(trx, { shopId: shop.id });
     if (cents > available) return { ok: false, error: new DomainError('AMOUNT_OVER') };
-    const used = await useCode(trx, { mobile: card.mobile, code: req.code, purpose: 'withdraw', now: req.now });
+    const used = await useCode(trx, { mobile: card.mobile, code: req.code, purpose: 'withdraw', address: req.address, now: req.now });
     if (!used.ok) return used;
     const tradeNo = `W${req.now}${randomBytes(6).toString('hex')}`;
     const { id } = await trx

@@ -22,8 +22,15 @@ let desk: PayoutDesk;
 let seller: SignedIn;
 let clock: number;
 
+// Behind a proxy that names each caller's address, so that a case can come from many phones at once.
+const BEHIND_PROXY = { settings: { trustProxy: true } };
+let nextAddress = 1;
+/** `who` calling from an address of its own: the edge's count per address stays out of the case. */
+const apart = (who: SignedIn | null): SignedIn | null =>
+  who && ({ ...who, headers: { ...who.headers, 'x-forwarded-for': `10.1.${Math.floor(nextAddress / 250)}.${nextAddress++ % 250}` } } as SignedIn);
+
 beforeEach(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp(BEHIND_PROXY);
   desk = payoutDesk({ db: t.db, settings: t.settings });
   clock = Date.UTC(2025, 2, 1, 2);
   desk.now = () => clock;
@@ -151,38 +158,38 @@ describe('withdrawals', () => {
       return (await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` })).json<{ code: string }>().code;
     };
     const cases: Array<[string, () => Promise<[object, SignedIn | null]>, string]> = [
-      ['nothing', async () => [{ amount: 0, code }, seller], '请输入正确的体现金额'],
-      ['a negative amount', async () => [{ amount: -5, code }, seller], '请输入正确的体现金额'],
-      ['a tenth of a cent', async () => [{ amount: '0.001', code }, seller], '请输入正确的体现金额'],
-      ['not a number', async () => [{ amount: '1e3', code }, seller], '请输入正确的体现金额'],
-      ['a cent above the balance', async () => [{ amount: '200.01', code }, seller], '提现金额超出可用余额'],
-      ['money still in transit', async () => [{ amount: 250, code }, seller], '提现金额超出可用余额'],
-      ['no code', async () => [{ amount: 200, code: '' }, seller], '请输入验证码'],
-      ['a wrong code', async () => [{ amount: 200, code: code === '000000' ? '000001' : '000000' }, seller], '验证码错误，还可尝试4次'],
-      ['a sign-in code', async () => [{ amount: 200, code: await signInCode() }, seller], '验证码错误，还可尝试3次'],
-      ['another user', async () => [{ amount: 200, code }, stranger], '您还没有开通店铺'],
-      ['another user naming the seller', async () => [{ amount: 200, code, customerId: seller.customerId }, stranger], '登录信息不符，请重新登录'],
-      ['nobody', async () => [{ amount: 200, code }, null], '请先登录'],
+      ['nothing', async () => [{ amount: 0, validateCode: code }, seller], '请输入正确的体现金额'],
+      ['a negative amount', async () => [{ amount: -5, validateCode: code }, seller], '请输入正确的体现金额'],
+      ['a tenth of a cent', async () => [{ amount: '0.001', validateCode: code }, seller], '请输入正确的体现金额'],
+      ['not a number', async () => [{ amount: '1e3', validateCode: code }, seller], '请输入正确的体现金额'],
+      ['a cent above the balance', async () => [{ amount: '200.01', validateCode: code }, seller], '提现金额超出可用余额'],
+      ['money still in transit', async () => [{ amount: 250, validateCode: code }, seller], '提现金额超出可用余额'],
+      ['no code', async () => [{ amount: 200, validateCode: '' }, seller], '请输入验证码'],
+      ['a wrong code', async () => [{ amount: 200, validateCode: code === '000000' ? '000001' : '000000' }, seller], '验证码错误，还可尝试4次'],
+      ['a sign-in code', async () => [{ amount: 200, validateCode: await signInCode() }, seller], '验证码错误，还可尝试3次'],
+      ['another user', async () => [{ amount: 200, validateCode: code }, stranger], '您还没有开通店铺'],
+      ['another user naming the seller', async () => [{ amount: 200, validateCode: code, customerId: seller.customerId }, stranger], '登录信息不符，请重新登录'],
+      ['nobody', async () => [{ amount: 200, validateCode: code }, null], '请先登录'],
     ];
     for (const [what, make, message] of cases) {
       const [body, who] = await make();
-      expect([what, (await t.post('withdraw', body, who)).returnMsg]).toEqual([what, message]);
+      expect([what, (await t.post('withdraw', body, apart(who))).returnMsg]).toEqual([what, message]);
       expect(await money()).toEqual(before);
     }
     // The sign-in code above was the number's latest code; the withdrawal code is still the one that counts.
-    const made = await t.call('withdraw', { amount: '200', code }, seller);
+    const made = await t.call('withdraw', { amount: '200', validateCode: code }, seller);
     expect(made).toMatchObject({ returnCode: '1', list: { amount: 200, feeAmount: 20, payoutAmount: 180 } });
     const after = await money();
     expect(after).toEqual({ shop: { transit: 5000, available: 0, refunded: 0, withdrawing: 20000 }, withdrawals: 1 });
     await t.sale(seller, 20000);
-    expect(await t.call('withdraw', { amount: 100, code }, seller)).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
+    expect(await t.call('withdraw', { amount: 100, validateCode: code }, seller)).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
     expect((await money()).withdrawals).toBe(1);
   });
 
   it('makes one withdrawal of twenty sent at once for the whole balance', async () => {
     const code = await withdrawCode();
     const sum = await ledgerSum();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => t.call('withdraw', { amount: '200.00', code }, seller)));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.call('withdraw', { amount: '200.00', validateCode: code }, apart(seller))));
     expect(replies.filter((r) => r.returnCode === '1')).toHaveLength(1);
     expect(await money()).toEqual({ shop: { transit: 5000, available: 0, refunded: 0, withdrawing: 20000 }, withdrawals: 1 });
     expect(await ledgerSum()).toBe(sum);
@@ -190,7 +197,7 @@ describe('withdrawals', () => {
 
   it('pays out after the provider says so, or returns the money; the ledger keeps its sum either way', async () => {
     const sum = await ledgerSum();
-    expect(await t.call('withdraw', { amount: '123.45', code: await withdrawCode() }, seller)).toMatchObject({ list: { feeAmount: 12.35, payoutAmount: 111.1 } });
+    expect(await t.call('withdraw', { amount: '123.45', validateCode: await withdrawCode() }, seller)).toMatchObject({ list: { feeAmount: 12.35, payoutAmount: 111.1 } });
     expect(await desk.sweep()).toBe(0);
     clock += t.settings.payoutSandboxSeconds * 1000;
     expect((await assets()).balance).toBe(76.55);
@@ -201,14 +208,14 @@ describe('withdrawals', () => {
     const refusing: PayoutGateway = { name: 'down', submit: () => Promise.reject(new Error('down')), status: async () => 'processing' };
     desk.gateway = refusing;
     clock += 61_000;
-    expect(await t.call('withdraw', { amount: 50, code: await withdrawCode() }, seller)).toMatchObject({ returnMsg: '提现失败，金额已退回可用余额' });
+    expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnMsg: '提现失败，金额已退回可用余额' });
     expect((await assets()).balance).toBe(76.55);
 
     // One that takes it and later reports it failed.
     let verdict: 'processing' | 'failed' = 'processing';
     desk.gateway = { name: 'later', submit: async () => {}, status: async () => verdict };
     clock += 61_000;
-    expect(await t.call('withdraw', { amount: 50, code: await withdrawCode() }, seller)).toMatchObject({ returnCode: '1' });
+    expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnCode: '1' });
     expect((await assets()).balance).toBe(26.55);
     verdict = 'failed';
     expect((await assets()).balance).toBe(76.55);
@@ -238,7 +245,7 @@ describe('the fund record', () => {
     const refunded = await t.sale(seller, 880, 'paid');
     await t.call('refundApplication', { orderId: refunded.orderId, refundReason: '尺寸大小不符' }, refunded.buyer);
     expect(await t.call('updateOrder', { orderId: refunded.orderId, orderStatus: 9 }, seller)).toMatchObject({ returnCode: '1' });
-    await t.call('withdraw', { amount: 100, code: await withdrawCode() }, seller);
+    await t.call('withdraw', { amount: 100, validateCode: await withdrawCode() }, seller);
 
     const rows = await record(1);
     expect(rows.map((r) => [r.typeName, r.moneyState, r.orderId, r.orderCode, r.money, r.total])).toEqual([
@@ -269,7 +276,7 @@ describe('the fund record', () => {
 describe('identity and card numbers', () => {
   it('are never stored in the clear, nor sent whole in any reply', async () => {
     await t.close();
-    t = await makeTestApp({ onDisk: true });
+    t = await makeTestApp({ ...BEHIND_PROXY, onDisk: true });
     payoutDesk({ db: t.db, settings: t.settings });
     seller = await t.signIn(1);
     const replies: string[] = [];
@@ -281,7 +288,7 @@ describe('identity and card numbers', () => {
 
     expect(await post('customerVerified', { ...FORM, idNumber: ID_NUMBER })).toMatchObject({ returnCode: '1' });
     await t.sale(seller, 20000);
-    expect(await post('withdraw', { amount: 200, code: await withdrawCode() })).toMatchObject({ returnCode: '1' });
+    expect(await post('withdraw', { amount: 200, validateCode: await withdrawCode() })).toMatchObject({ returnCode: '1' });
     // Every key of the catalogue, as the certified seller; signing out last so the others still answer.
     const keys = (Object.keys(endpoints) as Array<keyof typeof endpoints>).filter((k) => k !== 'logout');
     for (const key of [...keys, 'logout' as const]) {

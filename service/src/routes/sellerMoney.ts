@@ -71,9 +71,11 @@ export const sellerMoneyRoutes = [
     await sendCode(ctx.db, providerOf(ctx, request.server.log), { mobile: card.mobile, address: request.ip ?? '', now: desk.now(), purpose: 'withdraw' });
     return maskMobile(card.mobile);
   }),
-  userRoute('withdraw', async (body, viewer, ctx) => {
+  userRoute('withdraw', async (body, viewer, ctx, request) => {
     const desk = await settled(ctx, viewer);
-    return withdraw(ctx.db, desk.vault, desk.gateway, { customerId: viewer, amount: body.amount, code: body.code, feeRate: ctx.settings.withdrawFeeRate, now: desk.now() });
+    return withdraw(ctx.db, desk.vault, desk.gateway, {
+      customerId: viewer, amount: body.amount, code: body.validateCode, address: request.ip ?? '', feeRate: ctx.settings.withdrawFeeRate, now: desk.now(),
+    });
   }),
   userRoute('transactionRecord', async (body, viewer, ctx) => {
     await settled(ctx, viewer);

@@ -84,7 +84,7 @@ describe('order confirmation', () => {
     useFakeClock(vi);
     const k = await confirmation();
     await k.type('请填写留言', '请包装好');
-    const release = k.hold('customerOrder');
+    const release = k.holdReplies((key) => key === 'customerOrder');
     await k.tap('提交订单');
     await k.tap('提交订单');
     release();

@@ -63,7 +63,7 @@ describe('the fund record', () => {
 
   it('drops the answer for a kind left before it came', async () => {
     const k = await record((data) => ok(data.type === 3 ? [SAMPLE[0]] : SAMPLE));
-    const release = k.hold('transactionRecord');
+    const release = k.holdReplies((key) => key === 'transactionRecord');
     await k.tap('收款');
     await k.tap('筛选');
     await k.tap('体现');

@@ -76,12 +76,12 @@ describe('the withdrawal form', () => {
     expect(k.toasts().at(-1)).toBe('不能重复发送验证码！');
 
     await typeCode(k, '123456');
-    const release = k.hold('withdraw');
+    const release = k.holdReplies((key) => key === 'withdraw');
     await k.tap('确认');
     await k.tap('确认');
     release();
     await k.settle();
-    expect(k.sent('withdraw')).toEqual([{ customerId: '7', amount: '200', code: '123456' }]);
+    expect(k.sent('withdraw')).toEqual([{ customerId: '7', amount: '200', validateCode: '123456' }]);
     expect(sheet()).toBeNull();
     expect(k.stackPaths().slice(-2)).toEqual([ASSETS, 'pages/personal/store/withdrawal/results']);
     expect(k.has('招商银行(0123)200元')).toBe(true);
