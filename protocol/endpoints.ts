@@ -17,6 +17,8 @@ import type { Order, OrderTrack } from './records';
 import type { CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody } from './schemas';
 import type { RefundApplicationBody, RevokeRefundBody, UpdateOrderAddressBody, UpdateOrderBody } from './schemas';
 import type { OrderReview } from './records';
+import type { ShopMessage, ShopReview } from './records';
+import type { MessageEventBody, MessageListBody, ShopAppraisalBody, ShopOrderListBody } from './schemas';
 import type { Look, LookComment, LookRow } from './records';
 import type { CommentIdBody, LookCommentBody, LookIdBody, LookListBody, ReplyBody } from './schemas';
 import type { Publicize, RequirementRow } from './records';
@@ -92,16 +94,16 @@ export const endpoints = {
   customerVerified: endpoint('customerVerified'),
   getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
   getBanks: endpoint('getBanks'),
-  shopAppraisal: endpoint('appraisalManagement'),
-  messageList: endpoint('messageList'),
-  messageEvent: endpoint('messageEvent'),
+  shopAppraisal: endpoint<ShopAppraisalBody, ShopReview[]>('appraisalManagement'),
+  messageList: endpoint<MessageListBody, ShopMessage[]>('messageList'),
+  messageEvent: endpoint<MessageEventBody, ''>('messageEvent'),
   myAssets: endpoint('myAssets'),
   withdraw: endpoint('withdraw'),
   transactionRecord: endpoint('transactionRecord'),
   addOrUpdateItem: endpoint('addOrUpdateItem'),
   itemShopForItemList: endpoint('itemShopForItemList'),
   updItemIsDisplay: endpoint('updItemIsDisplay'),
-  itemShopOrderList: endpoint('itemShopOrderList'),
+  itemShopOrderList: endpoint<ShopOrderListBody, Order[]>('itemShopOrderList'),
   consignment: endpoint<ConsignmentBody, ''>('consignment'),
   updateOrder: endpoint<UpdateOrderBody, ''>('updateOrder'),
   myOrderList: endpoint<MyOrderListBody, Order[]>('myOrderList'),

@@ -236,6 +236,46 @@ export interface OrderReview {
   itemShopPath: string;
 }
 
+// The shop's side: its messages and the reviews buyers wrote of its orders.
+export interface ShopMessage {
+  messageId: number;
+  title: string;
+  content: string;
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  /** 0 while unread. */
+  isRead: Flag;
+  /** 1 draws the unread mark: the message was unread when the list was answered. */
+  state: Flag;
+  /** The order the message is about, null for none. */
+  orderId: number | null;
+  /** All the shop's messages, the same on every row. */
+  countTotal: number;
+}
+
+export interface ShopReview {
+  orderId: number;
+  /** The buyer, relative to the image base; "-" when they have none. */
+  headPortrait: string;
+  nickName: string;
+  /** Stars given, 0 to 5. */
+  score: number;
+  content: string;
+  /** Picture paths relative to the image base, in the order the buyer added them. */
+  imgPaths: Attachment[];
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  itemId: number;
+  /** The work as it was ordered; relative to the image base, "" when it had no picture. */
+  itemImgPath: string;
+  itemName: string;
+  itemDepict: string;
+  /** Yuan paid, postage included. */
+  itemPrice: number;
+  /** All the shop's reviews, the same on every row. */
+  total: number;
+}
+
 // Looks: the community feed's posts, their comments and replies.
 export interface LookReply {
   replyUserName: string;

@@ -22,6 +22,7 @@ import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { shopRoutes } from './routes/shops';
+import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
@@ -54,7 +55,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...shopSideRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

@@ -53,6 +53,7 @@ export const errors = {
   NO_SHOP: '您还没有开通店铺',
   NOT_YOUR_SHOP: '只能管理自己的店铺',
   NOT_YOUR_ITEM: '作品不存在或不属于您的店铺',
+  MESSAGE_NOT_FOUND: '消息不存在',
   // Requirements, in the words of their forms.
   REQ_DEPICT_EMPTY: '描述不能为空',
   REQ_DIMENSION_EMPTY: '尺寸不能为空',
