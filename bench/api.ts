@@ -1,11 +1,13 @@
-// Throughput and tail latency of the hall's list, next to a bare Fastify route on the same machine.
+// Throughput and tail latency of the hall's list on SQLite and on PostgreSQL, next to a bare Fastify
+// route on the same machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { startService } from '../service/src/main';
+import { startService, type RunningService } from '../service/src/main';
 import { loadSettings } from '../service/src/settings';
+import { createDatabase, startTestPostgres } from '../service/src/testPostgres';
 
 // autocannon ships no types; this is the part of its API used here.
 interface LoadOptions {
@@ -49,36 +51,52 @@ async function measure(name: string, url: string, body: string): Promise<Row> {
   return { name, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-'));
-  const service = await startService(
-    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'production', seed: 'demo' },
+async function start(dataDir: string, databaseUrl: string): Promise<RunningService> {
+  return startService(
+    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, databaseUrl, mode: 'production', seed: 'demo', migrateOnStart: true },
     { logger: false, quiet: true },
   );
+}
+
+async function main() {
+  const dataDirs = [mkdtempSync(join(tmpdir(), 'vannelo-bench-')), mkdtempSync(join(tmpdir(), 'vannelo-bench-'))];
+  const postgres = await startTestPostgres();
+  const database = await createDatabase(postgres.url, 'vannelo_bench');
+  const sqlite = await start(dataDirs[0], '');
+  const pg = await start(dataDirs[1], database.url);
   const bare = Fastify({ logger: false });
   const fixed = { returnCode: '1', returnMsg: '成功', list: [] };
   bare.post('/bare', async () => fixed);
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
   try {
     const listBody = JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 });
-    // A short warm-up so the first measurement does not pay for JIT and prepared statements.
-    await autocannon({ url: `${service.url}KorvelApi/v1/api/getItemList`, method: 'POST', headers: { 'content-type': 'application/json' }, body: listBody, duration: 1 });
+    const list = (service: RunningService) => `${service.url}KorvelApi/v1/api/getItemList`;
+    // A short warm-up so the first measurement does not pay for JIT, prepared statements and connections.
+    for (const service of [sqlite, pg]) {
+      await autocannon({ url: list(service), method: 'POST', headers: { 'content-type': 'application/json' }, body: listBody, duration: 1, connections: CONNECTIONS });
+    }
     const rows = [
       await measure('bare route', `${bareUrl}/bare`, '{}'),
-      await measure('itemList', `${service.url}KorvelApi/v1/api/getItemList`, listBody),
+      await measure('itemList SQLite', list(sqlite), listBody),
+      await measure('itemList PostgreSQL', list(pg), listBody),
     ];
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each`);
-    console.log('route        requests/s   p99 ms   errors');
+    console.log('route                 requests/s   p99 ms   errors   of bare');
     for (const r of rows) {
-      console.log(`${r.name.padEnd(12)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(8)}`);
+      const share = `${((r.rps / rows[0].rps) * 100).toFixed(0)}%`;
+      console.log(`${r.name.padEnd(20)} ${r.rps.toFixed(0).padStart(11)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(8)} ${share.padStart(9)}`);
     }
-    const ratio = rows[1].rps / rows[0].rps;
-    const pass = ratio >= 0.5 && rows[1].p99 < 5;
-    console.log(`itemList / bare = ${(ratio * 100).toFixed(0)}%  (aim: >= 50% and p99 < 5 ms): ${pass ? 'PASS' : 'OVER'}`);
+    for (const r of rows.slice(1)) {
+      const ratio = r.rps / rows[0].rps;
+      const pass = ratio >= 0.5 && r.p99 < 5;
+      console.log(`${r.name} / bare = ${(ratio * 100).toFixed(0)}%  (aim: >= 50% and p99 < 5 ms): ${pass ? 'PASS' : 'OVER'}`);
+    }
   } finally {
     await bare.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await sqlite.close();
+    await pg.close();
+    await postgres.stop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 

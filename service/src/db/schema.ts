@@ -92,7 +92,14 @@ export interface ReleaseTable {
   android_link: string; ios_link: string; android_web: string; ios_web: string; create_time: number;
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
-export interface MigrationTable { name: string; run_at: number }
+/** One row per timed job: the instance that runs it until `expires_at`. */
+export interface LeaseTable { name: string; holder: string; expires_at: number }
+/** The sandbox provider's own records (its keys, prepared orders, sent notices), by name. */
+export interface SandboxRecordTable { name: string; body: string; create_time: number }
+/** Numbers that move on whenever what a cache holds may have changed (`hall`: the hall's pages). */
+export interface DataVersionTable { name: string; version: number }
+/** The development SMS sink: the last code sent to each number, outside production only. */
+export interface DevSmsTable { mobile: string; code: string; create_time: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -128,5 +135,8 @@ export interface Database {
   feedback: FeedbackTable;
   releases: ReleaseTable;
   uploaded_images: UploadedImageTable;
-  migrations: MigrationTable;
+  leases: LeaseTable;
+  sandbox_records: SandboxRecordTable;
+  dev_sms: DevSmsTable;
+  data_versions: DataVersionTable;
 }

@@ -1,5 +1,6 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
-import { dataGeneration, type Db } from '../db/open';
+import type { CompiledQuery } from 'kysely';
+import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { yuan } from './money';
 
@@ -18,11 +19,14 @@ export interface ItemListFilter {
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
 interface CachedPage {
-  generation: number;
+  version: number;
   rows: PageRow[];
 }
 
-/** The hall asks for the same few pages over and over; keep them until anything is written. */
+/**
+ * The hall asks for the same few pages over and over. A page is kept while the hall's version in
+ * the database stays the same; any write of what the hall shows, through any instance, moves it on.
+ */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
 
@@ -56,17 +60,28 @@ async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   }));
 }
 
+// Asked on every page of the hall, so built once rather than on every request.
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
+async function hallVersion(db: Db): Promise<number | null> {
+  let query = versionQueries.get(db);
+  if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
+  const [row] = (await db.executeQuery(query)).rows;
+  return row ? Number(row.version) : null;
+}
+
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
+  // Read before the page: a write that lands meanwhile makes this entry stale at once.
+  const version = await hallVersion(db);
+  if (version === null) return readPage(db, filter);
   const key = `${filter.itemType ?? 0}/${filter.itemShopId ?? 0}/${filter.pageNo}/${filter.pageSize}`;
   let pages = pageCache.get(db);
   if (!pages) pageCache.set(db, (pages = new Map()));
-  // Taken before reading: a write that lands meanwhile makes this entry stale at once.
-  const generation = dataGeneration(db);
   const hit = pages.get(key);
-  if (hit && hit.generation === generation) return hit.rows;
+  if (hit && hit.version === version) return hit.rows;
   const rows = await readPage(db, filter);
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
-  pages.set(key, { generation, rows });
+  pages.set(key, { version, rows });
   return rows;
 }
 
@@ -99,7 +114,12 @@ export async function toggleCollection(db: Db, customerId: number, itemId: numbe
       .where('item_id', '=', itemId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
-    await trx.insertInto('collections').values({ customer_id: customerId, item_id: itemId, create_time: now }).execute();
+    // A toggle sent at the same moment may have collected it meanwhile: collected is collected.
+    await trx
+      .insertInto('collections')
+      .values({ customer_id: customerId, item_id: itemId, create_time: now })
+      .onConflict((oc) => oc.columns(['customer_id', 'item_id']).doNothing())
+      .execute();
     return 1;
   });
 }

@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import type { LookRow } from '@protocol/records';
+import { containsText } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { complete, visibleLooks } from './looks';
-import { containsPattern } from './search';
 
 export interface LookSearch {
   text: string;
@@ -13,9 +12,8 @@ export interface LookSearch {
 
 /** Looks whose text or quote holds the words, newest first; every row carries the match count. */
 export async function searchLooks(db: Db, query: LookSearch, viewer: number | null): Promise<LookRow[]> {
-  const pattern = containsPattern(query.text);
   const matching = visibleLooks(db).where((eb) =>
-    eb.or((['l.content', 'l.present'] as const).map((column) => sql<boolean>`${eb.ref(column)} like ${pattern} escape '\\'`)),
+    eb.or((['l.content', 'l.present'] as const).map((column) => containsText(db, eb.ref(column), query.text))),
   );
   const page = await matching
     .orderBy('l.create_time', 'desc')

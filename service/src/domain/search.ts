@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { ArtworkRow, Flag, HotWord } from '@protocol/records';
+import { containsText } from '../db/dialect';
 import type { Db } from '../db/open';
 import { yuan } from './money';
 
@@ -21,11 +21,6 @@ export async function hotWords(db: Db, type: number): Promise<HotWord[]> {
   return rows.map((r) => ({ keyValue: r.word }));
 }
 
-/** The text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export interface SearchQuery {
   text: string;
   pageNo: number;
@@ -39,14 +34,13 @@ export interface SearchQuery {
 export async function searchItems(db: Db, query: SearchQuery, viewer: number | null): Promise<ArtworkRow[]> {
   const text = query.text.trim();
   if (text === '') return [];
-  const pattern = containsPattern(text);
   const matching = db
     .selectFrom('items as i')
     .innerJoin('shops as s', 's.id', 'i.shop_id')
     .where('i.is_display', '=', 1)
     .where((eb) =>
       eb.or(
-        (['i.name', 'i.depict', 'i.author', 's.name'] as const).map((column) => sql<boolean>`${eb.ref(column)} like ${pattern} escape '\\'`),
+        (['i.name', 'i.depict', 'i.author', 's.name'] as const).map((column) => containsText(db, eb.ref(column), text)),
       ),
     );
   const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

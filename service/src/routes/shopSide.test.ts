@@ -5,7 +5,7 @@ import * as acts from '../domain/orderActions';
 import { move } from '../domain/orderRules';
 import { makeTestApp, orderInState, type SignedIn, type TestApp } from '../testing';
 
-/** The small seed's only shop is shop 1 of customer 1; `rival` opens shop 2 with one work. */
+/** The small seed's only shop is shop 1 of customer 1; `rival` opens a second shop with one work. */
 let t: TestApp;
 let seller: SignedIn;
 let rival: SignedIn;
@@ -22,9 +22,9 @@ beforeEach(async () => {
   rival = await t.signIn();
   buyer = await t.signIn();
   await t.db.updateTable('customers').set({ nick_name: '买家甲', head_portrait: 'head.png' }).where('id', '=', buyer.customerId).execute();
-  await t.db.insertInto('shops').values({ id: 2, customer_id: rival.customerId, name: '别家', logo_path: '', introduction: '', scan_count: 0, create_time: 0 }).execute();
-  const work = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  rivalItem = (await t.db.insertInto('items').values({ ...work, id: undefined, shop_id: 2, name: `${work.name}·别家` }).returning('id').executeTakeFirstOrThrow()).id;
+  const shop = await t.db.insertInto('shops').values({ customer_id: rival.customerId, name: '别家', logo_path: '', introduction: '', scan_count: 0, create_time: 0 }).returning('id').executeTakeFirstOrThrow();
+  const { id: _first, ...work } = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  rivalItem = (await t.db.insertInto('items').values({ ...work, shop_id: shop.id, name: `${work.name}·别家` }).returning('id').executeTakeFirstOrThrow()).id;
 });
 afterEach(() => t.close());
 
@@ -38,19 +38,20 @@ describe('the shop\'s orders', () => {
     for (let s = 1; s <= 9; s++) byState.set(s, await orderOf(s));
     const deleted = await orderOf(6, { buyerDeleted: true });
     await orderInState(t.db, 2, { buyer: buyer.customerId, itemId: rivalItem });
-    const ids = (states: number[]) => states.map((s) => byState.get(s)).sort();
+    const sorted = (list: (number | undefined)[]) => [...list].sort((a, b) => Number(a) - Number(b));
+    const ids = (states: number[]) => sorted(states.map((s) => byState.get(s)));
     const cases: Array<[string, unknown, (number | undefined)[]]> = [
-      ['全部', 0, [...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted].sort()],
+      ['全部', 0, sorted([...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted])],
       ['进行中', '1,2,3,7,8', ids([1, 2, 3, 7, 8])],
       ['待评价', 4, ids([4])],
       ['已完成', '5,9', ids([5, 9])],
-      ['已关闭', 6, [...ids([6]), deleted].sort()],
+      ['已关闭', 6, sorted([...ids([6]), deleted])],
       ['a list of codes', [5, 9], ids([5, 9])],
       ['one code as text', '7', ids([7])],
     ];
     for (const [name, status, expected] of cases) {
       const reply = await tab(status, seller, { itemShopId: 1 });
-      expect([name, reply.returnCode, reply.list.map((r) => r.orderId).sort()]).toEqual([name, '1', expected]);
+      expect([name, reply.returnCode, sorted(reply.list.map((r) => r.orderId))]).toEqual([name, '1', expected]);
       expect(new Set(reply.list.map((r) => r.total))).toEqual(new Set([expected.length]));
     }
     const row = (await tab(3)).list[0];

@@ -1,43 +1,6 @@
-import type { ColumnDataType, Kysely } from 'kysely';
-import type { Database } from './schema';
+import { createTable, type AnyDb, type TableDef } from '../tables';
 
-/**
- * Column kinds: `int` and `text` are NOT NULL, a trailing `?` allows null, `ms` is an epoch-millisecond
- * instant (bigint so the same schema holds on servers where integer is 32-bit), `ref:<table>` is a
- * NOT NULL foreign key.
- */
-type Col = 'int' | 'int?' | 'ms' | 'ms?' | 'text' | 'text?' | `ref:${string}` | `ref?:${string}`;
-
-interface TableDef {
-  name: string;
-  columns: Record<string, Col>;
-  unique?: string[][];
-  indexes?: string[][];
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-async function createTable(db: AnyDb, def: TableDef): Promise<void> {
-  let builder = db.schema.createTable(def.name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-  for (const [column, kind] of Object.entries(def.columns)) {
-    const nullable = kind.endsWith('?') || kind.startsWith('ref?:');
-    const refTable = kind.startsWith('ref') ? kind.slice(kind.indexOf(':') + 1) : null;
-    const base = kind.replace('?', '');
-    const type: ColumnDataType = refTable || base === 'int' ? 'integer' : base === 'ms' ? 'bigint' : 'text';
-    builder = builder.addColumn(column, type, (c) => {
-      let col = nullable ? c : c.notNull();
-      if (refTable) col = col.references(`${refTable}.id`).onDelete('cascade');
-      return col;
-    });
-  }
-  for (const cols of def.unique ?? []) builder = builder.addUniqueConstraint(`${def.name}_${cols.join('_')}_uq`, cols as never);
-  await builder.execute();
-  for (const cols of def.indexes ?? []) {
-    await db.schema.createIndex(`${def.name}_${cols.join('_')}_ix`).on(def.name).columns(cols).execute();
-  }
-}
-
+// The schema as it first shipped. Frozen: later changes are later steps.
 const tables: TableDef[] = [
   { name: 'customers', columns: { mobile: 'text', nick_name: 'text', head_portrait: 'text', create_time: 'ms' }, unique: [['mobile']] },
   {
@@ -203,74 +166,6 @@ const tables: TableDef[] = [
   },
 ];
 
-export interface Migration {
-  name: string;
-  up(db: AnyDb): Promise<void>;
-}
-
-/** Applied in order, each once; append new steps, never edit one that has shipped. */
-export const migrations: Migration[] = [
-  {
-    name: '001_initial',
-    async up(db) {
-      for (const table of tables) await createTable(db, table);
-    },
-  },
-  {
-    // Code requests are limited per calling address too, and wrong codes per number across codes.
-    name: '002_login_limits',
-    async up(db) {
-      await db.schema.alterTable('sms_codes').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.createIndex('sms_codes_address_created_at_ix').on('sms_codes').columns(['address', 'created_at']).execute();
-      await createTable(db, { name: 'login_failures', columns: { mobile: 'text', created_at: 'ms' }, indexes: [['mobile', 'created_at']] });
-    },
-  },
-  {
-    // The buyer's message goes with the order; payments are found by the number the provider names.
-    name: '003_order_message',
-    async up(db) {
-      await db.schema.alterTable('orders').addColumn('buyer_message', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.createIndex('payments_provider_ref_ix').on('payments').columns(['provider_ref']).execute();
-      await db.schema.createIndex('orders_item_id_status_ix').on('orders').columns(['item_id', 'status']).execute();
-    },
-  },
-  {
-    // Order events say what happened in words; fund movements name the account they move money in;
-    // shipped orders are found by the instant their receipt is confirmed by itself.
-    name: '004_order_rules',
-    async up(db) {
-      await db.schema.alterTable('order_events').addColumn('detail', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('fund_movements').addColumn('account', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.createIndex('orders_status_receipt_deadline_ix').on('orders').columns(['status', 'receipt_deadline']).execute();
-      await db.schema.createIndex('fund_movements_order_id_ix').on('fund_movements').columns(['order_id']).execute();
-    },
-  },
-  {
-    // A requirement keeps its price as typed: a job seeker's salary may be words ("面议").
-    name: '005_requirement_price_text',
-    async up(db) {
-      await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
-    },
-  },
-];
-
-/** Runs the steps not yet recorded in `migrations`, each in its own transaction. */
-export async function migrate(db: Kysely<Database>): Promise<string[]> {
-  await db.schema
-    .createTable('migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('run_at', 'bigint', (c) => c.notNull())
-    .execute();
-  const done = new Set((await db.selectFrom('migrations').select('name').execute()).map((r) => r.name));
-  const applied: string[] = [];
-  for (const step of migrations) {
-    if (done.has(step.name)) continue;
-    await db.transaction().execute(async (trx) => {
-      await step.up(trx);
-      await trx.insertInto('migrations').values({ name: step.name, run_at: Date.now() }).execute();
-    });
-    applied.push(step.name);
-  }
-  return applied;
+export async function up(db: AnyDb): Promise<void> {
+  for (const table of tables) await createTable(db, table);
 }
