@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { apiPaths } from './protocol/endpoints';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -42,6 +43,8 @@ export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  // The app needs only the paths of the catalogue; its schemas stay with the service.
+  define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },
   build: {
     outDir: r('./dist/app'),

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
-import { API_BASE, IMG_BASE } from '@protocol/endpoints';
+import { API_BASE, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
-import { errors } from './domain/errors';
+import { DomainError, errors } from './domain/errors';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
 import { artworkSharePage, lookSharePage } from './pages/share';
@@ -143,6 +143,8 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
 function registerFailures(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApi(request.url)) {
+      // A body its schema refused: the refusal names the field.
+      if (error instanceof DomainError) return reply.code(200).send(refusal(error.message));
       const clientFault = (error.statusCode ?? 500) < 500;
       if (!clientFault) request.log.error({ err: error }, 'unexpected failure');
       return reply.code(200).send(refusal(clientFault ? errors.BAD_REQUEST : errors.BUSY));

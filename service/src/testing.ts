@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
-import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
+import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
 import { syncIdentity, type Engine } from './db/dialect';
@@ -76,6 +77,9 @@ export interface SignedIn {
   headers: { 'x-korvel-token': string };
 }
 
+/** Who posts: a signed-in user, bare headers, or nobody. */
+export type Caller = SignedIn | { headers: Record<string, string> } | null | undefined;
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -85,8 +89,17 @@ export interface TestApp {
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
-  /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
-  call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
+  /**
+   * Calls an endpoint of the catalogue as `who` (nobody when null) with a body its schema types; the
+   * envelope it answers. A success whose payload is not what the catalogue promises the app fails
+   * the test, so the service cannot drift from what the pages read.
+   */
+  call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>>;
+  /**
+   * Posts any payload to a path below the API base, for bodies the catalogue would not let through;
+   * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
+   */
+  post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
 
@@ -125,6 +138,9 @@ export async function orderInState(
   return row.id;
 }
 
+const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
+const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
+
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
 export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
@@ -161,12 +177,22 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
-  async function call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>> {
-    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload, headers: who ? who.headers : {} });
+  async function post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>> {
+    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: payload as object, headers: who ? who.headers : {} });
     // Every answer of the API is an envelope with status 200; anything else is a fault of its own.
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
-    return res.json() as Envelope<T>;
+    const reply = res.json() as Envelope<T>;
+    const key = keyOfPath.get(path);
+    if (key && reply.returnCode === '1') {
+      const check = (replyChecks[key] ??= TypeCompiler.Compile(endpoints[key].reply));
+      const wrong = check.Errors(reply.list).First();
+      if (wrong) throw new Error(`${key} answered a payload the app does not expect at ${wrong.path || '/'}: ${wrong.message}`);
+    }
+    return reply;
   }
+
+  const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
+    post<ReplyOf<K>>(routePath(key), body, who);
 
   return {
     app,
@@ -175,6 +201,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     settings,
     signIn,
     call,
+    post,
     async close() {
       await app.close();
       await database.close();

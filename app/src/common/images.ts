@@ -18,3 +18,11 @@ export function withImages<T extends object>(rows: T[], fields: Array<keyof T>, 
     return copy;
   });
 }
+
+/** An `@error` handler that puts the default picture in place of one that failed to load, once. */
+export function pictureFallback(fallback: string) {
+  return (e: Event) => {
+    const img = e.target as HTMLImageElement;
+    if (!img.src.endsWith(fallback)) img.src = fallback;
+  };
+}

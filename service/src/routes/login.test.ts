@@ -15,11 +15,7 @@ afterEach(async () => {
   await t.close();
 });
 
-async function post(path: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const post = (path: string, payload: unknown, headers: Record<string, string> = {}) => t.post(path, payload, { headers });
 
 async function lastCode(mobile: string) {
   const res = await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` });

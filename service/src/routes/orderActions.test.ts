@@ -6,7 +6,6 @@ import { chinaTime } from '../domain/time';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
 
-const API = '/KorvelApi/v1/api/';
 const DAY = 24 * 3_600_000;
 
 let t: TestApp;
@@ -18,10 +17,7 @@ let clock: number;
 type Reply<T> = { returnCode: string; returnMsg: string; list: T };
 type Shown = Order & OrderExtras & { total?: number; nowDate?: number };
 
-async function call<T = ''>(path: string, payload: object, who: SignedIn = buyer): Promise<Reply<T>> {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as Reply<T>;
-}
+const call = <T = ''>(path: string, payload: object, who: SignedIn = buyer): Promise<Reply<T>> => t.post<T>(path, payload, who);
 
 async function addressOf(customerId: number, detail = '文三路1号') {
   const row = await t.db

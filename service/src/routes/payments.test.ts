@@ -4,17 +4,13 @@ import { NOTIFY_PATHS, type SandboxOrder } from '../domain/payments';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let desk: PaymentDesk;
 let b: SignedIn;
 let order: { orderNo: string; orderId: number };
 
-async function call<T>(path: string, payload: object, who: SignedIn = b) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const call = <T,>(path: string, payload: object, who: SignedIn = b) => t.post<T>(path, payload, who);
 
 beforeEach(async () => {
   t = await makeTestApp();

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PayBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from '../domain/errors';
 import { holdLease, releaseLease } from '../domain/leases';
@@ -49,7 +48,7 @@ export function paymentDesk({ db, settings }: Pick<RouteContext, 'db' | 'setting
 }
 
 export const paymentRoutes = [
-  userRoute('pay', PayBody, (body, viewer, ctx) => {
+  userRoute('pay', (body, viewer, ctx) => {
     const desk = paymentDesk(ctx);
     if (!desk.gateway) throw new DomainError('PAY_UNAVAILABLE');
     return startPayment(ctx.db, desk.gateway, { customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: desk.now() });

@@ -3,7 +3,6 @@ import { balances } from '../domain/ledger';
 import { move } from '../domain/orderRules';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let buyer: SignedIn;
@@ -18,10 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call(who: SignedIn, path: string, payload: Record<string, unknown>) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const call = (who: SignedIn, path: string, payload: Record<string, unknown>) => t.post(path, payload, who);
 
 /** A paid order of the buyer for a work of 0.70 with 0.10 postage; shipped by the shop when asked. */
 async function paidOrder({ shipped = false } = {}) {

@@ -13,8 +13,8 @@ let buyer: SignedIn;
 let rivalItem: number;
 const NOW = Date.now();
 
-/** Calls an endpoint by its catalogue key, as the app names it. */
-const api = <T = unknown>(key: EndpointKey, body: object, who: SignedIn) => t.call<T>(routePath(key), body, who);
+/** Posts a body the catalogue's types would not let through (bad filters, ids of another shop's rows). */
+const raw = <T = unknown>(key: EndpointKey, body: object, who: SignedIn) => t.post<T>(routePath(key), body, who);
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -30,7 +30,7 @@ afterEach(() => t.close());
 
 const orderOf = (status: number, extra: { itemId?: number; buyerDeleted?: boolean } = {}) => orderInState(t.db, status, { buyer: buyer.customerId, now: NOW, ...extra });
 const tab = async (status: unknown, who = seller, more: object = {}) =>
-  t.call<Array<Order & { total: number }>>('itemShopOrderList', { status, itemShopId: '', pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1, ...more }, who);
+  raw<Array<Order & { total: number }>>('itemShopOrderList', { status, itemShopId: '', pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1, ...more }, who);
 
 describe('the shop\'s orders', () => {
   it('files the nine states under the tabs their labels name, with the buyer on each row; orders the buyer deleted stay', async () => {
@@ -102,13 +102,14 @@ describe('another shop\'s orders, messages and reviews', () => {
       [rival, 'orderComment', { orderId: reviewedOrder }, '订单不存在'],
     ];
     for (const [who, key, body, message] of cases) {
-      const reply = await api(key, body, who);
+      const reply = await raw(key, body, who);
       expect([key, reply.returnCode, reply.returnMsg]).toEqual([key, '0', message]);
     }
     expect(await tables()).toBe(before);
     // Without naming a shop, each list of the rival's is its own: none of shop 1's rows.
-    for (const key of ['messageList', 'shopAppraisal'] as const) expect((await api(key, page, rival)).list).toEqual([]);
-    expect((await api<ShopMessage[]>('messageList', page, seller)).list).toHaveLength(2);
+    expect((await t.call('messageList', page, rival)).list).toEqual([]);
+    expect((await t.call('shopAppraisal', page, rival)).list).toEqual([]);
+    expect((await t.call('messageList', page, seller)).list).toHaveLength(2);
   });
 });
 
@@ -119,17 +120,17 @@ describe('the shop\'s messages', () => {
       orders.push(await orderOf(2));
       await acts.remindToShip(t.db, { orderId: orders[i], by: buyer.customerId, now: NOW + i * 1000 });
     }
-    const page = async (pageNo: number) => (await api<ShopMessage[]>('messageList', { itemShopId: '1', pageNo, pageSize: 6, total: 0, pagesTotal: 1 }, seller)).list;
+    const page = async (pageNo: number) => (await raw<ShopMessage[]>('messageList', { itemShopId: '1', pageNo, pageSize: 6, total: 0, pagesTotal: 1 }, seller)).list;
     const first = await page(1);
     expect(first.map((m) => m.orderId)).toEqual(orders.slice(-6).reverse());
     expect(first[0]).toMatchObject({ title: '提醒发货', isRead: 0, state: 1, countTotal: 13, content: expect.stringMatching(/^买家提醒您尽快发货，订单编号：T\d+$/) });
     expect((await page(3)).map((m) => m.orderId)).toEqual([orders[0]]);
 
-    for (const m of first.slice(0, 3)) expect(await api('messageEvent', { messageId: String(m.messageId), type: '1' }, seller)).toMatchObject({ returnCode: '1' });
-    expect(await api('messageEvent', { messageId: first[3].messageId, type: 2 }, seller)).toMatchObject({ returnCode: '0' });
-    expect(await api('messageEvent', { messageId: 99999, type: 1 }, seller)).toMatchObject({ returnMsg: '消息不存在' });
+    for (const m of first.slice(0, 3)) expect(await raw('messageEvent', { messageId: String(m.messageId), type: '1' }, seller)).toMatchObject({ returnCode: '1' });
+    expect(await raw('messageEvent', { messageId: first[3].messageId, type: 2 }, seller)).toMatchObject({ returnCode: '0' });
+    expect(await t.call('messageEvent', { messageId: 99999, type: 1 }, seller)).toMatchObject({ returnMsg: '消息不存在' });
     // The shop home's badge counts the unread over one page of 500.
-    const all = (await api<ShopMessage[]>('messageList', { pageNo: 1, pageSize: 500 }, seller)).list;
+    const all = (await t.call('messageList', { pageNo: 1, pageSize: 500 }, seller)).list;
     expect(all.filter((m) => m.isRead === 0)).toHaveLength(10);
     expect((await page(1)).map((m) => m.state)).toEqual([0, 0, 0, 1, 1, 1]);
   });
@@ -144,7 +145,7 @@ describe('the shop\'s messages', () => {
     await acts.withdrawRefund(t.db, { orderId, by: buyer.customerId, now: at(5) });
     await acts.confirmReceipt(t.db, { orderId, by: buyer.customerId, now: at(6) });
     await acts.reviewOrder(t.db, { orderId, by: buyer.customerId, now: at(7), stars: 5, content: '好', imgPaths: [] });
-    const list = (await api<ShopMessage[]>('messageList', { pageNo: 1, pageSize: 10 }, seller)).list;
+    const list = (await t.call('messageList', { pageNo: 1, pageSize: 10 }, seller)).list;
     const code = (await t.db.selectFrom('orders').select('order_code').where('id', '=', orderId).executeTakeFirstOrThrow()).order_code;
     expect(list.map((m) => [m.title, m.content])).toEqual([
       ['新评价', `买家评价了您的作品，订单编号：${code}`],
@@ -168,7 +169,7 @@ describe('the shop\'s reviews', () => {
     const rivalOrder = await orderInState(t.db, 4, { buyer: buyer.customerId, itemId: rivalItem });
     await acts.reviewOrder(t.db, { orderId: rivalOrder, by: buyer.customerId, now: NOW + 9, stars: 1, content: '别家', imgPaths: [] });
     const page = async (pageNo: number) =>
-      (await api<ShopReview[]>('shopAppraisal', { itemShopId: 1, orderId: made[0], pageNo, pageSize: 2, total: 0, pagesTotal: 1 }, seller)).list;
+      (await raw<ShopReview[]>('shopAppraisal', { itemShopId: 1, orderId: made[0], pageNo, pageSize: 2, total: 0, pagesTotal: 1 }, seller)).list;
     const first = await page(1);
     const work = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
     expect(first[0]).toEqual({

@@ -1,4 +1,3 @@
-import { MessageEventBody, MessageListBody, ShopAppraisalBody, ShopOrderListBody } from '@protocol/schemas';
 import { listShopOrders } from '../domain/orderViews';
 import { shopReviews } from '../domain/reviews';
 import { listedShop, ownShop } from '../domain/sellers';
@@ -8,12 +7,12 @@ import { userRoute } from './wrap';
 
 /** The seller's lists: always of the caller's own shop, whichever shop the body names. */
 export const shopSideRoutes = [
-  userRoute('itemShopOrderList', ShopOrderListBody, async (body, viewer, ctx) => {
+  userRoute('itemShopOrderList', async (body, viewer, ctx) => {
     const shop = await listedShop(ctx.db, viewer, body.itemShopId);
     await settled(ctx);
     return listShopOrders(ctx.db, shop, body);
   }),
-  userRoute('messageList', MessageListBody, async (body, viewer, { db }) => listShopMessages(db, await listedShop(db, viewer, body.itemShopId), body)),
-  userRoute('messageEvent', MessageEventBody, async (body, viewer, { db }) => markShopMessageRead(db, await ownShop(db, viewer), Number(body.messageId))),
-  userRoute('shopAppraisal', ShopAppraisalBody, async (body, viewer, { db }) => shopReviews(db, await listedShop(db, viewer, body.itemShopId), body)),
+  userRoute('messageList', async (body, viewer, { db }) => listShopMessages(db, await listedShop(db, viewer, body.itemShopId), body)),
+  userRoute('messageEvent', async (body, viewer, { db }) => markShopMessageRead(db, await ownShop(db, viewer), Number(body.messageId))),
+  userRoute('shopAppraisal', async (body, viewer, { db }) => shopReviews(db, await listedShop(db, viewer, body.itemShopId), body)),
 ];

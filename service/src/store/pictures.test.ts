@@ -72,7 +72,7 @@ describe('the service with pictures in S3-compatible storage', () => {
       expect(await s3PictureStore(s3.settings).has(name)).toBe(true);
       const served = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${name}` });
       expect([served.statusCode, served.headers['cache-control'], served.rawPayload.equals(PNG)]).toEqual([200, 'public, max-age=31536000, immutable', true]);
-      const del = await t.call('deleteImg', { fileName: name }, me);
+      const del = await t.call('delImage', { fileName: name }, me);
       expect(del.returnCode).toBe('1');
       expect(await s3PictureStore(s3.settings).has(name)).toBe(false);
     } finally {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, ok, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -32,8 +32,6 @@ const agreed = { binBoxInfo: { binBoxInfo: true } };
 async function hall(extra: Parameters<typeof openApp>[0] = {}) {
   return openApp({ storage: agreed, replies: { itemTypeList: categories, itemList: catalogue }, ...extra });
 }
-
-afterEach(() => document.body.replaceChildren());
 
 describe('exhibition hall', () => {
   it('pages 25 works as 10, 10, 5, then tells that all is shown and asks no more', async () => {

@@ -1,4 +1,6 @@
-import { API_BASE, endpoints, type EndpointKey } from '@protocol/endpoints';
+import { API_BASE } from '@protocol/base';
+import type { EndpointKey } from '@protocol/endpoints';
+import { API_PATHS } from '@/common/api';
 import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, PickedFile, ShareRequest, SystemInfo } from '../types';
 
 /**
@@ -24,7 +26,7 @@ export interface SentRequest {
 }
 
 const byPath = new Map<string, EndpointKey>(
-  (Object.keys(endpoints) as EndpointKey[]).map((k) => [endpoints[k].path.split('?')[0], k]),
+  (Object.keys(API_PATHS) as EndpointKey[]).map((k) => [API_PATHS[k].split('?')[0], k]),
 );
 
 export function keyOfUrl(url: string): EndpointKey | null {
