@@ -53,7 +53,19 @@ async function measure(name: string, url: string, body: string): Promise<Row> {
 
 async function start(dataDir: string, databaseUrl: string): Promise<RunningService> {
   return startService(
-    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, databaseUrl, mode: 'production', seed: 'demo', migrateOnStart: true },
+    // Production as it would run, with the demo works to list and no limit per caller: the load is one caller.
+    {
+      ...loadSettings({}),
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl,
+      mode: 'production',
+      seed: 'demo',
+      migrateOnStart: true,
+      allowInProduction: ['demo-seed', 'sms-sink'],
+      rateLimitPerMinute: 1_000_000,
+    },
     { logger: false, quiet: true },
   );
 }

@@ -38,7 +38,7 @@ describe('the running service', () => {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
       expect(url).not.toContain(':0/');
       const categories = (await api(url, 'getItemTypeList', '')).list;
-      expect(categories[0]).toEqual({ id: 1, name: '国画' });
+      expect(categories[0]).toEqual({ id: 1, name: '国画', code: 0 });
       const counts = [];
       for (const c of categories) counts.push(((await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: c.id })).list[0]?.total ?? 0) as number);
       expect(counts[0]).toBeGreaterThanOrEqual(25);
@@ -99,7 +99,7 @@ describe('an instance behind a load balancer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vannelo-main-'));
     try {
       const starting = startService(
-        { ...loadSettings({ NODE_ENV: 'production' }), port: 0, host: '127.0.0.1', dataDir: dir, databaseUrl: empty.databaseUrl },
+        { ...loadSettings({ NODE_ENV: 'production', ALLOW_IN_PRODUCTION: 'sms-sink' }), port: 0, host: '127.0.0.1', dataDir: dir, databaseUrl: empty.databaseUrl },
         { quiet: true, logger: false },
       );
       await expect(starting).rejects.toThrow('请先运行 npm run migrate');

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
+import { storeImage } from './domain/images';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -100,6 +101,8 @@ export interface TestApp {
    * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
    */
   post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
+  /** Stores a tiny PNG as uploaded by `who`, as the upload endpoint would; its name. */
+  picture(who: SignedIn): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -141,8 +144,17 @@ export async function orderInState(
 const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
 const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
 
+export interface TestAppOptions {
+  seed?: SeedKind;
+  s3?: S3Settings | null;
+  /** Settings that differ from the test defaults (limits, origins, the proxy in front). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; none are written by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
-export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -151,6 +163,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     appDir: join(root, 'app'),
     seed,
     s3,
+    ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openTestDatabase();
@@ -158,7 +171,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
   settings.databaseUrl = database.databaseUrl;
   const pictures = openPictureStore(settings);
   await seedDatabase(db, seed, pictures);
-  const app = await buildApp({ settings, db, pictures, logger: false });
+  const app = await buildApp({ settings, db, pictures, logger });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {
@@ -193,6 +206,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
 
   const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
     post<ReplyOf<K>>(routePath(key), body, who);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
   return {
     app,
@@ -202,6 +216,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     signIn,
     call,
     post,
+    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
     async close() {
       await app.close();
       await database.close();

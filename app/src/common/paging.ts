@@ -90,6 +90,10 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       list.state = 'error';
       return;
     }
+    apply(reply, pageNo);
+  }
+
+  function apply(reply: ReplyOf<K>, pageNo: number) {
     options.replied?.(reply);
     const rows = rowsOf(reply) as ReadonlyArray<Raw & { total?: number | string }>;
     list.pageNo = pageNo;
@@ -112,6 +116,11 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
   return {
     list,
     clear,
+    /** Shows `reply` as the first page without asking (one the service handed over already). */
+    prime(reply: ReplyOf<K>) {
+      clear();
+      apply(reply, 1);
+    },
     /** Empties the list and asks for its first page. */
     reload(extra?: RequestOptions) {
       clear();

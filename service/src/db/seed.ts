@@ -8,6 +8,8 @@ import { seedLooks } from './seedLooks';
 import { seedIdeas } from './seedIdeas';
 
 const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
+/** Sculpture is shown in the hall but closed to new works from the app (category code 1). */
+const CLOSED_CATEGORY = '雕塑';
 
 /** Works per category in the demo data (80 in all); the last category is left empty on purpose. */
 const DEMO_COUNTS = [28, 14, 12, 10, 8, 5, 3, 0];
@@ -36,7 +38,8 @@ const TITLES: string[][] = [
 ];
 
 const AUTHORS = ['林墨川', '周远山', '陈素心', '沈青岚', '许砚秋', '顾云舟', '何听松', '苏晚晴', '梁一苇', '唐半溪'];
-const SIZES = ['68×68cm', '50×100cm', '34×138cm', '60×80cm', '45×45cm', '97×180cm'];
+/** Width and height in cm. */
+const SIZES: [number, number][] = [[68, 68], [50, 100], [34, 138], [60, 80], [45, 45], [97, 180]];
 const MATERIALS = ['宣纸设色', '宣纸水墨', '布面油画', '纸本水彩', '木版', '石章', '素描纸'];
 /** Cents; the mix shows big, small and fractional prices (12800, 880 and 12.5 yuan among them). */
 const PRICES = [1280000, 88000, 1250, 360000, 5600, 99900, 2680000, 15800, 450000, 7200, 19900, 1580000];
@@ -115,7 +118,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, 
     await lockKey(trx, 'seed');
     if (!(await isEmpty(trx))) return false;
     for (const [i, name] of CATEGORIES.entries()) {
-      await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1 }).execute();
+      await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1, code: name === CLOSED_CATEGORY ? 1 : 0 }).execute();
     }
     const customerCount = demo ? CUSTOMERS.length : 1;
     for (let i = 0; i < customerCount; i++) {
@@ -150,7 +153,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, 
         const title = titles[k % titles.length] + (k >= titles.length ? `（其${'二三四五'[Math.floor(k / titles.length) - 1] ?? '六'}）` : '');
         const author = pick(AUTHORS);
         const material = MATERIALS[Math.min(c, MATERIALS.length - 1)];
-        const size = pick(SIZES);
+        const [width, height] = pick(SIZES);
         const created = now - (allWorks - works) * 60_000;
         const item = await trx
           .insertInto('items')
@@ -158,14 +161,14 @@ export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, 
             shop_id: 1 + ((works + c) % shopCount),
             item_type: c + 1,
             name: title,
-            depict: `${author} · ${size} · ${material}`,
+            depict: `${author} · ${width}×${height}cm · ${material}`,
             author,
             price_cents: PRICES[works % PRICES.length],
             postage_cents: POSTAGES[works % POSTAGES.length],
             is_zb: works % 3 === 0 ? 1 : 0,
             is_display: 1,
             quantity: 1,
-            size,
+            size: `${width}*${height}`,
             afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
             comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
             img_path: main,

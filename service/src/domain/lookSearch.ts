@@ -2,7 +2,8 @@ import type { LookRow } from '@protocol/records';
 import { containsText } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { complete, visibleLooks } from './looks';
+import { newestPage, visibleLooks } from './looks';
+import { ownUploads } from './uploads';
 
 export interface LookSearch {
   text: string;
@@ -15,19 +16,7 @@ export async function searchLooks(db: Db, query: LookSearch, viewer: number | nu
   const matching = visibleLooks(db).where((eb) =>
     eb.or((['l.content', 'l.present'] as const).map((column) => containsText(db, eb.ref(column), query.text))),
   );
-  const page = await matching
-    .orderBy('l.create_time', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNo - 1) * query.pageSize)
-    .execute();
-  if (page.length === 0) return [];
-  const counted = await db
-    .selectFrom(matching.as('found'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  return (await complete(db, page, viewer, false)).map((look) => ({ ...look, total }));
+  return newestPage(db, matching, query, viewer);
 }
 
 /**
@@ -38,15 +27,7 @@ export async function publishLook(db: Db, caller: number, content: string, pictu
   if (content === '' && pictures.length === 0) throw new DomainError('BAD_REQUEST', 'content');
   if (new Set(pictures).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
   return db.transaction().execute(async (trx) => {
-    if (pictures.length) {
-      const own = await trx
-        .selectFrom('uploaded_images')
-        .select('file_name')
-        .where('customer_id', '=', caller)
-        .where('file_name', 'in', pictures)
-        .execute();
-      if (own.length !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
-    }
+    if ((await ownUploads(trx, caller, pictures)).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
     const look = await trx
       .insertInto('looks')
       .values({ customer_id: caller, content, present: '', share_count: 0, is_deleted: 0, create_time: now })

@@ -20,7 +20,7 @@ interface Notice {
  * order rules name a notice per move and write it in the move's own transaction.
  */
 export const NOTICES = {
-  shipReminder: { kind: 1, title: '提醒发货', text: (code) => `买家提醒您尽快发货，订单编号：${code}` },
+  shipReminder: { kind: 1, title: '发货提醒', text: (code) => `买家提醒您尽快发货，订单编号：${code}` },
   paid: { kind: 2, title: '新订单', text: (code) => `买家已付款，请尽快发货，订单编号：${code}` },
   refundAsked: { kind: 3, title: '退款申请', text: (code, detail) => `买家申请退款，${detail}，订单编号：${code}` },
   returnShipped: { kind: 4, title: '买家已退货', text: (code, detail) => `买家已寄回商品（${detail}），请留意查收，订单编号：${code}` },

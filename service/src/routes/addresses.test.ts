@@ -101,17 +101,22 @@ describe('address book', () => {
 });
 
 describe('address access', () => {
-  it("refuses another user's address on every call and changes nothing", async () => {
+  it("answers another user's address exactly as one that does not exist, and changes nothing", async () => {
     const hers = await saved(alice, { isDefault: 0 });
     const his = await saved(bob, { isDefault: 1 });
+    const gone = await saved(alice, {});
+    await call('deleteAddress', { addressId: gone.addressId }, alice);
     const before = await table();
-    const refusals = [
-      await call('getCustomerAddress', { addressId: hers.addressId }, bob),
-      await save(bob, { id: hers.addressId, name: '冒名', isDefault: 1 }),
-      await save(bob, { addressId: hers.addressId, name: '冒名' }),
-      await call('deleteAddress', { addressId: hers.addressId }, bob),
-    ];
-    for (const r of refusals) expect(r).toMatchObject({ returnCode: '0', returnMsg: '该收货地址不属于当前用户，无法操作' });
+    const answers = (addressId: number) =>
+      Promise.all([
+        call('getCustomerAddress', { addressId }, bob),
+        save(bob, { id: addressId, name: '冒名', isDefault: 1 }),
+        save(bob, { addressId, name: '冒名' }),
+        call('deleteAddress', { addressId }, bob),
+      ]);
+    const toHers = await answers(hers.addressId);
+    expect(toHers).toEqual(await answers(gone.addressId));
+    expect(toHers.slice(1)).toEqual(Array(3).fill({ returnCode: '0', returnMsg: '收货地址不存在', list: null }));
     expect(await table()).toEqual(before);
     expect(await defaults(bob)).toEqual([his.addressId]);
   });

@@ -28,7 +28,7 @@ export const loginRoutes = [
     await sendLoginCode(ctx.db, providerOf(ctx, request.server.log), { mobile: body.mobile, address: request.ip ?? '' });
     return '' as const;
   }),
-  publicRoute('login', (body, _viewer, { db }) => signInByCode(db, { mobile: body.mobile, code: body.validateCode })),
+  publicRoute('login', (body, _viewer, { db }, request) => signInByCode(db, { mobile: body.mobile, code: body.validateCode, address: request.ip ?? '' })),
   publicRoute('logout', async (_body, _viewer, { db }, request) => {
     await signOut(db, tokenOf(request));
     return '' as const;

@@ -194,7 +194,7 @@ describe('the buyer and the shop moving an order', () => {
     expect(await call('updateOrderAddress', change)).toMatchObject({ returnCode: '1' });
     expect(await detail(orderId)).toMatchObject({ name: '李四', address: '浙江省杭州市-西溪路8号' });
     const strangers = await addressOf((await t.signIn()).customerId);
-    expect(await call('updateOrderAddress', { ...change, addressId: strangers })).toMatchObject({ returnMsg: '该收货地址不属于当前用户，无法操作' });
+    expect(await call('updateOrderAddress', { ...change, addressId: strangers })).toMatchObject({ returnMsg: '收货地址不存在' });
   });
 });
 

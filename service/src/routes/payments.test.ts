@@ -74,6 +74,18 @@ describe('payment notifications', () => {
     expect(await t.db.selectFrom('payments').select('status').where('status', '!=', 0).execute()).toEqual([]);
   });
 
+  it.each([
+    ['alipay', { trade_status: 'TRADE_CLOSED' }],
+    ['alipay', { trade_status: 'WAIT_BUYER_PAY' }],
+    ['wxpay', { result_code: 'FAIL' }],
+  ] as const)('signed by %s but telling of no payment (%o) are acknowledged and move nothing', async (provider, changes) => {
+    const o = await sandboxOrder();
+    const res = await notify(await desk.sandbox!.notice({ ...o, provider }, Date.now(), changes), provider);
+    expect([res.statusCode, res.body]).toEqual([200, 'success']);
+    expect(await status()).toBe(1);
+    expect(await t.db.selectFrom('payments').select('status').where('status', '!=', 0).execute()).toEqual([]);
+  });
+
   it('move the order once however many copies arrive at once, and record the payment', async () => {
     const fields = await desk.sandbox!.notice(await sandboxOrder(), Date.now());
     const answers = await Promise.all(Array.from({ length: 20 }, () => notify(fields)));

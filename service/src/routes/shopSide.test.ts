@@ -123,7 +123,7 @@ describe('the shop\'s messages', () => {
     const page = async (pageNo: number) => (await raw<ShopMessage[]>('messageList', { itemShopId: '1', pageNo, pageSize: 6, total: 0, pagesTotal: 1 }, seller)).list;
     const first = await page(1);
     expect(first.map((m) => m.orderId)).toEqual(orders.slice(-6).reverse());
-    expect(first[0]).toMatchObject({ title: '提醒发货', isRead: 0, state: 1, countTotal: 13, content: expect.stringMatching(/^买家提醒您尽快发货，订单编号：T\d+$/) });
+    expect(first[0]).toMatchObject({ title: '发货提醒', isRead: 0, state: 1, countTotal: 13, content: expect.stringMatching(/^买家提醒您尽快发货，订单编号：T\d+$/) });
     expect((await page(3)).map((m) => m.orderId)).toEqual([orders[0]]);
 
     for (const m of first.slice(0, 3)) expect(await raw('messageEvent', { messageId: String(m.messageId), type: '1' }, seller)).toMatchObject({ returnCode: '1' });

@@ -60,8 +60,11 @@ const checkBody: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   return (data: unknown) => {
     const raw = plainObject(data);
+    // Convert writes into what it is given; a copy of the top level keeps `raw` as sent for the error
+    // below, without walking the whole body (its depth is bounded at parse time, not here).
+    const copy = { ...raw };
     if (check.Check(raw)) return { value: raw };
-    const converted = Value.Convert(schema, structuredClone(raw));
+    const converted = Value.Convert(schema, copy);
     if (check.Check(converted)) return { value: converted };
     const first = check.Errors(httpPart === 'querystring' ? converted : raw).First();
     const field = first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body';

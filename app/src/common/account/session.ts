@@ -41,12 +41,6 @@ export function signedInId(): string {
   return id === '' || id == null ? '' : String(id);
 }
 
-/** The signed-in user's own shop as stored at sign-in or opening; "" without one. Shop pages send it. */
-export function signedInShopId(): string {
-  const id = storageGet<string | number>(KEYS.itemShopId);
-  return id === '' || id == null ? '' : String(id);
-}
-
 /** The session token of the signed-in user, kept inside the login record. */
 export function sessionToken(): string {
   const info = storageGet<Partial<LoginRecord>>(KEYS.userInfo);

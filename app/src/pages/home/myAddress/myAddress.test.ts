@@ -77,7 +77,7 @@ describe('stand-alone address form', () => {
   });
 
   it.each([
-    [refuse('该收货地址不属于当前用户，无法操作'), { text: '该收货地址不属于当前用户，无法操作', duration: 1500 }],
+    [refuse('收货地址不存在'), { text: '收货地址不存在', duration: 1500 }],
     [{ status: 502 }, { text: '失败', duration: 2000 }],
   ])('stays on the form when saving fails (%j)', async (reply, toast) => {
     const k = await open(LIST, { addOrUpdateAddress: reply, getCustomerAddress: ok(record(2, 0)) });

@@ -6,7 +6,7 @@ const URL = '/pages/personal/store/maseegeInfo/maseege';
 const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
 
 const message = (n: number, unread: boolean): Omit<ShopMessage, 'countTotal'> => ({
-  messageId: n, title: '提醒发货', content: `买家提醒您尽快发货，订单编号：VN${n}`, createTime: '2026-12-01 10:00:00',
+  messageId: n, title: '发货提醒', content: `买家提醒您尽快发货，订单编号：VN${n}`, createTime: '2026-12-01 10:00:00',
   isRead: unread ? 0 : 1, state: unread ? 1 : 0, orderId: n,
 });
 
