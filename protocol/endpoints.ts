@@ -23,8 +23,6 @@ const Num = Type.Number();
 const Text = Type.String();
 const list = <T extends TSchema>(row: T) => Type.Array(row);
 const orDone = <T extends TSchema>(t: T) => Type.Union([t, R.Done]);
-/** Seller entries whose routes are being written: any body, any reply, until their route lands. */
-const loose = (path: string) => endpoint(path, S.Loose, Type.Unknown());
 
 /** The whole catalogue. Pages name endpoints by key only. */
 export const endpoints = {
@@ -81,9 +79,9 @@ export const endpoints = {
   // Done while the user is not certified.
   getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo', S.OwnerBody, orDone(R.CertifiedInfo)),
   getBanks: endpoint('getBanks', S.Empty, list(R.Bank)),
-  shopAppraisal: loose('appraisalManagement'),
+  shopAppraisal: endpoint('appraisalManagement', S.ShopAppraisalBody, list(R.ShopReview)),
   messageList: endpoint('messageList', S.MessageListBody, list(R.ShopMessage)),
-  messageEvent: loose('messageEvent'),
+  messageEvent: endpoint('messageEvent', S.MessageEventBody, R.Done),
   myAssets: endpoint('myAssets', S.OwnerBody, R.Assets),
   // Sends the withdrawal code to the certified mobile; answers that number masked.
   withdrawCode: endpoint('sendSmsWithdraw', S.OwnerBody, Text),
@@ -93,7 +91,7 @@ export const endpoints = {
   addOrUpdateItem: endpoint('addOrUpdateItem', S.ItemFormBody, Num),
   itemShopForItemList: endpoint('itemShopForItemList', S.ShelfListBody, list(R.ShelfRow)),
   updItemIsDisplay: endpoint('updItemIsDisplay', S.ShelfChangeBody, R.Done),
-  itemShopOrderList: loose('itemShopOrderList'),
+  itemShopOrderList: endpoint('itemShopOrderList', S.ShopOrderListBody, list(R.Order)),
   consignment: endpoint('consignment', S.ConsignmentBody, R.Done),
   updateOrder: endpoint('updateOrder', S.UpdateOrderBody, R.Done),
   myOrderList: endpoint('myOrderList', S.MyOrderListBody, list(R.Order)),

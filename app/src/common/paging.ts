@@ -78,7 +78,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     pagesTotal: 0,
   });
   const show = options.show ?? ((row: Raw) => row as unknown as Row);
-  const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as ReadonlyArray<Raw>);
+  const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as unknown as ReadonlyArray<Raw>);
 
   async function load(pageNo: number, extra: RequestOptions = {}) {
     const turn = turns.next();
@@ -135,6 +135,12 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
         return;
       }
       return load(list.pageNo + 1);
+    },
+    /** Drops the answer on its way, keeping the rows: the list was left before it came. */
+    abandon() {
+      if (list.state !== 'loading') return;
+      turns.reset();
+      list.state = 'idle';
     },
     /** Drops the rows for which `gone` holds (a removed favourite, a deleted order). */
     drop(gone: (row: Row) => boolean) {
