@@ -126,8 +126,10 @@ describe('a seller certifies and withdraws on a phone', () => {
       await rows.filter({ hasText: '处理中' }).tap();
       await toast(page, '此明细正在处理中！').waitFor();
       await saveScreen(page, screen(shot));
+      shot = 'withdrawal-order';
       await rows.filter({ hasText: `订单${received.orderCode}` }).tap();
       await shown(page, 'pages/personal/store/order/detail').getByText(received.orderCode, { exact: false }).first().waitFor();
+      await saveScreen(page, screen(shot));
     } catch (error) {
       if (page) await saveScreen(page, screen(`${shot}-failed`)).catch(() => {});
       throw error;
