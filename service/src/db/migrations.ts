@@ -1,5 +1,7 @@
 import type { ColumnDataType, Kysely } from 'kysely';
+import { rebuildListings } from '../domain/listings';
 import type { Database } from './schema';
+import { createTermIndex, TERM_INDEXES } from './textIndex';
 
 /**
  * Column kinds: `int` and `text` are NOT NULL, a trailing `?` allows null, `ms` is an epoch-millisecond
@@ -250,6 +252,27 @@ export const migrations: Migration[] = [
     name: '005_requirement_price_text',
     async up(db) {
       await db.schema.alterTable('requirements').addColumn('price_text', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+  {
+    // Search by a word index instead of reading every work, counts of works on display kept rather
+    // than counted, and the lists of every category and of looks picked from an index in their order.
+    name: '006_word_index_and_counts',
+    async up(db) {
+      for (const index of TERM_INDEXES) await createTermIndex(db, index);
+      await db.schema
+        .createTable('listing_counts')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('scope_id', 'integer', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('listing_counts_pk', ['scope', 'scope_id'])
+        .execute();
+      // Works on display newest first with their shop: the list of all categories, and the walk a
+      // search for a common word takes.
+      await db.schema.createIndex('items_is_display_create_time_id_shop_id_ix').on('items').columns(['is_display', 'create_time', 'id', 'shop_id']).execute();
+      await db.schema.createIndex('looks_is_deleted_create_time_id_ix').on('looks').columns(['is_deleted', 'create_time', 'id']).execute();
+      await rebuildListings(db);
     },
   },
 ];

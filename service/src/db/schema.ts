@@ -93,6 +93,13 @@ export interface ReleaseTable {
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 export interface MigrationTable { name: string; run_at: number }
+/** A word index (db/textIndex.ts): which rows hold which terms; `rowid` is the indexed row's id. */
+export interface TermTable { rowid: number; terms: string }
+/**
+ * Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts in
+ * the same transaction as every change; `version` grows with every change to the list's rows.
+ */
+export interface ListingCountTable { scope: string; scope_id: number; n: number; version: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -129,4 +136,8 @@ export interface Database {
   releases: ReleaseTable;
   uploaded_images: UploadedImageTable;
   migrations: MigrationTable;
+  item_terms: TermTable;
+  look_terms: TermTable;
+  shop_terms: TermTable;
+  listing_counts: ListingCountTable;
 }

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { insertItems, shopChanged } from '../domain/listings';
 import type { Db } from './open';
 import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
@@ -135,6 +136,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
           create_time: now,
         })
         .execute();
+      await shopChanged(trx, i + 1);
     }
     // Newest first is the hall's order: each work gets its own minute, later ids being newer.
     const allWorks = counts.reduce((a, b) => a + b, 0);
@@ -149,28 +151,24 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
         const material = MATERIALS[Math.min(c, MATERIALS.length - 1)];
         const size = pick(SIZES);
         const created = now - (allWorks - works) * 60_000;
-        const item = await trx
-          .insertInto('items')
-          .values({
-            shop_id: 1 + ((works + c) % shopCount),
-            item_type: c + 1,
-            name: title,
-            depict: `${author} · ${size} · ${material}`,
-            author,
-            price_cents: PRICES[works % PRICES.length],
-            postage_cents: POSTAGES[works % POSTAGES.length],
-            is_zb: works % 3 === 0 ? 1 : 0,
-            is_display: 1,
-            quantity: 1,
-            size,
-            afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
-            comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
-            img_path: main,
-            create_time: created,
-            update_time: created,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const [item] = await insertItems(trx, [{
+          shop_id: 1 + ((works + c) % shopCount),
+          item_type: c + 1,
+          name: title,
+          depict: `${author} · ${size} · ${material}`,
+          author,
+          price_cents: PRICES[works % PRICES.length],
+          postage_cents: POSTAGES[works % POSTAGES.length],
+          is_zb: works % 3 === 0 ? 1 : 0,
+          is_display: 1,
+          quantity: 1,
+          size,
+          afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
+          comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
+          img_path: main,
+          create_time: created,
+          update_time: created,
+        }]);
         const extra = names.filter((n) => n !== main).slice(0, works % 3);
         const attachments = [main, ...extra].map((img_path, sort) => ({ item_id: item.id, img_path, sort }));
         await trx.insertInto('item_pictures').values(attachments).execute();

@@ -1,7 +1,9 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
-import { dataGeneration, type Db } from '../db/open';
+import type { Db } from '../db/open';
 import { DomainError } from './errors';
+import { listingOf, type Scope } from './listings';
 import { yuan } from './money';
+import { inOrderOf, pageIds } from './pages';
 
 export async function listCategories(db: Db): Promise<Category[]> {
   return db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -18,32 +20,57 @@ export interface ItemListFilter {
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
 interface CachedPage {
-  generation: number;
+  version: number;
   rows: PageRow[];
 }
 
-/** The hall asks for the same few pages over and over; keep them until anything is written. */
+/**
+ * The hall asks for the same few pages over and over. A page is kept while its list's version (in
+ * the database, so every instance sees the same) stays the same: a change of one category's works
+ * leaves the other categories' pages alone, and a shop visit changes no list.
+ */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
 
-async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  let where = db.selectFrom('items as i').where('i.is_display', '=', 1);
-  if (filter.itemType) where = where.where('i.item_type', '=', filter.itemType);
-  if (filter.itemShopId) where = where.where('i.shop_id', '=', filter.itemShopId);
-  // A separate count and page measured twice as fast as one query with a window count, which
-  // loses the index order.
-  const counted = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  if (total === 0) return [];
-  const rows = await where
+/** The list a filter names, its count of works and its version. */
+async function listOf(db: Db, filter: ItemListFilter): Promise<{ key: string; n: number; version: number }> {
+  if (filter.itemShopId && filter.itemType) {
+    // Nobody keeps a count per shop and category; the shop's version still covers its works.
+    const { version } = await listingOf(db, 'shop', filter.itemShopId);
+    const counted = await listed(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return { key: `shop${filter.itemShopId}/type${filter.itemType}`, n: Number(counted.n), version };
+  }
+  const [scope, id]: [Scope, number] = filter.itemShopId ? ['shop', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
+  return { key: `${scope}${id}`, ...(await listingOf(db, scope, id)) };
+}
+
+function listed(db: Db, filter: ItemListFilter) {
+  let where = db.selectFrom('items').where('is_display', '=', 1);
+  if (filter.itemType) where = where.where('item_type', '=', filter.itemType);
+  if (filter.itemShopId) where = where.where('shop_id', '=', filter.itemShopId);
+  return where;
+}
+
+async function readPage(db: Db, filter: ItemListFilter, total: number): Promise<PageRow[]> {
+  // The ids come from the list's own index alone; only the page's rows are read.
+  const ids = await pageIds(total, filter.pageNo, filter.pageSize, async (newestFirst, offset, limit) => {
+    const order = newestFirst ? 'desc' : 'asc';
+    const rows = await listed(db, filter).select('id').orderBy('create_time', order).orderBy('id', order).limit(limit).offset(offset).execute();
+    return rows.map((r) => r.id);
+  });
+  return artworkRows(db, ids, total);
+}
+
+/** The list rows of works, in the order of `ids`, each carrying the list's total. */
+export async function artworkRows(db: Db, ids: number[], total: number): Promise<PageRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('items as i')
     .innerJoin('shops as s', 's.id', 'i.shop_id')
     .select(['i.id', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
-    .orderBy('i.create_time', 'desc')
-    .orderBy('i.id', 'desc')
-    .limit(filter.pageSize)
-    .offset((filter.pageNo - 1) * filter.pageSize)
+    .where('i.id', 'in', ids)
     .execute();
-  return rows.map((r) => ({
+  return inOrderOf(ids, rows, (r) => r.id).map((r) => ({
     itemId: r.id,
     itemName: r.name,
     itemDepict: r.depict,
@@ -57,16 +84,17 @@ async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
 }
 
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  const key = `${filter.itemType ?? 0}/${filter.itemShopId ?? 0}/${filter.pageNo}/${filter.pageSize}`;
+  // Read before the rows: a change that lands meanwhile moves the version on and the entry is stale at once.
+  const list = await listOf(db, filter);
+  if (list.n === 0) return [];
+  const key = `${list.key}/${filter.pageNo}/${filter.pageSize}`;
   let pages = pageCache.get(db);
   if (!pages) pageCache.set(db, (pages = new Map()));
-  // Taken before reading: a write that lands meanwhile makes this entry stale at once.
-  const generation = dataGeneration(db);
   const hit = pages.get(key);
-  if (hit && hit.generation === generation) return hit.rows;
-  const rows = await readPage(db, filter);
+  if (hit && hit.version === list.version) return hit.rows;
+  const rows = await readPage(db, filter, list.n);
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
-  pages.set(key, { generation, rows });
+  pages.set(key, { version: list.version, rows });
   return rows;
 }
 
@@ -81,11 +109,15 @@ async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promis
   return new Set(marks.map((m) => m.item_id));
 }
 
-/** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
-export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
-  const rows = await cachedPage(db, filter);
+/** The rows with `isCollection` for the viewer (null: nobody). */
+export async function withCollectionMarks(db: Db, rows: PageRow[], viewer: number | null): Promise<ArtworkRow[]> {
   const collected = viewer === null ? null : await collectedAmong(db, viewer, rows.map((r) => r.itemId));
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
+}
+
+/** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
+export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
+  return withCollectionMarks(db, await cachedPage(db, filter), viewer);
 }
 
 /** Collects the work, or removes it when it was collected: 1 when now collected, 0 when removed. */

@@ -1,9 +1,13 @@
-import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { LookRow } from '@protocol/records';
 import type { Db } from '../db/open';
+import type { Database } from '../db/schema';
+import { containsText, holdsAll } from '../db/textIndex';
 import { DomainError } from './errors';
+import { lookChanged } from './listings';
 import { complete, visibleLooks } from './looks';
-import { containsPattern } from './search';
+import { inOrderOf, pageIds } from './pages';
+import { queryTerms } from './terms';
 
 export interface LookSearch {
   text: string;
@@ -13,22 +17,35 @@ export interface LookSearch {
 
 /** Looks whose text or quote holds the words, newest first; every row carries the match count. */
 export async function searchLooks(db: Db, query: LookSearch, viewer: number | null): Promise<LookRow[]> {
-  const pattern = containsPattern(query.text);
-  const matching = visibleLooks(db).where((eb) =>
-    eb.or((['l.content', 'l.present'] as const).map((column) => sql<boolean>`${eb.ref(column)} like ${pattern} escape '\\'`)),
-  );
-  const page = await matching
-    .orderBy('l.create_time', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNo - 1) * query.pageSize)
-    .execute();
-  if (page.length === 0) return [];
-  const counted = await db
-    .selectFrom(matching.as('found'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const words = queryTerms(query.text);
+  if (!words) return [];
+  const found = db.selectFrom('look_terms').select('rowid').where(holdsAll('look_terms', words.terms));
+  const matching = (eb: ExpressionBuilder<Database & { l: Database['looks'] }, 'l'>) =>
+    eb.and([
+      eb('l.is_deleted', '=', 0),
+      eb('l.id', 'in', found),
+      ...(words.needsCheck ? [eb.or((['l.content', 'l.present'] as const).map((column) => containsText(eb.ref(column), query.text)))] : []),
+    ]);
+  // The index holds visible looks only, so a short text is counted by the index alone.
+  const counted = words.needsCheck
+    ? await db.selectFrom('looks as l').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow()
+    : await db.selectFrom('look_terms').select((eb) => eb.fn.countAll<number>().as('n')).where(holdsAll('look_terms', words.terms)).executeTakeFirstOrThrow();
   const total = Number(counted.n);
+  const ids = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
+    const order = newestFirst ? 'desc' : 'asc';
+    const rows = await db
+      .selectFrom('looks as l')
+      .select('l.id')
+      .where(matching)
+      .orderBy('l.create_time', order)
+      .orderBy('l.id', order)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => r.id);
+  });
+  if (ids.length === 0) return [];
+  const page = inOrderOf(ids, await visibleLooks(db).where('l.id', 'in', ids).execute(), (l) => l.id);
   return (await complete(db, page, viewer, false)).map((look) => ({ ...look, total }));
 }
 
@@ -54,6 +71,7 @@ export async function publishLook(db: Db, caller: number, content: string, pictu
       .values({ customer_id: caller, content, present: '', share_count: 0, is_deleted: 0, create_time: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await lookChanged(trx, look.id);
     if (pictures.length) {
       await trx
         .insertInto('look_pictures')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
-import { containsPattern } from '../domain/search';
+import { containsPattern } from '../db/textIndex';
+import { insertItems } from '../domain/listings';
 import { makeTestApp, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
@@ -21,15 +22,11 @@ const search = (payload: Record<string, unknown>, headers?: Record<string, strin
 
 /** A work of the first shop with the given texts, on display unless told otherwise. */
 async function addWork(fields: { name?: string; depict?: string; author?: string; is_display?: number }) {
-  const row = await t.db
-    .insertInto('items')
-    .values({
-      shop_id: 1, item_type: 1, name: fields.name ?? '无题', depict: fields.depict ?? '', author: fields.author ?? '佚名',
-      price_cents: 100, postage_cents: 0, is_zb: 0, is_display: fields.is_display ?? 1, quantity: 1, size: '', afflatus: '',
-      comment: '', img_path: 'x.png', create_time: Date.now(), update_time: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await insertItems(t.db, [{
+    shop_id: 1, item_type: 1, name: fields.name ?? '无题', depict: fields.depict ?? '', author: fields.author ?? '佚名',
+    price_cents: 100, postage_cents: 0, is_zb: 0, is_display: fields.is_display ?? 1, quantity: 1, size: '', afflatus: '',
+    comment: '', img_path: 'x.png', create_time: Date.now(), update_time: Date.now(),
+  }]);
   return row.id;
 }
 

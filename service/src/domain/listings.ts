@@ -1,0 +1,169 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { Db } from '../db/open';
+import type { ItemTable } from '../db/schema';
+import { addTerms, writeTerms } from '../db/textIndex';
+import { documentTerms } from './terms';
+
+/**
+ * What the lists and the search know of works, shops and looks, kept in step with them: the word
+ * indexes and the count of works on display per list, with a version per list that grows with every
+ * change to its rows (the hall's page cache is valid while it stays the same).
+ *
+ * Every write of a work goes through `insertItems` or `updateItem`, and every change of a shop's
+ * name or logo and of a look's text or visibility calls `shopChanged` / `lookChanged`, inside the
+ * transaction of the write. A write done beside them leaves the counts, the index and the cache
+ * behind it.
+ */
+
+/** The columns of a work that decide where it is listed, how it is found and what its row shows. */
+const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'name', 'depict', 'author', 'img_path'] as const;
+
+export interface Listing {
+  id: number;
+  shop_id: number;
+  item_type: number;
+  is_display: number;
+  name: string;
+  depict: string;
+  author: string;
+  img_path: string;
+}
+
+/** Works on sale are those on display; an order never takes a work off its lists. */
+export const isListed = (work: Pick<Listing, 'is_display'>) => work.is_display === 1;
+
+/** The texts a work is found by; the shop's name is found through the shop. */
+export const itemTexts = (work: Pick<Listing, 'name' | 'depict' | 'author'>) => [work.name, work.depict, work.author];
+export const lookTexts = (look: { content: string; present: string }) => [look.content, look.present];
+
+export type Scope = 'all' | 'category' | 'shop';
+
+const scopesOf = (work: Listing): [Scope, number][] => [
+  ['all', 0],
+  ['category', work.item_type],
+  ['shop', work.shop_id],
+];
+
+async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Adds `delta` to each list's count and moves its version on, creating the row when the list is new. */
+async function moveCounts(trx: Db, deltas: Map<string, number>): Promise<void> {
+  for (const [key, delta] of deltas) {
+    const [scope, id] = key.split(':');
+    await trx
+      .insertInto('listing_counts')
+      .values({ scope, scope_id: Number(id), n: delta, version: 1 })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'scope_id']).doUpdateSet((eb) => ({
+          n: eb('listing_counts.n', '+', eb.ref('excluded.n')),
+          version: eb('listing_counts.version', '+', 1),
+        })),
+      )
+      .execute();
+  }
+}
+
+function addDelta(deltas: Map<string, number>, work: Listing, delta: number) {
+  for (const [scope, id] of scopesOf(work)) deltas.set(`${scope}:${id}`, (deltas.get(`${scope}:${id}`) ?? 0) + delta);
+}
+
+/** Inserts works and lists them; answers what was stored, ids included, in no particular order. */
+export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promise<Listing[]> {
+  if (rows.length === 0) return [];
+  return inTransaction(db, async (trx) => {
+    const stored: Listing[] = [];
+    // Sixteen bound values a row: 200 rows stay below every engine's limit on one statement.
+    for (let i = 0; i < rows.length; i += 200) {
+      stored.push(...(await trx.insertInto('items').values(rows.slice(i, i + 200)).returning(LISTING).execute()));
+    }
+    const listed = stored.filter(isListed);
+    await addTerms(trx, 'item_terms', listed.map((w) => ({ rowid: w.id, terms: documentTerms(itemTexts(w)) })));
+    const deltas = new Map<string, number>();
+    for (const work of listed) addDelta(deltas, work, 1);
+    await moveCounts(trx, deltas);
+    return stored;
+  });
+}
+
+/** Changes one work and everything kept about it; false when there is no such work. */
+export async function updateItem(db: Db, itemId: number, changes: Updateable<ItemTable>): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('items').select(LISTING).where('id', '=', itemId).executeTakeFirst();
+    if (!before) return false;
+    await trx.updateTable('items').set(changes).where('id', '=', itemId).execute();
+    const after = await trx.selectFrom('items').select(LISTING).where('id', '=', itemId).executeTakeFirstOrThrow();
+    if (!isListed(before) && !isListed(after)) return true;
+    const deltas = new Map<string, number>();
+    if (isListed(before)) addDelta(deltas, before, -1);
+    if (isListed(after)) addDelta(deltas, after, 1);
+    await moveCounts(trx, deltas);
+    await writeTerms(trx, 'item_terms', itemId, isListed(after) ? documentTerms(itemTexts(after)) : null);
+    return true;
+  });
+}
+
+/**
+ * After a shop's name or logo changed: every list row of its works shows both, and searches find
+ * its works by its name.
+ */
+export async function shopChanged(db: Db, shopId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const shop = await trx.selectFrom('shops').select('name').where('id', '=', shopId).executeTakeFirst();
+    await writeTerms(trx, 'shop_terms', shopId, shop ? documentTerms([shop.name]) : null);
+    await trx
+      .updateTable('listing_counts')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where((eb) => eb.or([eb('scope', '!=', 'shop'), eb('scope_id', '=', shopId)]))
+      .execute();
+  });
+}
+
+/** After a look was posted, edited or deleted. */
+export async function lookChanged(db: Db, lookId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const look = await trx.selectFrom('looks').select(['content', 'present', 'is_deleted']).where('id', '=', lookId).executeTakeFirst();
+    await writeTerms(trx, 'look_terms', lookId, look && look.is_deleted === 0 ? documentTerms(lookTexts(look)) : null);
+  });
+}
+
+/** The count and version of one list; a list that never had a work has neither. */
+export async function listingOf(db: Db, scope: Scope, id: number): Promise<{ n: number; version: number }> {
+  const row = await db
+    .selectFrom('listing_counts')
+    .select(['n', 'version'])
+    .where('scope', '=', scope)
+    .where('scope_id', '=', id)
+    .executeTakeFirst();
+  return row ? { n: Number(row.n), version: Number(row.version) } : { n: 0, version: 0 };
+}
+
+/** Makes the indexes and counts anew from the tables, for a database that had none. */
+export async function rebuildListings(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('listing_counts').execute();
+    for (const index of ['item_terms', 'look_terms', 'shop_terms'] as const) await trx.deleteFrom(index).execute();
+    const deltas = new Map<string, number>();
+    let after = 0;
+    for (;;) {
+      const batch = await trx
+        .selectFrom('items')
+        .select(LISTING)
+        .where('id', '>', after)
+        .where('is_display', '=', 1)
+        .orderBy('id')
+        .limit(2000)
+        .execute();
+      if (batch.length === 0) break;
+      await addTerms(trx, 'item_terms', batch.map((w) => ({ rowid: w.id, terms: documentTerms(itemTexts(w)) })));
+      for (const work of batch) addDelta(deltas, work, 1);
+      after = batch[batch.length - 1].id;
+    }
+    await moveCounts(trx, deltas);
+    const shops = await trx.selectFrom('shops').select(['id', 'name']).execute();
+    await addTerms(trx, 'shop_terms', shops.map((s) => ({ rowid: s.id, terms: documentTerms([s.name]) })));
+    const looks = await trx.selectFrom('looks').select(['id', 'content', 'present']).where('is_deleted', '=', 0).execute();
+    await addTerms(trx, 'look_terms', looks.map((l) => ({ rowid: l.id, terms: documentTerms(lookTexts(l)) })));
+  });
+}
