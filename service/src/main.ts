@@ -4,13 +4,15 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { migrate } from './db/migrations';
-import { openDatabase } from './db/open';
+import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { imagesDir } from './domain/images';
 import { loadSettings, type Settings } from './settings';
 
 export interface RunningService {
   url: string;
+  /** The service's own database handle, for tools that run beside it in one process (the benchmark). */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export async function startService(
   let closed = false;
   return {
     url,
+    db,
     async close() {
       if (closed) return;
       closed = true;

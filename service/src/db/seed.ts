@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Insertable } from 'kysely';
 import { insertItems, shopChanged } from '../domain/listings';
 import type { Db } from './open';
+import type { ItemTable } from './schema';
 import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
 import { seedDemoOrders } from './seedOrders';
@@ -89,6 +91,59 @@ function pictures(dir: string, render: boolean, perStyle: number): PictureSet {
   return { byStyle, logos };
 }
 
+export interface DemoWorkPlace {
+  /** Category position (0 for the first). */
+  category: number;
+  /** Position of the work in its category. */
+  k: number;
+  /** Position of the work among all works written. */
+  serial: number;
+  shopCount: number;
+  pick: <T>(list: T[]) => T;
+  byStyle: Map<PictureStyle, string[]>;
+  created: number;
+}
+
+/** A work as the demo data makes it, with its pictures (the main one first). */
+export function demoWork(p: DemoWorkPlace): { row: Insertable<ItemTable>; pictures: string[] } {
+  const titles = TITLES[p.category];
+  const style = p.pick(STYLE_OF[p.category]);
+  const names = p.byStyle.get(style) as string[];
+  const main = names[p.k % names.length];
+  const title = titles[p.k % titles.length] + (p.k >= titles.length ? `（其${'二三四五'[Math.floor(p.k / titles.length) - 1] ?? '六'}）` : '');
+  const author = p.pick(AUTHORS);
+  const material = MATERIALS[Math.min(p.category, MATERIALS.length - 1)];
+  const size = p.pick(SIZES);
+  return {
+    row: {
+      shop_id: 1 + ((p.serial + p.category) % p.shopCount),
+      item_type: p.category + 1,
+      name: title,
+      depict: `${author} · ${size} · ${material}`,
+      author,
+      price_cents: PRICES[p.serial % PRICES.length],
+      postage_cents: POSTAGES[p.serial % POSTAGES.length],
+      is_zb: p.serial % 3 === 0 ? 1 : 0,
+      is_display: 1,
+      quantity: 1,
+      size,
+      afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
+      comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
+      img_path: main,
+      create_time: p.created,
+      update_time: p.created,
+    },
+    pictures: [main, ...names.filter((n) => n !== main).slice(0, p.serial % 3)],
+  };
+}
+
+/** The demo data's works per category, its shops and the names of its pictures (drawn by the demo seed). */
+export const DEMO = {
+  counts: DEMO_COUNTS,
+  shopCount: SHOPS.length,
+  pictureNames: () => pictures('', false, 4).byStyle,
+};
+
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n) === 0;
@@ -141,37 +196,10 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
     // Newest first is the hall's order: each work gets its own minute, later ids being newer.
     const allWorks = counts.reduce((a, b) => a + b, 0);
     for (const [c, count] of counts.entries()) {
-      const titles = TITLES[c];
       for (let k = 0; k < count; k++) {
-        const style = pick(STYLE_OF[c]);
-        const names = pics.byStyle.get(style) as string[];
-        const main = names[k % names.length];
-        const title = titles[k % titles.length] + (k >= titles.length ? `（其${'二三四五'[Math.floor(k / titles.length) - 1] ?? '六'}）` : '');
-        const author = pick(AUTHORS);
-        const material = MATERIALS[Math.min(c, MATERIALS.length - 1)];
-        const size = pick(SIZES);
-        const created = now - (allWorks - works) * 60_000;
-        const [item] = await insertItems(trx, [{
-          shop_id: 1 + ((works + c) % shopCount),
-          item_type: c + 1,
-          name: title,
-          depict: `${author} · ${size} · ${material}`,
-          author,
-          price_cents: PRICES[works % PRICES.length],
-          postage_cents: POSTAGES[works % POSTAGES.length],
-          is_zb: works % 3 === 0 ? 1 : 0,
-          is_display: 1,
-          quantity: 1,
-          size,
-          afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
-          comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
-          img_path: main,
-          create_time: created,
-          update_time: created,
-        }]);
-        const extra = names.filter((n) => n !== main).slice(0, works % 3);
-        const attachments = [main, ...extra].map((img_path, sort) => ({ item_id: item.id, img_path, sort }));
-        await trx.insertInto('item_pictures').values(attachments).execute();
+        const work = demoWork({ category: c, k, serial: works, shopCount, pick, byStyle: pics.byStyle, created: now - (allWorks - works) * 60_000 });
+        const [item] = await insertItems(trx, [work.row]);
+        await trx.insertInto('item_pictures').values(work.pictures.map((img_path, sort) => ({ item_id: item.id, img_path, sort }))).execute();
         works++;
       }
     }

@@ -40,6 +40,17 @@ export function holdsAll(index: TermIndex, terms: string[]): Expression<SqlBool>
   return sql<SqlBool>`${sql.table(index)} match ${query}`;
 }
 
+/** The ids of the rows that hold every term, as a subquery. */
+export function indexed(db: Kysely<Database>, index: TermIndex, terms: string[]) {
+  return db.selectFrom(index).select('rowid').where(holdsAll(index, terms));
+}
+
+/** How many rows hold every term: the index alone answers it. */
+export async function countIndexed(db: Kysely<Database>, index: TermIndex, terms: string[]): Promise<number> {
+  const row = await db.selectFrom(index).select((eb) => eb.fn.countAll<number>().as('n')).where(holdsAll(index, terms)).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** LIKE that takes the text's own % _ and \ literally, and ASCII letters in either case. */
 export function containsText(column: Expression<string>, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${column} like ${containsPattern(text)} escape '\\'`;

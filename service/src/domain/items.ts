@@ -31,6 +31,14 @@ interface CachedPage {
  */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
+const uncached = new WeakSet<Db>();
+
+/** Turns the page cache off or on for one database; the benchmark measures the reads behind it. */
+export function keepListPages(db: Db, keep: boolean): void {
+  if (keep) uncached.delete(db);
+  else uncached.add(db);
+  pageCache.delete(db);
+}
 
 /** The list a filter names, its count of works and its version. */
 async function listOf(db: Db, filter: ItemListFilter): Promise<{ key: string; n: number; version: number }> {
@@ -93,6 +101,7 @@ async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   const hit = pages.get(key);
   if (hit && hit.version === list.version) return hit.rows;
   const rows = await readPage(db, filter, list.n);
+  if (uncached.has(db)) return rows;
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
   pages.set(key, { version: list.version, rows });
   return rows;

@@ -22,3 +22,26 @@ export function inOrderOf<T>(ids: number[], rows: T[], idOf: (row: T) => number)
   const byId = new Map(rows.map((r) => [idOf(r), r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
+
+export interface MatchShape {
+  /** Rows the word index names (before any exact check). */
+  candidates: number;
+  /** Rows that match, and rows found otherwise than by the index (a shop's works by its name). */
+  total: number;
+  besides: number;
+  /** Rows the page reaches into the matches, counted from the end it is read from. */
+  reach: number;
+  /** Rows of the whole list the matches are part of. */
+  listed: number;
+}
+
+/**
+ * Whether to walk the whole list in its order, testing each row against the matches, rather than
+ * to look up every match and sort them. Walking costs a step per row passed, about a tenth of a
+ * lookup; a common word finds its page after a few steps, a rare one is cheaper looked up.
+ */
+export function walkIsCheaper(m: MatchShape): boolean {
+  const lookups = m.candidates + m.besides / 8;
+  const steps = m.candidates / 10 + (m.reach * m.listed) / Math.max(m.total, 1) / 12;
+  return steps < lookups;
+}

@@ -2,9 +2,10 @@ import type { ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll, type TermIndex } from '../db/textIndex';
+import { containsText, countIndexed, holdsAll, indexed } from '../db/textIndex';
 import { artworkRows, withCollectionMarks } from './items';
-import { pageIds } from './pages';
+import { listingOf } from './listings';
+import { pageIds, walkIsCheaper } from './pages';
 import { queryTerms } from './terms';
 
 /** What each `type` of popular words is stored as; a type not listed has no words. */
@@ -31,12 +32,13 @@ export interface SearchQuery {
   pageSize: number;
 }
 
-/** Works on display that a search can find: none has a text the index holds for an invisible work. */
-const wordsOf = (db: Db, index: TermIndex, terms: string[]) => db.selectFrom(index).select('rowid').where(holdsAll(index, terms));
+type ItemsAs<A extends string> = ExpressionBuilder<Database & { [K in A]: Database['items'] }, A>;
 
 /**
  * Works on display whose name, description, author or shop name contains the text, newest first.
- * Blank text matches nothing rather than everything.
+ * Blank text matches nothing rather than everything. Shops are found by name first, then their
+ * works by shop; the other works by the word index, with the exact check when the index alone
+ * cannot tell.
  */
 export async function searchItems(db: Db, query: SearchQuery, viewer: number | null): Promise<ArtworkRow[]> {
   const text = query.text.trim();
@@ -45,41 +47,63 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
   const shops = db
     .selectFrom('shops as s')
     .select('s.id')
-    .where('s.id', 'in', wordsOf(db, 'shop_terms', words.terms))
+    .where('s.id', 'in', indexed(db, 'shop_terms', words.terms))
     .$if(words.needsCheck, (q) => q.where((eb) => containsText(eb.ref('s.name'), text)));
-  const byText = (eb: ExpressionBuilder<Database & { i: Database['items'] }, 'i'>) =>
-    eb.and([
-      eb('i.id', 'in', wordsOf(db, 'item_terms', words.terms)),
-      ...(words.needsCheck ? [eb.or((['i.name', 'i.depict', 'i.author'] as const).map((column) => containsText(eb.ref(column), text)))] : []),
-    ]);
-
-  // The works of shops found by name are counted by their shop; the rest by the index.
-  const [byShop, rest] = await Promise.all([
+  const checked = <A extends string>(eb: ItemsAs<A>, alias: A) =>
+    words.needsCheck ? [eb.or((['name', 'depict', 'author'] as const).map((c) => containsText(eb.ref(`${alias}.${c}` as never), text)))] : [];
+  // Looking up each work the index names, in whatever order the planner likes least to change.
+  const lookedUp = () =>
     db
-      .selectFrom('listing_counts')
-      .select((eb) => eb.fn.sum<number>('n').as('n'))
-      .where('scope', '=', 'shop')
-      .where('scope_id', 'in', shops)
-      .executeTakeFirst(),
-    db
-      .selectFrom('items as i')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .selectFrom('item_terms')
+      .crossJoin('items as i')
+      .whereRef('i.id', '=', 'item_terms.rowid')
+      .where(holdsAll('item_terms', words.terms))
       .where('i.is_display', '=', 1)
-      .where(byText)
-      .where('i.shop_id', 'not in', shops)
-      .executeTakeFirstOrThrow(),
+      .where((eb) => eb.and(checked(eb, 'i')));
+
+  const [candidates, byShop, listed] = await Promise.all([
+    countIndexed(db, 'item_terms', words.terms),
+    db.selectFrom('listing_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('scope', '=', 'shop').where('scope_id', 'in', shops).executeTakeFirst(),
+    listingOf(db, 'all', 0),
   ]);
-  const total = Number(byShop?.n ?? 0) + Number(rest.n);
+  const besides = Number(byShop?.n ?? 0);
+  // The index holds works on display only: without shops or a check, its count is the answer.
+  const rest =
+    candidates === 0 ? 0
+    : besides === 0 && !words.needsCheck ? candidates
+    : Number((await lookedUp().select((eb) => eb.fn.countAll<number>().as('n')).where('i.shop_id', 'not in', shops).executeTakeFirstOrThrow()).n);
+  const total = besides + rest;
   if (total === 0) return [];
+
   const ids = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
     const order = newestFirst ? 'desc' : 'asc';
+    if (walkIsCheaper({ candidates, total, besides, reach: offset + limit, listed: listed.n })) {
+      const rows = await db
+        .selectFrom('items as w')
+        .select('w.id')
+        .where('w.is_display', '=', 1)
+        .where((eb) =>
+          eb.or([
+            eb('w.shop_id', 'in', shops),
+            eb.and([eb('w.id', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')]),
+          ]),
+        )
+        .orderBy('w.create_time', order)
+        .orderBy('w.id', order)
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => r.id);
+    }
+    const byText = lookedUp().select(['i.id', 'i.create_time']);
+    const found = besides === 0
+      ? byText
+      : byText.union(db.selectFrom('items as o').select(['o.id', 'o.create_time']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1));
     const rows = await db
-      .selectFrom('items as i')
-      .select('i.id')
-      .where('i.is_display', '=', 1)
-      .where((eb) => eb.or([eb('i.shop_id', 'in', shops), byText(eb)]))
-      .orderBy('i.create_time', order)
-      .orderBy('i.id', order)
+      .selectFrom(found.as('m'))
+      .select('m.id')
+      .orderBy('m.create_time', order)
+      .orderBy('m.id', order)
       .limit(limit)
       .offset(offset)
       .execute();

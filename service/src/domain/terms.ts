@@ -1,8 +1,9 @@
 /**
  * The words a text is found by. Chinese has no spaces and its words are mostly two characters, so a
- * text is indexed by every single character and every overlapping pair of characters, each field on
- * its own so that no pair spans two fields. A search for one or two characters is then answered by
- * the index alone; a longer one asks for all of its pairs and keeps a final exact check.
+ * text is indexed by every single character and every overlapping pair of characters; and since
+ * names of people are mostly three, by every overlapping triple too. Each field is indexed on its
+ * own, so that no term spans two fields. A search for up to three characters is then answered by the
+ * index alone; a longer one asks for all of its triples and keeps a final exact check.
  *
  * Each character is spelled as five lowercase Latin letters (base 26 of its code point), so a term is
  * a plain word to every full-text engine's parser, whatever the character was: punctuation, % or _
@@ -37,6 +38,7 @@ export function documentTerms(fields: readonly string[]): string[] {
     for (let i = 0; i < chars.length; i++) {
       terms.add(chars[i]);
       if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
+      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
     }
   }
   return [...terms];
@@ -53,8 +55,8 @@ export interface TermQuery {
 export function queryTerms(text: string): TermQuery | null {
   const chars = [...fold(text)].map(spell);
   if (chars.length === 0) return null;
-  if (chars.length === 1) return { terms: chars, needsCheck: false };
-  const pairs = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1]);
-  return { terms: [...pairs], needsCheck: chars.length > 2 };
+  if (chars.length <= 3) return { terms: [chars.join('')], needsCheck: false };
+  const triples = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) triples.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  return { terms: [...triples], needsCheck: true };
 }

@@ -1,0 +1,29 @@
+// `npm run seed:bench -- --works 100000`: grows the demo data of a stopped service to that many works.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { migrate } from '../service/src/db/migrations';
+import { openDatabase } from '../service/src/db/open';
+import { seedDatabase } from '../service/src/db/seed';
+import { growWorks } from '../service/src/db/seedBench';
+import { imagesDir } from '../service/src/domain/images';
+import { loadSettings } from '../service/src/settings';
+
+const { values } = parseArgs({ options: { works: { type: 'string', default: '100000' } } });
+const target = Number(values.works);
+if (!Number.isInteger(target) || target < 1 || target > 10_000_000) {
+  console.error(`--works must be a whole number from 1 to 10000000 (got "${values.works}")`);
+  process.exit(1);
+}
+
+const settings = loadSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+const db = openDatabase(join(settings.dataDir, 'vannelo.db'));
+try {
+  await migrate(db);
+  await seedDatabase(db, 'demo', imagesDir(settings.dataDir));
+  const { added, ms } = await growWorks(db, target);
+  console.log(added ? `添加了 ${added} 件作品（${ms} ms），共 ${target} 件：${settings.dataDir}` : `已有至少 ${target} 件作品，未添加：${settings.dataDir}`);
+} finally {
+  await db.destroy();
+}
