@@ -1,7 +1,7 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { listingOf, type Scope } from './listings';
+import { listingOf, versionHere, type Scope } from './listings';
 import { yuan } from './money';
 import { inOrderOf, pageIds } from './pages';
 
@@ -20,14 +20,14 @@ export interface ItemListFilter {
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
 interface CachedPage {
-  version: number;
+  version: string;
   rows: PageRow[];
 }
 
 /**
- * The hall asks for the same few pages over and over. A page is kept while its list's version (in
- * the database, so every instance sees the same) stays the same: a change of one category's works
- * leaves the other categories' pages alone, and a shop visit changes no list.
+ * The hall asks for the same few pages over and over. A page is kept while its list's version stays
+ * the same (domain/listings.ts): a change of one category's works leaves the other categories' pages
+ * alone, and a shop visit changes no list.
  */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
@@ -40,16 +40,21 @@ export function keepListPages(db: Db, keep: boolean): void {
   pageCache.delete(db);
 }
 
-/** The list a filter names, its count of works and its version. */
-async function listOf(db: Db, filter: ItemListFilter): Promise<{ key: string; n: number; version: number }> {
-  if (filter.itemShopId && filter.itemType) {
-    // Nobody keeps a count per shop and category; the shop's version still covers its works.
-    const { version } = await listingOf(db, 'shop', filter.itemShopId);
-    const counted = await listed(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return { key: `shop${filter.itemShopId}/type${filter.itemType}`, n: Number(counted.n), version };
-  }
+/** The list a filter names: the one whose version covers its pages. */
+function scopeOf(filter: ItemListFilter): { scope: Scope; id: number; key: string } {
+  // Nobody keeps a count per shop and category; the shop's version still covers its works.
+  if (filter.itemShopId && filter.itemType) return { scope: 'shop', id: filter.itemShopId, key: `shop${filter.itemShopId}/type${filter.itemType}` };
   const [scope, id]: [Scope, number] = filter.itemShopId ? ['shop', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
-  return { key: `${scope}${id}`, ...(await listingOf(db, scope, id)) };
+  return { scope, id, key: `${scope}${id}` };
+}
+
+/** How many works the filter lists, and the list's version in the database. */
+async function countOf(db: Db, filter: ItemListFilter): Promise<{ n: number; version: number }> {
+  const { scope, id } = scopeOf(filter);
+  const list = await listingOf(db, scope, id);
+  if (!(filter.itemShopId && filter.itemType)) return list;
+  const counted = await listed(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { n: Number(counted.n), version: list.version };
 }
 
 function listed(db: Db, filter: ItemListFilter) {
@@ -92,18 +97,21 @@ export async function artworkRows(db: Db, ids: number[], total: number): Promise
 }
 
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  // Read before the rows: a change that lands meanwhile moves the version on and the entry is stale at once.
-  const list = await listOf(db, filter);
-  if (list.n === 0) return [];
-  const key = `${list.key}/${filter.pageNo}/${filter.pageSize}`;
+  const { scope, id, key: list } = scopeOf(filter);
+  const key = `${list}/${filter.pageNo}/${filter.pageSize}`;
   let pages = pageCache.get(db);
   if (!pages) pageCache.set(db, (pages = new Map()));
+  // Taken before the rows are read: a change that lands meanwhile makes the entry stale at once.
+  const here = versionHere(db, scope, id);
   const hit = pages.get(key);
-  if (hit && hit.version === list.version) return hit.rows;
-  const rows = await readPage(db, filter, list.n);
+  if (here !== null && hit?.version === here) return hit.rows;
+  const count = await countOf(db, filter);
+  const version = here ?? String(count.version);
+  if (hit?.version === version) return hit.rows;
+  const rows = count.n === 0 ? [] : await readPage(db, filter, count.n);
   if (uncached.has(db)) return rows;
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
-  pages.set(key, { version: list.version, rows });
+  pages.set(key, { version, rows });
   return rows;
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely';
+import { SqliteAdapter, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
 import { addTerms, writeTerms } from '../db/textIndex';
@@ -44,6 +44,20 @@ const scopesOf = (work: Listing): [Scope, number][] => [
   ['shop', work.shop_id],
 ];
 
+/**
+ * The versions as this process moved them. A SQLite file is written by this one process, so the
+ * hall compares these without asking the database; where several instances share one database
+ * (PostgreSQL) only the versions kept in `listing_counts` tell them all.
+ */
+const movedHere = new Map<string, number>();
+let shopsMovedHere = 0;
+
+/** The version of a list as this process knows it; null where only the database's may be trusted. */
+export function versionHere(db: Db, scope: Scope, id: number): string | null {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null;
+  return `${shopsMovedHere}.${movedHere.get(`${scope}:${id}`) ?? 0}`;
+}
+
 async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
@@ -51,6 +65,8 @@ async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<
 /** Adds `delta` to each list's count and moves its version on, creating the row when the list is new. */
 async function moveCounts(trx: Db, deltas: Map<string, number>): Promise<void> {
   for (const [key, delta] of deltas) {
+    // Moved before the write lands: a page read meanwhile is kept under the old version, never the new.
+    movedHere.set(key, (movedHere.get(key) ?? 0) + 1);
     const [scope, id] = key.split(':');
     await trx
       .insertInto('listing_counts')
@@ -110,6 +126,7 @@ export async function updateItem(db: Db, itemId: number, changes: Updateable<Ite
  */
 export async function shopChanged(db: Db, shopId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    shopsMovedHere++;
     const shop = await trx.selectFrom('shops').select('name').where('id', '=', shopId).executeTakeFirst();
     await writeTerms(trx, 'shop_terms', shopId, shop ? documentTerms([shop.name]) : null);
     await trx

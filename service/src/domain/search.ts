@@ -2,9 +2,8 @@ import type { ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, countIndexed, holdsAll, indexed } from '../db/textIndex';
+import { containsText, holdsAll, indexed } from '../db/textIndex';
 import { artworkRows, withCollectionMarks } from './items';
-import { listingOf } from './listings';
 import { pageIds, walkIsCheaper } from './pages';
 import { queryTerms } from './terms';
 
@@ -61,12 +60,18 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
       .where('i.is_display', '=', 1)
       .where((eb) => eb.and(checked(eb, 'i')));
 
-  const [candidates, byShop, listed] = await Promise.all([
-    countIndexed(db, 'item_terms', words.terms),
-    db.selectFrom('listing_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('scope', '=', 'shop').where('scope_id', 'in', shops).executeTakeFirst(),
-    listingOf(db, 'all', 0),
-  ]);
-  const besides = Number(byShop?.n ?? 0);
+  // One round trip for what decides the plan: the index's own count, the works of the shops found
+  // by name (kept per shop), and the works on display in all.
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('item_terms').select((e) => e.fn.countAll<number>().as('n')).where(holdsAll('item_terms', words.terms)).as('candidates'),
+      eb.selectFrom('listing_counts').select((e) => e.fn.sum<number>('n').as('n')).where('scope', '=', 'shop').where('scope_id', 'in', shops).as('besides'),
+      eb.selectFrom('listing_counts').select('n').where('scope', '=', 'all').where('scope_id', '=', 0).as('listed'),
+    ])
+    .executeTakeFirstOrThrow();
+  const candidates = Number(counts.candidates ?? 0);
+  const listed = { n: Number(counts.listed ?? 0) };
+  const besides = Number(counts.besides ?? 0);
   // The index holds works on display only: without shops or a check, its count is the answer.
   const rest =
     candidates === 0 ? 0
@@ -84,7 +89,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
         .where('w.is_display', '=', 1)
         .where((eb) =>
           eb.or([
-            eb('w.shop_id', 'in', shops),
+            ...(besides ? [eb('w.shop_id', 'in', shops)] : []),
             eb.and([eb('w.id', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')]),
           ]),
         )
