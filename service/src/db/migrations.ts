@@ -260,6 +260,7 @@ export const migrations: Migration[] = [
     name: '006_word_index_and_counts',
     async up(db) {
       for (const index of TERM_INDEXES) await createTermIndex(db, index);
+      await db.schema.alterTable('items').addColumn('list_key', 'bigint').execute();
       await db.schema
         .createTable('listing_counts')
         .addColumn('scope', 'text', (c) => c.notNull())
@@ -273,6 +274,7 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('items_is_display_create_time_id_shop_id_ix').on('items').columns(['is_display', 'create_time', 'id', 'shop_id']).execute();
       await db.schema.createIndex('looks_is_deleted_create_time_id_ix').on('looks').columns(['is_deleted', 'create_time', 'id']).execute();
       await rebuildListings(db);
+      await db.schema.createIndex('items_list_key_uq').on('items').column('list_key').unique().execute();
     },
   },
 ];

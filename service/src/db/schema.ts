@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables as stored. Money is integer cents, instants are epoch milliseconds, flags are 0/1.
@@ -23,6 +23,8 @@ export interface ItemTable {
   id: Id; shop_id: number; item_type: number; name: string; depict: string; author: string;
   price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
+  /** Sorts as (create_time, id) do; the word index names works by it (domain/listKeys.ts). */
+  list_key: ColumnType<number | null, number | null | undefined, number | null>;
 }
 export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }
 export interface CollectionTable { id: Id; customer_id: number; item_id: number; create_time: number }
@@ -93,7 +95,7 @@ export interface ReleaseTable {
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 export interface MigrationTable { name: string; run_at: number }
-/** A word index (db/textIndex.ts): which rows hold which terms; `rowid` is the indexed row's id. */
+/** A word index (db/textIndex.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
 export interface TermTable { rowid: number; terms: string }
 /**
  * Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts in

@@ -26,6 +26,11 @@ export async function writeTerms(db: Kysely<Database>, index: TermIndex, rowid: 
   if (terms && terms.length) await db.insertInto(index).values({ rowid, terms: terms.join(' ') }).execute();
 }
 
+/** Takes one row out of the index. */
+export async function dropTerms(db: Kysely<Database>, index: TermIndex, rowid: number): Promise<void> {
+  await db.deleteFrom(index).where('rowid', '=', rowid).execute();
+}
+
 /** Adds rows that the index does not hold yet, many at a time. */
 export async function addTerms(db: Kysely<Database>, index: TermIndex, rows: { rowid: number; terms: string[] }[]): Promise<void> {
   const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: r.terms.join(' ') }));

@@ -74,16 +74,16 @@ async function readPage(db: Db, filter: ItemListFilter, total: number): Promise<
   return artworkRows(db, ids, total);
 }
 
-/** The list rows of works, in the order of `ids`, each carrying the list's total. */
-export async function artworkRows(db: Db, ids: number[], total: number): Promise<PageRow[]> {
+/** The list rows of works, in the order of `ids` (or of their list keys), each carrying the list's total. */
+export async function artworkRows(db: Db, ids: number[], total: number, by: 'id' | 'list_key' = 'id'): Promise<PageRow[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('items as i')
     .innerJoin('shops as s', 's.id', 'i.shop_id')
-    .select(['i.id', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
-    .where('i.id', 'in', ids)
+    .select(['i.id', 'i.list_key', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
+    .where(`i.${by}`, 'in', ids)
     .execute();
-  return inOrderOf(ids, rows, (r) => r.id).map((r) => ({
+  return inOrderOf(ids, rows, (r) => Number(r[by])).map((r) => ({
     itemId: r.id,
     itemName: r.name,
     itemDepict: r.depict,

@@ -185,6 +185,21 @@ describe('changes show at once', () => {
     expect(hall[0].total).toBe(shown.length);
   });
 
+  it('works made in one millisecond keep their id order, also when later ones join it', async () => {
+    const instant = now + 1000;
+    // Written first but later in time: once moved into the shared millisecond it is the lowest id there.
+    const [early] = await insertItems(t.db, [work({ name: '同刻之前', create_time: instant + 5 })]);
+    await insertItems(t.db, [work({ name: '同刻甲', create_time: instant }), work({ name: '同刻乙', create_time: instant }), work({ name: '同刻丙', create_time: instant })]);
+    await insertItems(t.db, [work({ name: '同刻丁', create_time: instant })]);
+    await updateItem(t.db, early.id, { create_time: instant, name: '同刻戊' });
+    await updateItem(t.db, early.id - 1, { create_time: instant + 1 });
+    const byKey = await t.db.selectFrom('items').select('id').orderBy('list_key').execute();
+    const byAge = await t.db.selectFrom('items').select('id').orderBy('create_time').orderBy('id').execute();
+    expect(byKey).toEqual(byAge);
+    for (const word of ['同刻', '同刻丙', '墨韵轩']) expect((await findItems(t.db, word, 2)).ids, word).toEqual(await likeSearch(t.db, word));
+    expect(await kept(t.db)).toEqual(await recounted(t.db));
+  });
+
   it('answers false and changes nothing for a work that does not exist', async () => {
     const before = await kept(t.db);
     expect(await updateItem(t.db, 9999, { is_display: 0 })).toBe(false);

@@ -1,7 +1,8 @@
 import { SqliteAdapter, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
-import { addTerms, writeTerms } from '../db/textIndex';
+import { addTerms, dropTerms, writeTerms } from '../db/textIndex';
+import { keysBeforeInsert, placeKeys, SLOTS, soleKey, type MovedKey } from './listKeys';
 import { documentTerms } from './terms';
 
 /**
@@ -16,7 +17,7 @@ import { documentTerms } from './terms';
  */
 
 /** The columns of a work that decide where it is listed, how it is found and what its row shows. */
-const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'name', 'depict', 'author', 'img_path'] as const;
+const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'name', 'depict', 'author', 'img_path', 'create_time', 'list_key'] as const;
 
 export interface Listing {
   id: number;
@@ -27,6 +28,8 @@ export interface Listing {
   depict: string;
   author: string;
   img_path: string;
+  create_time: number;
+  list_key: number | null;
 }
 
 /** Works on sale are those on display; an order never takes a work off its lists. */
@@ -85,17 +88,42 @@ function addDelta(deltas: Map<string, number>, work: Listing, delta: number) {
   for (const [scope, id] of scopesOf(work)) deltas.set(`${scope}:${id}`, (deltas.get(`${scope}:${id}`) ?? 0) + delta);
 }
 
+const termsOf = (work: Listing) => documentTerms(itemTexts(work));
+
+/** Other works whose keys a write renumbered: their entries in the index move with them. */
+async function followMovedKeys(trx: Db, moved: MovedKey[], written: Set<number>): Promise<void> {
+  const others = moved.filter((m) => !written.has(m.id));
+  if (others.length === 0) return;
+  const works = await trx.selectFrom('items').select(LISTING).where('id', 'in', others.map((m) => m.id)).execute();
+  const listed = new Map(works.filter(isListed).map((w) => [w.id, w]));
+  // All old entries out before any new one goes in: a key may pass from one work to its neighbour.
+  for (const m of others) if (listed.has(m.id) && m.from !== null) await dropTerms(trx, 'item_terms', m.from);
+  for (const m of others) {
+    const work = listed.get(m.id);
+    if (work) await addTerms(trx, 'item_terms', [{ rowid: m.to, terms: termsOf(work) }]);
+  }
+}
+
 /** Inserts works and lists them; answers what was stored, ids included, in no particular order. */
 export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promise<Listing[]> {
   if (rows.length === 0) return [];
   return inTransaction(db, async (trx) => {
+    const keys = await keysBeforeInsert(trx, rows.map((r) => Number(r.create_time)));
+    const keyed = rows.map((r, i) => ({ ...r, list_key: keys[i] }));
     const stored: Listing[] = [];
-    // Sixteen bound values a row: 200 rows stay below every engine's limit on one statement.
-    for (let i = 0; i < rows.length; i += 200) {
-      stored.push(...(await trx.insertInto('items').values(rows.slice(i, i + 200)).returning(LISTING).execute()));
+    // Seventeen bound values a row: 200 rows stay below every engine's limit on one statement.
+    for (let i = 0; i < keyed.length; i += 200) {
+      stored.push(...(await trx.insertInto('items').values(keyed.slice(i, i + 200)).returning(LISTING).execute()));
+    }
+    const unkeyed = stored.filter((w) => w.list_key === null);
+    if (unkeyed.length) {
+      const moved = await placeKeys(trx, unkeyed);
+      const to = new Map(moved.map((m) => [m.id, m.to]));
+      for (const work of stored) work.list_key = to.get(work.id) ?? work.list_key;
+      await followMovedKeys(trx, moved, new Set(stored.map((w) => w.id)));
     }
     const listed = stored.filter(isListed);
-    await addTerms(trx, 'item_terms', listed.map((w) => ({ rowid: w.id, terms: documentTerms(itemTexts(w)) })));
+    await addTerms(trx, 'item_terms', listed.map((w) => ({ rowid: w.list_key as number, terms: termsOf(w) })));
     const deltas = new Map<string, number>();
     for (const work of listed) addDelta(deltas, work, 1);
     await moveCounts(trx, deltas);
@@ -110,12 +138,18 @@ export async function updateItem(db: Db, itemId: number, changes: Updateable<Ite
     if (!before) return false;
     await trx.updateTable('items').set(changes).where('id', '=', itemId).execute();
     const after = await trx.selectFrom('items').select(LISTING).where('id', '=', itemId).executeTakeFirstOrThrow();
+    if (after.list_key === null || Number(after.create_time) !== Number(before.create_time)) {
+      const moved = await placeKeys(trx, [{ ...after, create_time: Number(after.create_time) }]);
+      after.list_key = moved.find((m) => m.id === itemId)?.to ?? after.list_key;
+      await followMovedKeys(trx, moved, new Set([itemId]));
+    }
     if (!isListed(before) && !isListed(after)) return true;
     const deltas = new Map<string, number>();
     if (isListed(before)) addDelta(deltas, before, -1);
     if (isListed(after)) addDelta(deltas, after, 1);
     await moveCounts(trx, deltas);
-    await writeTerms(trx, 'item_terms', itemId, isListed(after) ? documentTerms(itemTexts(after)) : null);
+    if (isListed(before) && before.list_key !== null) await dropTerms(trx, 'item_terms', before.list_key);
+    if (isListed(after)) await writeTerms(trx, 'item_terms', after.list_key as number, termsOf(after));
     return true;
   });
 }
@@ -161,6 +195,18 @@ export async function rebuildListings(db: Db): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('listing_counts').execute();
     for (const index of ['item_terms', 'look_terms', 'shop_terms'] as const) await trx.deleteFrom(index).execute();
+    // Keys first, in the hall's order, so that the works of one millisecond take their slots together.
+    await trx.updateTable('items').set({ list_key: null }).execute();
+    const order = await trx.selectFrom('items').select(['id', 'create_time']).orderBy('create_time').orderBy('id').execute();
+    for (let i = 0; i < order.length; ) {
+      const instant = Number(order[i].create_time);
+      let end = i;
+      while (end < order.length && Number(order[end].create_time) === instant) end++;
+      if (end - i > SLOTS) throw new Error(`more than ${SLOTS} works created in one millisecond (${instant})`);
+      const first = soleKey(instant) - Math.floor((end - i) / 2);
+      for (let k = i; k < end; k++) await trx.updateTable('items').set({ list_key: first + k - i }).where('id', '=', order[k].id).execute();
+      i = end;
+    }
     const deltas = new Map<string, number>();
     let after = 0;
     for (;;) {
@@ -173,7 +219,7 @@ export async function rebuildListings(db: Db): Promise<void> {
         .limit(2000)
         .execute();
       if (batch.length === 0) break;
-      await addTerms(trx, 'item_terms', batch.map((w) => ({ rowid: w.id, terms: documentTerms(itemTexts(w)) })));
+      await addTerms(trx, 'item_terms', batch.map((w) => ({ rowid: w.list_key as number, terms: termsOf(w) })));
       for (const work of batch) addDelta(deltas, work, 1);
       after = batch[batch.length - 1].id;
     }

@@ -55,7 +55,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
     db
       .selectFrom('item_terms')
       .crossJoin('items as i')
-      .whereRef('i.id', '=', 'item_terms.rowid')
+      .whereRef('i.list_key', '=', 'item_terms.rowid')
       .where(holdsAll('item_terms', words.terms))
       .where('i.is_display', '=', 1)
       .where((eb) => eb.and(checked(eb, 'i')));
@@ -80,19 +80,37 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
   const total = besides + rest;
   if (total === 0) return [];
 
+  if (besides === 0 && !words.needsCheck) {
+    // The index names works by their list key, so it hands out the matches in the hall's order:
+    // reading stops at the page, however many matches there are.
+    const keys = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
+      const rows = await db
+        .selectFrom('item_terms')
+        .select('rowid')
+        .where(holdsAll('item_terms', words.terms))
+        .orderBy('rowid', newestFirst ? 'desc' : 'asc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => r.rowid);
+    });
+    return withCollectionMarks(db, await artworkRows(db, keys, total, 'list_key'), viewer);
+  }
   const ids = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
     const order = newestFirst ? 'desc' : 'asc';
+    if (besides === 0) {
+      // In the index's order too, each match checked until the page is full.
+      const rows = await lookedUp().select('i.id').orderBy('item_terms.rowid', order).limit(limit).offset(offset).execute();
+      return rows.map((r) => r.id);
+    }
+    // Works found by their shop come in from outside the index: walk the hall's order testing
+    // each work, or gather both kinds and sort them, whichever the counts say is cheaper.
     if (walkIsCheaper({ candidates, total, besides, reach: offset + limit, listed: listed.n })) {
       const rows = await db
         .selectFrom('items as w')
         .select('w.id')
         .where('w.is_display', '=', 1)
-        .where((eb) =>
-          eb.or([
-            ...(besides ? [eb('w.shop_id', 'in', shops)] : []),
-            eb.and([eb('w.id', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')]),
-          ]),
-        )
+        .where((eb) => eb.or([eb('w.shop_id', 'in', shops), eb.and([eb('w.list_key', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')])]))
         .orderBy('w.create_time', order)
         .orderBy('w.id', order)
         .limit(limit)
@@ -100,18 +118,10 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
         .execute();
       return rows.map((r) => r.id);
     }
-    const byText = lookedUp().select(['i.id', 'i.create_time']);
-    const found = besides === 0
-      ? byText
-      : byText.union(db.selectFrom('items as o').select(['o.id', 'o.create_time']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1));
-    const rows = await db
-      .selectFrom(found.as('m'))
-      .select('m.id')
-      .orderBy('m.create_time', order)
-      .orderBy('m.id', order)
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const found = lookedUp()
+      .select(['i.id', 'i.list_key'])
+      .union(db.selectFrom('items as o').select(['o.id', 'o.list_key']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1));
+    const rows = await db.selectFrom(found.as('m')).select('m.id').orderBy('m.list_key', order).limit(limit).offset(offset).execute();
     return rows.map((r) => r.id);
   });
   return withCollectionMarks(db, await artworkRows(db, ids, total), viewer);
