@@ -255,8 +255,9 @@ export const migrations: Migration[] = [
     },
   },
   {
-    // Search by a word index instead of reading every work, counts of works on display kept rather
-    // than counted, and the lists of every category and of looks picked from an index in their order.
+    // Search by a word index instead of reading every work, each work keyed in the hall's order for
+    // it, counts of works on display kept rather than counted, and the lists of all categories and of
+    // looks picked from an index in their order.
     name: '006_word_index_and_counts',
     async up(db) {
       for (const index of TERM_INDEXES) await createTermIndex(db, index);
