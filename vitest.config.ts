@@ -18,6 +18,18 @@ export default defineConfig({
         test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
       },
       {
+        // The same suite on PostgreSQL: a server started for the run (or the one in DATABASE_URL).
+        resolve: { alias },
+        test: {
+          name: 'service-pg',
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          env: { VANNELO_TEST_ENGINE: 'postgres' },
+          globalSetup: ['service/postgres.setup.ts'],
+          hookTimeout: 30_000,
+        },
+      },
+      {
         resolve: { alias },
         test: {
           name: 'e2e',

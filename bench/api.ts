@@ -1,21 +1,22 @@
-// Throughput and tail latency of the hall's list, the search and the detail, next to a bare Fastify
-// route, on the demo data grown to a catalogue of the given size (one fresh service per size).
-//   npx tsx bench/api.ts [--works 100000[,10000,...]] [--seconds 5] [--rounds 3]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// Throughput and tail latency of the hall's list, the search and the detail on SQLite and on
+// PostgreSQL, next to a bare Fastify route, on the demo data grown to a catalogue of the given size
+// (a fresh service for each engine and size).
+//   npx tsx bench/api.ts [--works 100000[,10000,...]] [--engines sqlite,postgres] [--seconds 5] [--rounds 3]
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { API_BASE, endpoints } from '../protocol/endpoints';
-import { migrate } from '../service/src/db/migrations';
-import { openDatabase } from '../service/src/db/open';
+import type { Engine } from '../service/src/db/dialect';
+import { migrate } from '../service/src/db/migrate';
 import { seedDatabase } from '../service/src/db/seed';
 import { growWorks } from '../service/src/db/seedBench';
-import { imagesDir } from '../service/src/domain/images';
 import { keepListPages } from '../service/src/domain/items';
-import { startService } from '../service/src/main';
-import { loadSettings } from '../service/src/settings';
+import { openStorage, startService } from '../service/src/main';
+import { loadSettings, type Settings } from '../service/src/settings';
+import { createDatabase, startTestPostgres, type TestPostgres } from '../service/src/testPostgres';
 
 // autocannon ships no types; this is the part of its API used here.
 interface LoadOptions {
@@ -39,11 +40,13 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: Loa
 const { values: args } = parseArgs({
   options: {
     works: { type: 'string', default: '100000' },
+    engines: { type: 'string', default: 'sqlite,postgres' },
     seconds: { type: 'string', default: '5' },
     rounds: { type: 'string', default: '3' },
   },
 });
 const SIZES = args.works.split(',').map(Number);
+const ENGINES = args.engines.split(',') as Engine[];
 const SECONDS = Number(args.seconds);
 const ROUNDS = Number(args.rounds);
 const CONNECTIONS = 10;
@@ -77,24 +80,32 @@ async function median(run: () => Promise<Figures>): Promise<Figures> {
   return rounds.sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)];
 }
 
-async function growData(works: number): Promise<string> {
+/** A fresh service of the engine over the demo data grown to `works`, seeded while it is stopped. */
+async function serviceWith(engine: Engine, works: number, postgres: () => Promise<TestPostgres>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-'));
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'vannelo.db'));
+  const database = engine === 'postgres' ? await createDatabase((await postgres()).url, 'vannelo_bench') : null;
+  const settings: Settings = {
+    ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database?.url ?? '', mode: 'production', seed: 'none', migrateOnStart: true,
+  };
+  const { db, pictures } = openStorage(settings);
   await migrate(db);
-  await seedDatabase(db, 'demo', imagesDir(dataDir));
+  await seedDatabase(db, 'demo', pictures);
   const grown = await growWorks(db, works);
   await db.destroy();
-  console.log(`\n== ${works} works (grown in ${grown.ms} ms)`);
-  return dataDir;
+  console.log(`\n== ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${works} works (grown in ${grown.ms} ms)`);
+  const service = await startService(settings, { logger: false, quiet: true });
+  return {
+    service,
+    async close() {
+      await service.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-async function benchSize(works: number, bareUrl: string): Promise<void> {
-  const dataDir = await growData(works);
-  const service = await startService(
-    { ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'production', seed: 'none' },
-    { logger: false, quiet: true },
-  );
+async function benchOne(engine: Engine, works: number, bareUrl: string, postgres: () => Promise<TestPostgres>): Promise<void> {
+  const { service, close } = await serviceWith(engine, works, postgres);
   try {
     const at = (key: keyof typeof endpoints) => `${service.url.replace(/\/$/, '')}${API_BASE}${endpoints[key].path}`;
     const hall = JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 });
@@ -141,8 +152,7 @@ async function benchSize(works: number, bareUrl: string): Promise<void> {
     ];
     for (const [aim, met] of checks) console.log(`${met ? 'PASS' : 'OVER'}  ${aim}`);
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -151,10 +161,14 @@ async function main() {
   const fixed = { returnCode: '1', returnMsg: '成功', list: [] };
   bare.post('/bare', async () => fixed);
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  // The PostgreSQL server is started once, when the first PostgreSQL case needs it.
+  let postgres: Promise<TestPostgres> | undefined;
+  const server = () => (postgres ??= startTestPostgres());
   try {
-    for (const works of SIZES) await benchSize(works, bareUrl);
+    for (const engine of ENGINES) for (const works of SIZES) await benchOne(engine, works, bareUrl, server);
   } finally {
     await bare.close();
+    await (await postgres)?.stop();
   }
 }
 

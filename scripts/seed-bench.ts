@@ -1,12 +1,10 @@
-// `npm run seed:bench -- --works 100000`: grows the demo data of a stopped service to that many works.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// `npm run seed:bench -- --works 100000`: grows the demo data of a stopped service to that many works,
+// in the database the settings name (DATA_DIR, or DATABASE_URL).
 import { parseArgs } from 'node:util';
-import { migrate } from '../service/src/db/migrations';
-import { openDatabase } from '../service/src/db/open';
+import { migrate } from '../service/src/db/migrate';
 import { seedDatabase } from '../service/src/db/seed';
 import { growWorks } from '../service/src/db/seedBench';
-import { imagesDir } from '../service/src/domain/images';
+import { openStorage } from '../service/src/main';
 import { loadSettings } from '../service/src/settings';
 
 const { values } = parseArgs({ options: { works: { type: 'string', default: '100000' } } });
@@ -17,13 +15,13 @@ if (!Number.isInteger(target) || target < 1 || target > 10_000_000) {
 }
 
 const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
-const db = openDatabase(join(settings.dataDir, 'vannelo.db'));
+const { db, pictures } = openStorage(settings);
+const where = settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir;
 try {
   await migrate(db);
-  await seedDatabase(db, 'demo', imagesDir(settings.dataDir));
+  await seedDatabase(db, 'demo', pictures);
   const { added, ms } = await growWorks(db, target);
-  console.log(added ? `添加了 ${added} 件作品（${ms} ms），共 ${target} 件：${settings.dataDir}` : `已有至少 ${target} 件作品，未添加：${settings.dataDir}`);
+  console.log(added ? `添加了 ${added} 件作品（${ms} ms），共 ${target} 件：${where}` : `已有至少 ${target} 件作品，未添加：${where}`);
 } finally {
   await db.destroy();
 }

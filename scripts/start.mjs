@@ -34,7 +34,9 @@ if (needsBuild()) {
   }
 }
 
-const child = spawn(npx, ['tsx', 'service/src/main.ts'], {
+// Node itself with tsx's loader, not through npx: npx's shell does not pass SIGTERM on, and the
+// service needs it to stop gracefully.
+const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' },

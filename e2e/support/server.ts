@@ -28,12 +28,11 @@ export async function startTestService(): Promise<TestService> {
   let service: Awaited<ReturnType<typeof startService>>;
   try {
     service = await startService({
-      ...loadSettings({}),
+      ...loadSettings({ NODE_ENV: 'test' }),
       port: 0,
       host: '127.0.0.1',
       dataDir,
       appDir,
-      mode: 'test',
       seed: 'demo',
     }, { quiet: true });
   } catch (err) {

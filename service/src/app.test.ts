@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { imagesDir } from './domain/images';
+import { buildApp } from './app';
 import { makeTestApp, type TestApp } from './testing';
 import { updateItem } from './domain/listings';
 
@@ -14,13 +14,21 @@ afterEach(() => t.close());
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 
 describe('pictures', () => {
-  it('serves a stored picture by its plain name', async () => {
-    mkdirSync(imagesDir(t.settings.dataDir), { recursive: true });
-    writeFileSync(join(imagesDir(t.settings.dataDir), 'seed-oil-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  it('serves a stored picture by its plain name, to be kept for good', async () => {
+    await t.pictures.put('seed-oil-1.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const res = await get('/KorvelImg/itemImg/seed-oil-1.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it('sends phones to the picture base of the settings, when one is set', async () => {
+    const app = await buildApp({ settings: { ...t.settings, pictureBaseUrl: 'https://cdn.example.cn/p/' }, db: t.db, pictures: t.pictures, logger: false });
+    const res = await app.inject({ method: 'GET', url: '/KorvelImg/itemImg/seed-oil-1.png' });
+    expect([res.statusCode, res.headers.location]).toEqual([301, 'https://cdn.example.cn/p/seed-oil-1.png']);
+    expect((await app.inject({ method: 'GET', url: '/KorvelImg/itemImg/..%2Fvannelo.db' })).statusCode).toBe(404);
+    await app.close();
   });
 
   it.each(['..%2Fvannelo.db', '..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fimages%2Fx.png', 'missing.png', 'x.db', '.hidden.png'])(

@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
 import { API_BASE, IMG_BASE } from '@protocol/endpoints';
 import type { Db } from './db/open';
 import { errors } from './domain/errors';
-import { imageFile, imageKind, imagesDir } from './domain/images';
+import { pictureType, type PictureStore } from './store/pictures';
+import { IMMUTABLE } from './store/s3';
 import { artworkSharePage, lookSharePage } from './pages/share';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
@@ -30,6 +32,7 @@ import type { Settings } from './settings';
 export interface ServiceOptions {
   settings: Settings;
   db: Db;
+  pictures: PictureStore;
 }
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，然后刷新本页。\n';
@@ -59,13 +62,48 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   registerPayments(app, ctx);
 }
 
-function registerPictures(app: FastifyInstance, settings: Settings) {
-  app.get<{ Params: { file: string } }>(`${IMG_BASE}:file`, (request, reply) => {
+/**
+ * Pictures by name from the store, or from where the settings say phones should fetch them. A name
+ * always means the same bytes, so they may be cached for a year without asking again.
+ */
+function registerPictures(app: FastifyInstance, settings: Settings, pictures: PictureStore) {
+  app.get<{ Params: { file: string } }>(`${IMG_BASE}:file`, async (request, reply) => {
     const name = request.params.file;
+    const notThere = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     // Only plain names the service made: anything with a path in it is simply not there.
-    if (!imageFile(settings.dataDir, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    reply.type(imageKind(name) as string);
-    return reply.sendFile(name, imagesDir(settings.dataDir), { maxAge: '1d' });
+    if (!pictureType(name)) return notThere();
+    if (settings.pictureBaseUrl) return reply.header('cache-control', IMMUTABLE).redirect(settings.pictureBaseUrl + name, 301);
+    const picture = await pictures.get(name);
+    if (!picture) return notThere();
+    reply.header('cache-control', IMMUTABLE).type(picture.type);
+    if (picture.size !== undefined) reply.header('content-length', picture.size);
+    return reply.send(picture.body);
+  });
+}
+
+/**
+ * For a load balancer: `/healthz` answers while the process runs; `/readyz` only while it takes
+ * requests and reaches its database, and 503 from the moment it starts shutting down.
+ */
+function registerHealth(app: FastifyInstance, db: Db) {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  // A kept-alive connection would hold the stop up after its last answer; tell the caller to let go.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    if (closing) return reply.code(503).send({ status: 'closing' });
+    try {
+      await sql`select 1`.execute(db);
+    } catch {
+      return reply.code(503).send({ status: 'no database' });
+    }
+    return { status: 'ready' };
   });
 }
 
@@ -119,23 +157,27 @@ function registerFailures(app: FastifyInstance) {
 }
 
 /** The whole service as one plugin: API, pictures, share pages and the built app. */
-export async function servicePlugin(app: FastifyInstance, { settings, db }: ServiceOptions): Promise<void> {
+export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   registerFailures(app);
-  registerApi(app, { db, settings });
+  registerHealth(app, db);
+  registerApi(app, { db, settings, pictures });
   await registerWebApp(app, settings);
-  registerPictures(app, settings);
+  registerPictures(app, settings, pictures);
   registerSharePages(app, db);
 }
 
 export async function buildApp({
   settings,
   db,
+  pictures,
   logger,
 }: ServiceOptions & { logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance> {
   // Development keeps the terminal readable: warnings and failures only, no line per request.
   const fallback = settings.mode === 'test' ? false : { level: settings.mode === 'development' ? 'warn' : 'info' };
-  const app = Fastify({ logger: logger ?? fallback });
-  await servicePlugin(app, { settings, db });
+  // Behind a proxy the caller's address is in X-Forwarded-For, believed only from the proxies named.
+  // (A hop count works at run time; Fastify's types leave numbers out.)
+  const app = Fastify({ logger: logger ?? fallback, trustProxy: settings.trustProxy as boolean | string });
+  await servicePlugin(app, { settings, db, pictures });
   await app.ready();
   return app;
 }

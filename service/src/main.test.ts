@@ -1,16 +1,25 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { startService } from './main';
 import { loadSettings } from './settings';
+import { testDatabaseUrl } from './testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-main-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const database = await testDatabaseUrl();
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
+});
 
 const start = () =>
-  startService({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, mode: 'test', seed: 'demo' }, { quiet: true });
+  startService(
+    { ...loadSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database.databaseUrl, seed: 'demo' },
+    { quiet: true },
+  );
 
 async function api(url: string, path: string, body: unknown) {
   const res = await fetch(`${url}KorvelApi/v1/api/${path}`, {
@@ -57,4 +66,74 @@ describe('the running service', () => {
       await second.close();
     }
   }, 30_000);
+});
+
+describe('settings for running several instances', () => {
+  it.each([
+    ['production seeds nothing unless asked', { NODE_ENV: 'production' }, { seed: 'none', migrateOnStart: false, databaseUrl: '', s3: null, trustProxy: false }],
+    ['development seeds the demo and migrates at start', { NODE_ENV: 'development' }, { seed: 'demo', migrateOnStart: true }],
+    ['production asked for the demo data', { NODE_ENV: 'production', SEED: 'demo', MIGRATE_ON_START: 'true' }, { seed: 'demo', migrateOnStart: true }],
+    ['a proxy hop count, a list of proxies, every proxy', { TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    ['a list of proxies', { TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+    ['PostgreSQL and a bucket', { DATABASE_URL: 'postgres://u:p@db/v', S3_BUCKET: 'pics', S3_ENDPOINT: 'http://minio:9000/' }, {
+      databaseUrl: 'postgres://u:p@db/v',
+      s3: { bucket: 'pics', endpoint: 'http://minio:9000', region: 'us-east-1', accessKeyId: '', secretAccessKey: '', prefix: '', forcePathStyle: true },
+    }],
+    ['a picture base without its slash', { PICTURE_BASE_URL: 'https://cdn.vannelo.cn/p' }, { pictureBaseUrl: 'https://cdn.vannelo.cn/p/' }],
+  ])('%s', (_case, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must start with postgres://'],
+    [{ S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'id' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'],
+    [{ MIGRATE_ON_START: 'maybe' }, 'MIGRATE_ON_START must be true or false'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('an instance behind a load balancer', () => {
+  it('refuses to start on a database that lacks a migration when migrating is the operator\'s job', async () => {
+    const empty = await testDatabaseUrl();
+    const dir = mkdtempSync(join(tmpdir(), 'vannelo-main-'));
+    try {
+      const starting = startService(
+        { ...loadSettings({ NODE_ENV: 'production' }), port: 0, host: '127.0.0.1', dataDir: dir, databaseUrl: empty.databaseUrl },
+        { quiet: true, logger: false },
+      );
+      await expect(starting).rejects.toThrow('请先运行 npm run migrate');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await empty.drop();
+    }
+  });
+
+  it('answers health and readiness, and on stopping finishes the request in flight before it lets go', async () => {
+    const service = await start();
+    const base = service.url.replace(/\/$/, '');
+    expect((await fetch(`${base}/healthz`)).status).toBe(200);
+    expect(await (await fetch(`${base}/readyz`)).json()).toEqual({ status: 'ready' });
+
+    // A request whose body is still on its way when the stop comes.
+    const body = JSON.stringify({ pageNo: 1, pageSize: 1, itemType: 1 });
+    const { port } = new URL(base);
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/KorvelApi/v1/api/getItemList', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.write(body.slice(0, 5));
+      setTimeout(() => req.end(body.slice(5)), 300);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopped = service.close();
+    const reply = await answer;
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toMatchObject({ returnCode: '1' });
+    await stopped;
+    await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+  });
 });

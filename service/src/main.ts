@@ -3,11 +3,12 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
-import { migrate } from './db/migrations';
+import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
-import { imagesDir } from './domain/images';
 import { loadSettings, type Settings } from './settings';
+import { openPictureStore } from './store/open';
+import type { PictureStore } from './store/pictures';
 
 export interface RunningService {
   url: string;
@@ -16,38 +17,74 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** How long a stopping instance lets requests in flight finish before it stops regardless. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 /** The address to tell people: a wildcard listen is reached through localhost. */
 function publicUrl(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}/`;
 }
 
+/** The database and the picture store the settings name. */
+export function openStorage(settings: Settings): { db: Db; pictures: PictureStore } {
+  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, 'vannelo.db'), poolSize: settings.databasePoolSize });
+  return { db, pictures: openPictureStore(settings) };
+}
+
+/** Migrates (or, when that is the operator's job, refuses a database that is behind). */
+export async function readySchema(db: Db, settings: Settings): Promise<void> {
+  if (settings.migrateOnStart) {
+    await migrate(db);
+    return;
+  }
+  const pending = await pendingMigrations(db);
+  if (pending.length) throw new Error(`数据库结构不是最新（缺少 ${pending.join(', ')}）：请先运行 npm run migrate`);
+}
+
 export async function startService(
   settings: Settings,
   options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
 ): Promise<RunningService> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'vannelo.db'));
-  await migrate(db);
-  const seeded = await seedDatabase(db, settings.seed, imagesDir(settings.dataDir));
-  const app = await buildApp({ settings, db, logger: options.logger });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
+  const { db, pictures } = openStorage(settings);
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  try {
+    await readySchema(db, settings);
+    const seeded = await seedDatabase(db, settings.seed, pictures);
+    app = await buildApp({ settings, db, pictures, logger: options.logger });
+    await app.listen({ port: settings.port, host: settings.host });
+    if (!options.quiet && seeded.seeded) console.log(`演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`);
+  } catch (error) {
+    await app?.close().catch(() => {});
+    await db.destroy().catch(() => {});
+    throw error;
+  }
+  const running = app;
+  const address = running.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = publicUrl(settings.host, port);
-  if (!options.quiet) {
-    if (seeded.seeded) console.log(`演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`);
-    console.log(`Vannelo 已启动: ${url}  (在 375x667 的手机尺寸窗口中打开)`);
-  }
-  let closed = false;
+  if (!options.quiet) console.log(`Vannelo 已启动: ${url}  (在 375x667 的手机尺寸窗口中打开)`);
+  let closing: Promise<void> | null = null;
   return {
     url,
     db,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      await db.destroy();
+    // Stops taking requests (readiness answers 503 at once), lets those in flight finish, then lets go of the database.
+    close() {
+      closing ??= (async () => {
+        let timer: NodeJS.Timeout | undefined;
+        const deadline = new Promise<void>((done) => {
+          timer = setTimeout(() => {
+            running.server.closeAllConnections();
+            done();
+          }, SHUTDOWN_GRACE_MS);
+          timer.unref();
+        });
+        await Promise.race([running.close(), deadline]);
+        clearTimeout(timer);
+        await db.destroy();
+      })();
+      return closing;
     },
   };
 }

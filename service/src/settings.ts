@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './store/s3';
 
 export type Mode = 'development' | 'test' | 'production';
 export type SeedKind = 'demo' | 'small' | 'none';
@@ -26,6 +27,18 @@ export interface Settings {
   receiptDays: number;
   /** Days one extension of receipt adds (the buyer may extend once). */
   receiptExtensionDays: number;
+  /** postgres://… selects PostgreSQL; empty keeps the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Whether `request.ip` is read from X-Forwarded-For: Fastify's `trustProxy` (hops, addresses or all). */
+  trustProxy: boolean | number | string;
+  /** Apply pending migrations at start; otherwise start refuses a database that lacks one. */
+  migrateOnStart: boolean;
+  /** S3-compatible object storage for pictures; null keeps them in `dataDir/images`. */
+  s3: S3Settings | null;
+  /** Where phones fetch pictures from when not from the service itself (a CDN or the bucket); empty: the service. */
+  pictureBaseUrl: string;
 }
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
@@ -59,19 +72,72 @@ function daysOf(name: string, value: string | undefined, fallback: number): numb
   return days;
 }
 
+function trustProxyOf(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+function flagOf(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new Error(`${name} must be true or false (got "${value}")`);
+}
+
+function poolOf(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 500) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 500 (got "${value}")`);
+  return size;
+}
+
+function databaseUrlOf(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres:// (unset, the service uses SQLite in DATA_DIR)');
+  return value;
+}
+
+function s3Of(env: Record<string, string | undefined>): S3Settings | null {
+  if (!env.S3_BUCKET) return null;
+  const endpoint = (env.S3_ENDPOINT ?? '').replace(/\/+$/, '');
+  if ((env.S3_ACCESS_KEY_ID ?? '') === '' !== ((env.S3_SECRET_ACCESS_KEY ?? '') === '')) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own sources');
+  }
+  return {
+    bucket: env.S3_BUCKET,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    prefix: env.S3_PREFIX ?? '',
+    forcePathStyle: flagOf('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== ''),
+  };
+}
+
 /** Every setting, read once; the defaults run locally without any environment. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const mode = oneOf<Mode>('NODE_ENV', env.NODE_ENV, ['development', 'test', 'production'], 'production');
   return {
     port: portOf(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
-    mode: oneOf('NODE_ENV', env.NODE_ENV, ['development', 'test', 'production'], 'production'),
+    mode,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : resolve(repoRoot, 'dist/app'),
     publicHost: (env.PUBLIC_HOST ?? '').replace(/\/+$/, ''),
-    seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], 'demo'),
+    // Production gets demo data only when asked for: a real shop must not open full of made-up works.
+    seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], mode === 'production' ? 'none' : 'demo'),
     payWindowMinutes: minutesOf(env.PAY_WINDOW_MINUTES),
     payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
     receiptDays: daysOf('RECEIPT_DAYS', env.RECEIPT_DAYS, 10),
     receiptExtensionDays: daysOf('RECEIPT_EXTENSION_DAYS', env.RECEIPT_EXTENSION_DAYS, 3),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePoolSize: poolOf(env.DATABASE_POOL_SIZE),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    // Several production instances start together; the operator migrates once, before them.
+    migrateOnStart: flagOf('MIGRATE_ON_START', env.MIGRATE_ON_START, mode !== 'production'),
+    s3: s3Of(env),
+    pictureBaseUrl: (env.PICTURE_BASE_URL ?? '').replace(/\/*$/, env.PICTURE_BASE_URL ? '/' : ''),
   };
 }

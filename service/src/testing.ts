@@ -2,15 +2,73 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
-import { migrate } from './db/migrations';
+import { syncIdentity, type Engine } from './db/dialect';
+import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
-import { imagesDir } from './domain/images';
 import { loadSettings, type SeedKind, type Settings } from './settings';
+import { openPictureStore } from './store/open';
+import type { PictureStore } from './store/pictures';
+import type { S3Settings } from './store/s3';
+import { createDatabase } from './testPostgres';
+
+/** The engine this run of the service suite is for: the project `service-pg` runs it on PostgreSQL. */
+export const testEngine: Engine = process.env.VANNELO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  /** Empty on SQLite; the fresh database's URL on PostgreSQL (for a second handle or instance). */
+  databaseUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Where a service started by a test keeps its data on the run's engine: an empty PostgreSQL
+ * database of its own (dropped by `drop`), or '' for the SQLite file in the service's data folder.
+ */
+export async function testDatabaseUrl(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  if (testEngine === 'sqlite') return { databaseUrl: '', drop: async () => {} };
+  const made = await createDatabase(inject('postgresUrl'));
+  return { databaseUrl: made.url, drop: made.drop };
+}
+
+/**
+ * A fresh, migrated database of the run's engine: a private one in memory on SQLite, a new database
+ * on the run's server on PostgreSQL, dropped again on close.
+ */
+export async function openTestDatabase({ migrated = true } = {}): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const db = openDatabase(':memory:');
+    if (migrated) await migrate(db);
+    return { db, databaseUrl: '', close: () => db.destroy() };
+  }
+  const made = await createDatabase(inject('postgresUrl'));
+  const db = openDatabase({ databaseUrl: made.url, file: '', poolSize: 20 });
+  try {
+    if (migrated) await migrate(db);
+    // Connections open before the test, as in a service that has run a while: requests sent at
+    // once then really run at once, instead of one after another while the pool dials.
+    await Promise.all(Array.from({ length: 10 }, () => sql`select 1`.execute(db)));
+  } catch (error) {
+    await db.destroy();
+    await made.drop();
+    throw error;
+  }
+  return {
+    db,
+    databaseUrl: made.url,
+    async close() {
+      await db.destroy();
+      await made.drop();
+    },
+  };
+}
 
 export interface SignedIn {
   customerId: number;
@@ -21,6 +79,8 @@ export interface SignedIn {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The pictures: in `dataDir/images`, or in the bucket of `s3`. */
+  pictures: PictureStore;
   /** Fresh temporary folders: `dataDir` (pictures under images/) and an empty `appDir`. */
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
@@ -30,8 +90,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The whole service over a fresh in-memory database, for `app.inject`. */
-export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}): Promise<TestApp> {
+/** The whole service over a fresh database of the run's engine, for `app.inject`. */
+export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -39,12 +99,15 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
     dataDir: join(root, 'data'),
     appDir: join(root, 'app'),
     seed,
+    s3,
   };
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(':memory:');
-  await migrate(db);
-  await seedDatabase(db, seed, imagesDir(settings.dataDir));
-  const app = await buildApp({ settings, db, logger: false });
+  const database = await openTestDatabase();
+  const { db } = database;
+  settings.databaseUrl = database.databaseUrl;
+  const pictures = openPictureStore(settings);
+  await seedDatabase(db, seed, pictures);
+  const app = await buildApp({ settings, db, pictures, logger: false });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {
@@ -57,6 +120,7 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
         .returning('id')
         .executeTakeFirstOrThrow();
       id = row.id;
+      if (customerId !== undefined) await syncIdentity(db, 'customers');
     }
     const token = await issueToken(db, id as number);
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
@@ -72,12 +136,13 @@ export async function makeTestApp({ seed = 'small' }: { seed?: SeedKind } = {}):
   return {
     app,
     db,
+    pictures,
     settings,
     signIn,
     call,
     async close() {
       await app.close();
-      await db.destroy();
+      await database.close();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js';
+import type { PictureStore } from '../store/pictures';
 
 /**
  * Demo pictures drawn by our own code: ink landscapes, blossoms, brush strokes, colour fields and
@@ -186,4 +187,11 @@ export function pictureSvg(style: PictureStyle, seed: number, w = 600, h = 800):
 
 export function renderPng(svgText: string): Buffer {
   return new Resvg(svgText, { font: { loadSystemFonts: false } }).render().asPng();
+}
+
+/** Renders and stores the pictures a few at a time: a remote store answers faster in parallel. */
+export async function storeDrawn(store: PictureStore, drawn: Array<[string, () => string]>): Promise<void> {
+  for (let at = 0; at < drawn.length; at += 8) {
+    await Promise.all(drawn.slice(at, at + 8).map(([name, svgText]) => store.put(name, renderPng(svgText()))));
+  }
 }

@@ -94,14 +94,18 @@ export interface ReleaseTable {
   android_link: string; ios_link: string; android_web: string; ios_web: string; create_time: number;
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
-export interface MigrationTable { name: string; run_at: number }
-/** A word index (db/textIndex.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
+/** One row per timed job: the instance that runs it until `expires_at`. */
+export interface LeaseTable { name: string; holder: string; expires_at: number }
+/** The sandbox provider's own records (its keys, prepared orders, sent notices), by name. */
+export interface SandboxRecordTable { name: string; body: string; create_time: number }
+/** Numbers that move on whenever what a cache holds may have changed (`hall`: the hall's pages). */
+export interface DataVersionTable { name: string; version: number }
+/** The development SMS sink: the last code sent to each number, outside production only. */
+export interface DevSmsTable { mobile: string; code: string; create_time: number }
+/** A word index (db/dialect.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
 export interface TermTable { rowid: number; terms: string }
-/**
- * Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts in
- * the same transaction as every change; `version` grows with every change to the list's rows.
- */
-export interface ListingCountTable { scope: string; scope_id: number; n: number; version: number }
+/** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
+export interface ListingCountTable { scope: string; scope_id: number; n: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -137,7 +141,10 @@ export interface Database {
   feedback: FeedbackTable;
   releases: ReleaseTable;
   uploaded_images: UploadedImageTable;
-  migrations: MigrationTable;
+  leases: LeaseTable;
+  sandbox_records: SandboxRecordTable;
+  dev_sms: DevSmsTable;
+  data_versions: DataVersionTable;
   item_terms: TermTable;
   look_terms: TermTable;
   shop_terms: TermTable;

@@ -1,10 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Insertable } from 'kysely';
 import { insertItems, shopChanged } from '../domain/listings';
+import type { PictureStore } from '../store/pictures';
+import { lockKey, syncIdentity } from './dialect';
 import type { Db } from './open';
 import type { ItemTable } from './schema';
-import { pictureSvg, renderPng, rng, type PictureStyle } from './pictures';
+import { pictureSvg, rng, storeDrawn, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
 import { seedDemoOrders } from './seedOrders';
 import { seedLooks } from './seedLooks';
@@ -62,20 +62,21 @@ interface PictureSet {
   logos: string[];
 }
 
-function writePicture(dir: string, name: string, svgText: string | null) {
-  if (svgText !== null) writeFileSync(join(dir, name), renderPng(svgText));
-}
+const STYLES: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
+const pictureName = (style: PictureStyle, i: number) => `seed-${style}-${i + 1}.png`;
 
 /** Draws the demo pictures (or, without rendering, only names them) and hands out their names. */
-function pictures(dir: string, render: boolean, perStyle: number): PictureSet {
-  if (render) mkdirSync(dir, { recursive: true });
+async function pictures(store: PictureStore, render: boolean, perStyle: number): Promise<PictureSet> {
+  const drawn: Array<[string, () => string]> = [];
+  const writePicture = (name: string, svgText: (() => string) | null) => {
+    if (svgText) drawn.push([name, svgText]);
+  };
   const byStyle = new Map<PictureStyle, string[]>();
-  const styles: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
-  styles.forEach((style, s) => {
+  STYLES.forEach((style, s) => {
     const names: string[] = [];
     for (let i = 0; i < perStyle; i++) {
-      const name = `seed-${style}-${i + 1}.png`;
-      writePicture(dir, name, render ? pictureSvg(style, 1000 * (s + 1) + i, 600, style === 'seal' ? 600 : 800) : null);
+      const name = pictureName(style, i);
+      writePicture(name, render ? () => pictureSvg(style, 1000 * (s + 1) + i, 600, style === 'seal' ? 600 : 800) : null);
       names.push(name);
     }
     byStyle.set(style, names);
@@ -83,11 +84,12 @@ function pictures(dir: string, render: boolean, perStyle: number): PictureSet {
   const logos: string[] = [];
   for (let i = 0; i < SHOPS.length - 1; i++) {
     const name = `seed-logo-${i + 1}.png`;
-    writePicture(dir, name, render ? pictureSvg('logo', 5000 + i, 200, 200) : null);
+    writePicture(name, render ? () => pictureSvg('logo', 5000 + i, 200, 200) : null);
     logos.push(name);
   }
   // The last shop has no logo: pages show their local default picture for "-".
   logos.push('-');
+  await storeDrawn(store, drawn);
   return { byStyle, logos };
 }
 
@@ -141,7 +143,7 @@ export function demoWork(p: DemoWorkPlace): { row: Insertable<ItemTable>; pictur
 export const DEMO = {
   counts: DEMO_COUNTS,
   shopCount: SHOPS.length,
-  pictureNames: () => pictures('', false, 4).byStyle,
+  pictureNames: () => new Map(STYLES.map((style) => [style, [0, 1, 2, 3].map((i) => pictureName(style, i))])),
 };
 
 async function isEmpty(db: Db): Promise<boolean> {
@@ -156,17 +158,20 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with demo data; a database that holds anything is left alone. */
-export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, now = Date.now()): Promise<SeedResult> {
+export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, now = Date.now()): Promise<SeedResult> {
   const started = Date.now();
   if (kind === 'none' || !(await isEmpty(db))) return { seeded: false, works: 0, ms: 0 };
   const demo = kind === 'demo';
   const counts = demo ? DEMO_COUNTS : SMALL_COUNTS;
-  const pics = pictures(imagesDir, demo, demo ? 4 : 2);
+  const pics = await pictures(store, demo, demo ? 4 : 2);
   const r = rng(20240601);
   const pick = <T>(list: T[]) => list[Math.floor(r() * list.length)];
   let works = 0;
 
-  await db.transaction().execute(async (trx) => {
+  const filled = await db.transaction().execute(async (trx) => {
+    // Two seeds at once (two instances asked to seed) would both find the database empty.
+    await lockKey(trx, 'seed');
+    if (!(await isEmpty(trx))) return false;
     for (const [i, name] of CATEGORIES.entries()) {
       await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1 }).execute();
     }
@@ -204,10 +209,14 @@ export async function seedDatabase(db: Db, kind: SeedKind, imagesDir: string, no
       }
     }
     await seedHotWords(trx);
+    // The demo ids are fixed (customer n owns shop n); ids made later must come after them.
+    for (const table of ['categories', 'customers', 'shops'] as const) await syncIdentity(trx, table);
+    return true;
   });
+  if (!filled) return { seeded: false, works: 0, ms: 0 };
   if (demo) await seedDemoOrders(db, now);
   await seedLooks(db, demo, now);
-  await seedIdeas(db, imagesDir, demo, now);
+  await seedIdeas(db, store, demo, now);
   if (demo) await seedRelease(db, now);
   return { seeded: true, works, ms: Date.now() - started };
 }

@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { PictureStore } from '../store/pictures';
 import type { Db } from './open';
-import { pictureSvg, renderPng, type PictureStyle } from './pictures';
+import { pictureSvg, storeDrawn, type PictureStyle } from './pictures';
 
 const BANNERS: PictureStyle[] = ['landscape', 'blossoms', 'watercolour'];
 
@@ -16,13 +15,9 @@ const REQUIREMENTS = [
  * The idea tab's carousel: wide landscapes drawn for it in the demo data (the small data only names
  * them), and in the demo a few requirements of customer 1 for the list of one's own.
  */
-export async function seedIdeas(db: Db, imagesDir: string, demo: boolean, now: number): Promise<void> {
-  if (demo) mkdirSync(imagesDir, { recursive: true });
-  const names = BANNERS.map((style, i) => {
-    const name = `seed-banner-${i + 1}.png`;
-    if (demo) writeFileSync(join(imagesDir, name), renderPng(pictureSvg(style, 7000 + i, 750, 420)));
-    return name;
-  });
+export async function seedIdeas(db: Db, store: PictureStore, demo: boolean, now: number): Promise<void> {
+  const names = BANNERS.map((_, i) => `seed-banner-${i + 1}.png`);
+  if (demo) await storeDrawn(store, names.map((name, i) => [name, () => pictureSvg(BANNERS[i], 7000 + i, 750, 420)]));
   await db.insertInto('banners').values(names.map((img_path, i) => ({ img_path, url: '', sort: i + 1 }))).execute();
   if (!demo) return;
   await db

@@ -1,5 +1,6 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { AddressRow, Flag } from '@protocol/records';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import type { AddressTable, Database } from '../db/schema';
 import { DomainError } from './errors';
@@ -105,6 +106,8 @@ export async function saveAddress(db: Db, customerId: number, input: AddressInpu
     is_default: input.isDefault,
   };
   return db.transaction().execute(async (trx) => {
+    // Two saves at once would each clear the other defaults before the other's is written.
+    await lockKey(trx, `addresses:${customerId}`);
     let id = input.id;
     if (id !== undefined) {
       if (!(await ownRow(trx, customerId, id))) throw new DomainError('ADDRESS_NOT_FOUND');

@@ -66,7 +66,12 @@ export async function toggleSavour(db: Db, customerId: number, shopId: number, n
       .where('shop_id', '=', shopId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
-    await trx.insertInto('savours').values({ customer_id: customerId, shop_id: shopId, create_time: now }).execute();
+    // A toggle sent at the same moment may have followed it meanwhile: followed is followed.
+    await trx
+      .insertInto('savours')
+      .values({ customer_id: customerId, shop_id: shopId, create_time: now })
+      .onConflict((oc) => oc.columns(['customer_id', 'shop_id']).doNothing())
+      .execute();
     return 1;
   });
 }

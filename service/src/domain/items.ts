@@ -1,7 +1,8 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { listingOf, versionHere, type Scope } from './listings';
+import { listingOf, type Scope } from './listings';
 import { yuan } from './money';
 import { inOrderOf, pageIds } from './pages';
 
@@ -20,14 +21,14 @@ export interface ItemListFilter {
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
 interface CachedPage {
-  version: string;
+  version: number;
   rows: PageRow[];
 }
 
 /**
- * The hall asks for the same few pages over and over. A page is kept while its list's version stays
- * the same (domain/listings.ts): a change of one category's works leaves the other categories' pages
- * alone, and a shop visit changes no list.
+ * The hall asks for the same few pages over and over. A page is kept while the hall's version in
+ * the database stays the same; any write of what the hall shows, through any instance, moves it on,
+ * and nothing else does (a shop visit changes no list).
  */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
@@ -40,21 +41,21 @@ export function keepListPages(db: Db, keep: boolean): void {
   pageCache.delete(db);
 }
 
-/** The list a filter names: the one whose version covers its pages. */
+/** The list a filter names, and the key of its pages. */
 function scopeOf(filter: ItemListFilter): { scope: Scope; id: number; key: string } {
-  // Nobody keeps a count per shop and category; the shop's version still covers its works.
   if (filter.itemShopId && filter.itemType) return { scope: 'shop', id: filter.itemShopId, key: `shop${filter.itemShopId}/type${filter.itemType}` };
   const [scope, id]: [Scope, number] = filter.itemShopId ? ['shop', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
   return { scope, id, key: `${scope}${id}` };
 }
 
-/** How many works the filter lists, and the list's version in the database. */
-async function countOf(db: Db, filter: ItemListFilter): Promise<{ n: number; version: number }> {
-  const { scope, id } = scopeOf(filter);
-  const list = await listingOf(db, scope, id);
-  if (!(filter.itemShopId && filter.itemType)) return list;
+/** How many works the filter lists: kept per list, counted only for a shop's works of one category. */
+async function countOf(db: Db, filter: ItemListFilter): Promise<number> {
+  if (!(filter.itemShopId && filter.itemType)) {
+    const { scope, id } = scopeOf(filter);
+    return listingOf(db, scope, id);
+  }
   const counted = await listed(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { n: Number(counted.n), version: list.version };
+  return Number(counted.n);
 }
 
 function listed(db: Db, filter: ItemListFilter) {
@@ -96,20 +97,27 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
   }));
 }
 
+// Asked on every page of the hall, so built once rather than on every request.
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
+async function hallVersion(db: Db): Promise<number | null> {
+  let query = versionQueries.get(db);
+  if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
+  const [row] = (await db.executeQuery(query)).rows;
+  return row ? Number(row.version) : null;
+}
+
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  const { scope, id, key: list } = scopeOf(filter);
-  const key = `${list}/${filter.pageNo}/${filter.pageSize}`;
+  // Read before the page: a write that lands meanwhile makes this entry stale at once.
+  const version = await hallVersion(db);
+  const key = `${scopeOf(filter).key}/${filter.pageNo}/${filter.pageSize}`;
   let pages = pageCache.get(db);
   if (!pages) pageCache.set(db, (pages = new Map()));
-  // Taken before the rows are read: a change that lands meanwhile makes the entry stale at once.
-  const here = versionHere(db, scope, id);
   const hit = pages.get(key);
-  if (here !== null && hit?.version === here) return hit.rows;
-  const count = await countOf(db, filter);
-  const version = here ?? String(count.version);
-  if (hit?.version === version) return hit.rows;
-  const rows = count.n === 0 ? [] : await readPage(db, filter, count.n);
-  if (uncached.has(db)) return rows;
+  if (version !== null && hit?.version === version) return hit.rows;
+  const n = await countOf(db, filter);
+  const rows = n === 0 ? [] : await readPage(db, filter, n);
+  if (version === null || uncached.has(db)) return rows;
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
   pages.set(key, { version, rows });
   return rows;
@@ -148,7 +156,12 @@ export async function toggleCollection(db: Db, customerId: number, itemId: numbe
       .where('item_id', '=', itemId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
-    await trx.insertInto('collections').values({ customer_id: customerId, item_id: itemId, create_time: now }).execute();
+    // A toggle sent at the same moment may have collected it meanwhile: collected is collected.
+    await trx
+      .insertInto('collections')
+      .values({ customer_id: customerId, item_id: itemId, create_time: now })
+      .onConflict((oc) => oc.columns(['customer_id', 'item_id']).doNothing())
+      .execute();
     return 1;
   });
 }

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow, LookRow } from '@protocol/records';
-import { migrations } from '../db/migrations';
-import { openDatabase, type Db } from '../db/open';
-import { containsText } from '../db/textIndex';
-import { makeTestApp, type TestApp } from '../testing';
+import { containsText } from '../db/dialect';
+import { migrate } from '../db/migrate';
+import type { Db } from '../db/open';
+import { makeTestApp, openTestDatabase, type TestApp } from '../testing';
 import { listItems } from './items';
 import { insertItems, listingOf, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
@@ -17,7 +17,7 @@ async function likeSearch(db: Db, text: string): Promise<number[]> {
     .innerJoin('shops as s', 's.id', 'i.shop_id')
     .select('i.id')
     .where('i.is_display', '=', 1)
-    .where((eb) => eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(eb.ref(c), text.trim()))))
+    .where((eb) => eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(db, eb.ref(c), text.trim()))))
     .orderBy('i.create_time', 'desc')
     .orderBy('i.id', 'desc')
     .execute();
@@ -29,7 +29,7 @@ async function likeLookSearch(db: Db, text: string): Promise<number[]> {
     .selectFrom('looks as l')
     .select('l.id')
     .where('l.is_deleted', '=', 0)
-    .where((eb) => eb.or((['l.content', 'l.present'] as const).map((c) => containsText(eb.ref(c), text))))
+    .where((eb) => eb.or((['l.content', 'l.present'] as const).map((c) => containsText(db, eb.ref(c), text))))
     .orderBy('l.create_time', 'desc')
     .orderBy('l.id', 'desc')
     .execute();
@@ -216,36 +216,41 @@ describe('the hall', () => {
     expect(pages.totals).toEqual([everyOne.length]);
   });
 
-  it('a shop visit moves no list; a change moves only the lists of the work, and shows at once', async () => {
-    const versions = async () => Promise.all([listingOf(t.db, 'category', 1), listingOf(t.db, 'category', 2), listingOf(t.db, 'shop', 1), listingOf(t.db, 'all', 0)]);
+  it('a shop visit leaves the kept pages; a change of a work shows at once', async () => {
+    const hall = async () => (await t.db.selectFrom('data_versions').select('version').where('name', '=', 'hall').executeTakeFirstOrThrow()).version;
     const [first] = await listItems(t.db, { pageNo: 1, pageSize: 10, itemType: 2 }, null);
-    const before = await versions();
+    const before = await hall();
     expect((await t.call('updateItemShopScanCount', { itemShopId: 1 })).returnCode).toBe('1');
-    expect(await versions()).toEqual(before);
+    expect(await hall()).toBe(before);
 
     await updateItem(t.db, first.itemId, { name: '新的名字' });
-    const after = await versions();
-    expect(after[0]).toEqual(before[0]);
-    expect(after.slice(1).map((v) => v.version)).toEqual(before.slice(1).map((v) => v.version + 1));
     expect((await listItems(t.db, { pageNo: 1, pageSize: 10, itemType: 2 }, null))[0].itemName).toBe('新的名字');
+    await updateItem(t.db, first.itemId, { is_display: 0 });
+    const after = await listItems(t.db, { pageNo: 1, pageSize: 10, itemType: 2 }, null);
+    expect(after.map((r) => r.itemId)).not.toContain(first.itemId);
+    expect(after[0].total).toBe(first.total - 1);
   });
 });
 
 describe('a database made before the word index', () => {
   it('gets its index and counts from the migration that adds them', async () => {
-    const db = openDatabase(':memory:');
-    const step = migrations.findIndex((m) => m.name === '006_word_index_and_counts');
-    for (const earlier of migrations.slice(0, step)) await earlier.up(db);
-    await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-    await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
-    await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
-    await db.insertInto('items').values([work({ name: '烟雨江南' }), work({ name: '江南春', is_display: 0 }), work({ name: '溪山' })]).execute();
-    await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
+    const database = await openTestDatabase({ migrated: false });
+    const { db } = database;
+    try {
+      await migrate(db, { upTo: '007_hall_version' });
+      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
+      await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
+      await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+      const old = work({});
+      await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
+      await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-    await migrations[step].up(db);
-    for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
-    expect(await kept(db)).toEqual(await recounted(db));
-    expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
-    await db.destroy();
+      expect(await migrate(db)).toEqual(['008_word_index']);
+      for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
+      expect(await kept(db)).toEqual(await recounted(db));
+      expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -1,19 +1,17 @@
-import { SqliteAdapter, type Insertable, type Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
-import { addTerms, dropTerms, writeTerms } from '../db/textIndex';
+import { addTerms, dropTerms, writeTerms } from '../db/dialect';
 import { keysBeforeInsert, placeKeys, SLOTS, soleKey, type MovedKey } from './listKeys';
 import { documentTerms } from './terms';
 
 /**
  * What the lists and the search know of works, shops and looks, kept in step with them: the word
- * indexes and the count of works on display per list, with a version per list that grows with every
- * change to its rows (the hall's page cache is valid while it stays the same).
+ * indexes, each work's list key and the count of works on display per list.
  *
- * Every write of a work goes through `insertItems` or `updateItem`, and every change of a shop's
- * name or logo and of a look's text or visibility calls `shopChanged` / `lookChanged`, inside the
- * transaction of the write. A write done beside them leaves the counts, the index and the cache
- * behind it.
+ * Every write of a work goes through `insertItems` or `updateItem`, and every shop opened or renamed
+ * and every look posted, edited or deleted calls `shopChanged` / `lookChanged`, inside the
+ * transaction of the write. A write done beside them leaves the counts and the index behind it.
  */
 
 /** The columns of a work that decide where it is listed, how it is found and what its row shows. */
@@ -47,39 +45,18 @@ const scopesOf = (work: Listing): [Scope, number][] => [
   ['shop', work.shop_id],
 ];
 
-/**
- * The versions as this process moved them. A SQLite file is written by this one process, so the
- * hall compares these without asking the database; where several instances share one database
- * (PostgreSQL) only the versions kept in `listing_counts` tell them all.
- */
-const movedHere = new Map<string, number>();
-let shopsMovedHere = 0;
-
-/** The version of a list as this process knows it; null where only the database's may be trusted. */
-export function versionHere(db: Db, scope: Scope, id: number): string | null {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null;
-  return `${shopsMovedHere}.${movedHere.get(`${scope}:${id}`) ?? 0}`;
-}
-
 async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-/** Adds `delta` to each list's count and moves its version on, creating the row when the list is new. */
+/** Adds `delta` to each list's count, creating the row when the list is new. */
 async function moveCounts(trx: Db, deltas: Map<string, number>): Promise<void> {
   for (const [key, delta] of deltas) {
-    // Moved before the write lands: a page read meanwhile is kept under the old version, never the new.
-    movedHere.set(key, (movedHere.get(key) ?? 0) + 1);
     const [scope, id] = key.split(':');
     await trx
       .insertInto('listing_counts')
-      .values({ scope, scope_id: Number(id), n: delta, version: 1 })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'scope_id']).doUpdateSet((eb) => ({
-          n: eb('listing_counts.n', '+', eb.ref('excluded.n')),
-          version: eb('listing_counts.version', '+', 1),
-        })),
-      )
+      .values({ scope, scope_id: Number(id), n: delta })
+      .onConflict((oc) => oc.columns(['scope', 'scope_id']).doUpdateSet((eb) => ({ n: eb('listing_counts.n', '+', eb.ref('excluded.n')) })))
       .execute();
   }
 }
@@ -154,20 +131,11 @@ export async function updateItem(db: Db, itemId: number, changes: Updateable<Ite
   });
 }
 
-/**
- * After a shop's name or logo changed: every list row of its works shows both, and searches find
- * its works by its name.
- */
+/** After a shop was opened or renamed: searches find its works by its name. */
 export async function shopChanged(db: Db, shopId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    shopsMovedHere++;
     const shop = await trx.selectFrom('shops').select('name').where('id', '=', shopId).executeTakeFirst();
     await writeTerms(trx, 'shop_terms', shopId, shop ? documentTerms([shop.name]) : null);
-    await trx
-      .updateTable('listing_counts')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where((eb) => eb.or([eb('scope', '!=', 'shop'), eb('scope_id', '=', shopId)]))
-      .execute();
   });
 }
 
@@ -179,15 +147,10 @@ export async function lookChanged(db: Db, lookId: number): Promise<void> {
   });
 }
 
-/** The count and version of one list; a list that never had a work has neither. */
-export async function listingOf(db: Db, scope: Scope, id: number): Promise<{ n: number; version: number }> {
-  const row = await db
-    .selectFrom('listing_counts')
-    .select(['n', 'version'])
-    .where('scope', '=', scope)
-    .where('scope_id', '=', id)
-    .executeTakeFirst();
-  return row ? { n: Number(row.n), version: Number(row.version) } : { n: 0, version: 0 };
+/** How many works one list shows; a list that never had a work has no row. */
+export async function listingOf(db: Db, scope: Scope, id: number): Promise<number> {
+  const row = await db.selectFrom('listing_counts').select('n').where('scope', '=', scope).where('scope_id', '=', id).executeTakeFirst();
+  return row ? Number(row.n) : 0;
 }
 
 /** Makes the indexes and counts anew from the tables, for a database that had none. */

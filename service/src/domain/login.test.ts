@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../db/migrations';
-import { openDatabase, type Db } from '../db/open';
+import type { Db } from '../db/open';
+import { openTestDatabase, type TestDatabase } from '../testing';
 import { userOfToken } from './accounts';
 import { LOGIN_LIMITS, sendLoginCode, signInByCode, waitText } from './login';
 import type { SmsProvider } from './sms';
@@ -10,6 +10,7 @@ const S = 1000;
 const MIN = 60 * S;
 
 let db: Db;
+let database: TestDatabase;
 let inbox: Map<string, string>;
 const provider: SmsProvider = {
   async sendLoginCode(mobile, code) {
@@ -18,11 +19,11 @@ const provider: SmsProvider = {
 };
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  database = await openTestDatabase();
+  db = database.db;
   inbox = new Map();
 });
-afterEach(() => db.destroy());
+afterEach(() => database.close());
 
 const send = (mobile: string, now: number, address = '10.0.0.1') => sendLoginCode(db, provider, { mobile, address, now });
 const signIn = (mobile: string, code: string, now: number) => signInByCode(db, { mobile, code, now });

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Customer, LoginRecord, Shop } from '@protocol/records';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import { issueToken, revokeToken } from './accounts';
 import { DomainError, errors, type ErrorCode } from './errors';
@@ -66,8 +67,11 @@ export interface CodeRequest {
 export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now() }: CodeRequest): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
-  // Checking the limits and recording the send in one transaction: simultaneous requests queue on it.
+  // Checking the limits and recording the send in one transaction, holding the number's lock (and
+  // then the address's, always in that order): simultaneous requests queue on it.
   const id = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:${mobile}`);
+    if (address) await lockKey(trx, `sms-from:${address}`);
     const sent = (
       await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - DAY)
         .orderBy('created_at', 'desc').execute()
@@ -123,6 +127,7 @@ type Checked = { ok: true; customerId: number } | { ok: false; error: DomainErro
  */
 export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
+    await lockKey(trx, `login:${mobile}`);
     const failures = (
       await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - HOUR)
         .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()

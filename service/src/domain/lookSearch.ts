@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { LookRow } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll } from '../db/textIndex';
+import { containsText, holdsAll } from '../db/dialect';
 import { DomainError } from './errors';
 import { lookChanged } from './listings';
 import { complete, visibleLooks } from './looks';
@@ -19,17 +19,17 @@ export interface LookSearch {
 export async function searchLooks(db: Db, query: LookSearch, viewer: number | null): Promise<LookRow[]> {
   const words = queryTerms(query.text);
   if (!words) return [];
-  const found = db.selectFrom('look_terms').select('rowid').where(holdsAll('look_terms', words.terms));
+  const found = db.selectFrom('look_terms').select('rowid').where(holdsAll(db, 'look_terms', words.terms));
   const matching = (eb: ExpressionBuilder<Database & { l: Database['looks'] }, 'l'>) =>
     eb.and([
       eb('l.is_deleted', '=', 0),
       eb('l.id', 'in', found),
-      ...(words.needsCheck ? [eb.or((['l.content', 'l.present'] as const).map((column) => containsText(eb.ref(column), query.text)))] : []),
+      ...(words.needsCheck ? [eb.or((['l.content', 'l.present'] as const).map((column) => containsText(db, eb.ref(column), query.text)))] : []),
     ]);
   // The index holds visible looks only, so a short text is counted by the index alone.
   const counted = words.needsCheck
     ? await db.selectFrom('looks as l').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow()
-    : await db.selectFrom('look_terms').select((eb) => eb.fn.countAll<number>().as('n')).where(holdsAll('look_terms', words.terms)).executeTakeFirstOrThrow();
+    : await db.selectFrom('look_terms').select((eb) => eb.fn.countAll<number>().as('n')).where(holdsAll(db, 'look_terms', words.terms)).executeTakeFirstOrThrow();
   const total = Number(counted.n);
   const ids = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
     const order = newestFirst ? 'desc' : 'asc';

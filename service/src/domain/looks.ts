@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { Look, LookComment, LookRow } from '@protocol/records';
 import type { Db } from '../db/open';
+import type { Database } from '../db/schema';
 import { DomainError } from './errors';
 import { chinaTime } from './time';
 
@@ -9,6 +10,12 @@ export type LookFeed = 1 | 2;
 
 /** How many of the newest comments a list row carries. */
 const COMMENTS_PER_ROW = 2;
+
+type LookScope = ExpressionBuilder<Database & { l: Database['looks'] }, 'l'>;
+
+const likesOf = (eb: LookScope) => eb.selectFrom('look_likes as k').select(eb.fn.countAll<number>().as('n')).whereRef('k.look_id', '=', 'l.id');
+const commentsOfLook = (eb: LookScope) =>
+  eb.selectFrom('look_comments as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.look_id', '=', 'l.id');
 
 export function visibleLooks(db: Db) {
   return db
@@ -23,8 +30,8 @@ export function visibleLooks(db: Db) {
       'l.share_count',
       'c.nick_name',
       'c.head_portrait',
-      eb.selectFrom('look_likes as k').select(eb.fn.countAll<number>().as('n')).whereRef('k.look_id', '=', 'l.id').as('good_count'),
-      eb.selectFrom('look_comments as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.look_id', '=', 'l.id').as('comment_count'),
+      likesOf(eb).as('good_count'),
+      commentsOfLook(eb).as('comment_count'),
     ]);
 }
 
@@ -135,7 +142,8 @@ export async function listLooks(db: Db, filter: LookListFilter, viewer: number |
   const total = Number(counted.n);
   if (total === 0) return [];
   let query = visibleLooks(db);
-  if (filter.type === 2) query = query.orderBy(sql`good_count + comment_count`, 'desc');
+  // The counts again rather than their output names: an expression may not use those everywhere.
+  if (filter.type === 2) query = query.orderBy((eb) => eb(likesOf(eb), '+', commentsOfLook(eb)), 'desc');
   const base = await query
     .orderBy('l.create_time', 'desc')
     .orderBy('l.id', 'desc')
@@ -170,7 +178,12 @@ export async function toggleLookLike(db: Db, customerId: number, lookId: number,
     await existingLook(trx, lookId);
     const removed = await trx.deleteFrom('look_likes').where('look_id', '=', lookId).where('customer_id', '=', customerId).executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) {
-      await trx.insertInto('look_likes').values({ look_id: lookId, customer_id: customerId, create_time: now }).execute();
+      // A toggle sent at the same moment may have liked it meanwhile: liked is liked.
+      await trx
+        .insertInto('look_likes')
+        .values({ look_id: lookId, customer_id: customerId, create_time: now })
+        .onConflict((oc) => oc.columns(['look_id', 'customer_id']).doNothing())
+        .execute();
     }
     const n = await trx.selectFrom('look_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('look_id', '=', lookId).executeTakeFirstOrThrow();
     return Number(n.n);
@@ -219,7 +232,11 @@ export async function toggleCommentLike(db: Db, customerId: number, commentId: n
     await existingComment(trx, commentId);
     const removed = await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('customer_id', '=', customerId).executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) {
-      await trx.insertInto('comment_likes').values({ comment_id: commentId, customer_id: customerId, create_time: now }).execute();
+      await trx
+        .insertInto('comment_likes')
+        .values({ comment_id: commentId, customer_id: customerId, create_time: now })
+        .onConflict((oc) => oc.columns(['comment_id', 'customer_id']).doNothing())
+        .execute();
     }
     const n = await trx.selectFrom('comment_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('comment_id', '=', commentId).executeTakeFirstOrThrow();
     return Number(n.n);

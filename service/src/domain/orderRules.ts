@@ -1,4 +1,5 @@
 import type { Selectable, Transaction, Updateable } from 'kysely';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { DomainError, errors, type ErrorCode } from './errors';
@@ -130,6 +131,8 @@ export interface Move {
 export async function move(db: Db | Tx, m: Move): Promise<OrderRow> {
   const rule = RULES[m.action];
   return inTransaction(db, async (trx) => {
+    // Checks beyond the order's own row (a reminder within the hour) must not pass twice at once.
+    await lockKey(trx, `order:${m.orderId}`);
     const { order, role } = await orderFor(trx, m.orderId, m.by);
     if (role !== rule.actor) {
       throw refuse(rule.actor === 'seller' ? 'ORDER_SELLER_ONLY' : rule.actor === 'buyer' ? 'ORDER_BUYER_ONLY' : 'ORDER_STATE', { action: rule.name });

@@ -117,7 +117,7 @@ export async function startPayment(db: Db, gateway: PaymentGateway, p: PayReques
     .insertInto('payments')
     .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null })
     .execute();
-  return gateway.createOrder({
+  return await gateway.createOrder({
     payType: p.payType,
     tradeNo,
     amountCents: order.amount_cents,

@@ -1,4 +1,5 @@
-import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import type { Db } from '../db/open';
 import { chinaTime } from './time';
 
 /**
@@ -52,9 +53,9 @@ export interface PaidNotice {
 
 export interface PaymentGateway {
   readonly name: string;
-  createOrder(req: PaymentRequest): ProviderOrder;
+  createOrder(req: PaymentRequest): Promise<ProviderOrder>;
   /** The payment a notification reports, or null when it is not the provider's or reports no success. */
-  readNotification(provider: ProviderId, body: unknown): PaidNotice | null;
+  readNotification(provider: ProviderId, body: unknown): Promise<PaidNotice | null>;
   /** The answers the provider expects: `ok` stops its retries. */
   readonly answers: { ok: string; fail: string };
 }
@@ -117,10 +118,50 @@ interface KeyPair {
   privateKey: KeyObject;
 }
 
+interface SandboxKeys {
+  merchant: KeyPair;
+  provider: KeyPair;
+}
+
 const newPair = (): KeyPair => generateKeyPairSync('rsa', { modulusLength: 2048 });
 
-// Made once per process: the sandbox's keys sign nothing of value, and making them takes a while.
-let sandboxKeys: { merchant: KeyPair; provider: KeyPair } | null = null;
+// Making a pair takes a while, so a process makes one set and offers it to every database that has
+// none yet; a database that has keys keeps its own, which every instance over it then shares.
+let spareKeys: SandboxKeys | null = null;
+
+const KEYS_RECORD = 'keys';
+
+function pemsOf(keys: SandboxKeys): string {
+  const pem = (pair: KeyPair) => ({
+    publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }),
+    privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  });
+  return JSON.stringify({ merchant: pem(keys.merchant), provider: pem(keys.provider) });
+}
+
+function keysOfPems(text: string): SandboxKeys {
+  const pems = JSON.parse(text) as Record<'merchant' | 'provider', { publicKey: string; privateKey: string }>;
+  const pair = (p: { publicKey: string; privateKey: string }) => ({ publicKey: createPublicKey(p.publicKey), privateKey: createPrivateKey(p.privateKey) });
+  return { merchant: pair(pems.merchant), provider: pair(pems.provider) };
+}
+
+/** A record of the sandbox provider; the first one written under a name is the one that counts. */
+async function keepRecord(db: Db, name: string, body: string, now: number): Promise<string> {
+  await db.insertInto('sandbox_records').values({ name, body, create_time: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  return (await db.selectFrom('sandbox_records').select('body').where('name', '=', name).executeTakeFirstOrThrow()).body;
+}
+
+async function readRecord(db: Db, name: string): Promise<string | null> {
+  return (await db.selectFrom('sandbox_records').select('body').where('name', '=', name).executeTakeFirst())?.body ?? null;
+}
+
+/** The sandbox's keys as the database holds them, made on first use. */
+async function loadKeys(db: Db): Promise<SandboxKeys> {
+  const stored = await readRecord(db, KEYS_RECORD);
+  if (stored) return keysOfPems(stored);
+  spareKeys ??= { merchant: newPair(), provider: newPair() };
+  return keysOfPems(await keepRecord(db, KEYS_RECORD, pemsOf(spareKeys), Date.now()));
+}
 
 /** A payment order as the sandbox provider holds it once it has checked the merchant's signature. */
 export interface SandboxOrder {
@@ -133,18 +174,25 @@ export interface SandboxOrder {
 
 /**
  * The sandbox: the gateway the service uses, and the provider side the sandbox cashier talks to.
- * Nothing here moves money; it exists so that the whole payment road runs in a browser.
+ * Nothing here moves money; it exists so that the whole payment road runs in a browser. Its keys,
+ * prepared orders and sent notices are kept in the database, so that an order prepared through one
+ * instance of the service is paid and confirmed through any other.
  */
-export function createSandbox() {
-  sandboxKeys ??= { merchant: newPair(), provider: newPair() };
-  const { merchant, provider } = sandboxKeys;
-  // WeChat Pay prepares an order on the provider first and hands the phone only its id.
-  const prepared = new Map<string, SandboxOrder>();
+export function createSandbox(db: Db) {
+  let keys: Promise<SandboxKeys> | null = null;
+  const keysNow = () => {
+    keys ??= loadKeys(db).catch((error: unknown) => {
+      keys = null;
+      throw error;
+    });
+    return keys;
+  };
 
   const gateway: PaymentGateway = {
     name: 'sandbox',
     answers: { ok: 'success', fail: 'fail' },
-    createOrder(req) {
+    async createOrder(req) {
+      const { merchant } = await keysNow();
       if (req.payType === 1) {
         const fields: Record<string, string> = {
           app_id: SANDBOX_APP_ID,
@@ -164,8 +212,10 @@ export function createSandbox() {
         fields.sign = signFields(fields, merchant.privateKey);
         return { aliPayStr: new URLSearchParams(fields).toString() };
       }
+      // WeChat Pay prepares an order on the provider first and hands the phone only its id.
       const prepayId = `wx${randomBytes(12).toString('hex')}`;
-      prepared.set(prepayId, { provider: 'wxpay', tradeNo: req.tradeNo, amountCents: req.amountCents, subject: req.subject, expiresAt: req.expiresAt });
+      const order: SandboxOrder = { provider: 'wxpay', tradeNo: req.tradeNo, amountCents: req.amountCents, subject: req.subject, expiresAt: req.expiresAt };
+      await keepRecord(db, `prepared:${prepayId}`, JSON.stringify(order), req.now);
       const fields: Record<string, string> = {
         appid: SANDBOX_APP_ID,
         partnerid: SANDBOX_MERCHANT,
@@ -185,7 +235,8 @@ export function createSandbox() {
         sign,
       };
     },
-    readNotification(from, body) {
+    async readNotification(from, body) {
+      const { provider } = await keysNow();
       const fields = textFields(body);
       if (!fields || !verifyFields(fields, provider.publicKey)) return null;
       if (from === 'alipay') {
@@ -201,7 +252,8 @@ export function createSandbox() {
   };
 
   /** The order behind what the phone was handed, when the merchant's signature holds. */
-  function inspect(from: ProviderId, orderInfo: unknown): SandboxOrder | null {
+  async function inspect(from: ProviderId, orderInfo: unknown): Promise<SandboxOrder | null> {
+    const { merchant } = await keysNow();
     if (from === 'alipay') {
       if (typeof orderInfo !== 'string') return null;
       const fields = Object.fromEntries(new URLSearchParams(orderInfo));
@@ -217,12 +269,14 @@ export function createSandbox() {
     }
     const info = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo;
     const fields = textFields(info);
-    if (!fields || !verifyFields(fields, merchant.publicKey)) return null;
-    return prepared.get(fields.prepayid ?? '') ?? null;
+    if (!fields || !verifyFields(fields, merchant.publicKey) || !fields.prepayid) return null;
+    const prepared = await readRecord(db, `prepared:${fields.prepayid}`);
+    return prepared ? (JSON.parse(prepared) as SandboxOrder) : null;
   }
 
   /** The notification the provider sends once the buyer has paid, signed with the provider's key. */
-  function notice(order: SandboxOrder, now: number): Record<string, string> {
+  async function notice(order: SandboxOrder, now: number): Promise<Record<string, string>> {
+    const { provider } = await keysNow();
     const providerTradeNo = `${now}${randomBytes(6).toString('hex')}`;
     const fields: Record<string, string> =
       order.provider === 'alipay'
@@ -252,7 +306,20 @@ export function createSandbox() {
     return fields;
   }
 
-  return { gateway, inspect, notice, prepared };
+  const noticeName = (order: SandboxOrder) => `notice:${order.provider}:${order.tradeNo}`;
+
+  /**
+   * The buyer pays in the cashier: an order is paid once, and confirming it again, through any
+   * instance, sends the same notification. Null when the order's time ran out before it was paid.
+   */
+  async function confirm(order: SandboxOrder, now: number): Promise<Record<string, string> | null> {
+    const sent = await readRecord(db, noticeName(order));
+    if (sent) return JSON.parse(sent) as Record<string, string>;
+    if (now > order.expiresAt) return null;
+    return JSON.parse(await keepRecord(db, noticeName(order), JSON.stringify(await notice(order, now)), now)) as Record<string, string>;
+  }
+
+  return { gateway, inspect, notice, confirm };
 }
 
 function safeJson(text: string): unknown {

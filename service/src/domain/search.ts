@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll, indexed } from '../db/textIndex';
+import { containsText, holdsAll, indexed } from '../db/dialect';
 import { artworkRows, withCollectionMarks } from './items';
 import { pageIds, walkIsCheaper } from './pages';
 import { queryTerms } from './terms';
@@ -47,16 +47,16 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
     .selectFrom('shops as s')
     .select('s.id')
     .where('s.id', 'in', indexed(db, 'shop_terms', words.terms))
-    .$if(words.needsCheck, (q) => q.where((eb) => containsText(eb.ref('s.name'), text)));
+    .$if(words.needsCheck, (q) => q.where((eb) => containsText(db, eb.ref('s.name'), text)));
   const checked = <A extends string>(eb: ItemsAs<A>, alias: A) =>
-    words.needsCheck ? [eb.or((['name', 'depict', 'author'] as const).map((c) => containsText(eb.ref(`${alias}.${c}` as never), text)))] : [];
+    words.needsCheck ? [eb.or((['name', 'depict', 'author'] as const).map((c) => containsText(db, eb.ref(`${alias}.${c}` as never), text)))] : [];
   // Looking up each work the index names, in whatever order the planner likes least to change.
   const lookedUp = () =>
     db
       .selectFrom('item_terms')
       .crossJoin('items as i')
       .whereRef('i.list_key', '=', 'item_terms.rowid')
-      .where(holdsAll('item_terms', words.terms))
+      .where(holdsAll(db, 'item_terms', words.terms))
       .where('i.is_display', '=', 1)
       .where((eb) => eb.and(checked(eb, 'i')));
 
@@ -64,7 +64,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
   // by name (kept per shop), and the works on display in all.
   const counts = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('item_terms').select((e) => e.fn.countAll<number>().as('n')).where(holdsAll('item_terms', words.terms)).as('candidates'),
+      eb.selectFrom('item_terms').select((e) => e.fn.countAll<number>().as('n')).where(holdsAll(db, 'item_terms', words.terms)).as('candidates'),
       eb.selectFrom('listing_counts').select((e) => e.fn.sum<number>('n').as('n')).where('scope', '=', 'shop').where('scope_id', 'in', shops).as('besides'),
       eb.selectFrom('listing_counts').select('n').where('scope', '=', 'all').where('scope_id', '=', 0).as('listed'),
     ])
@@ -87,7 +87,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
       const rows = await db
         .selectFrom('item_terms')
         .select('rowid')
-        .where(holdsAll('item_terms', words.terms))
+        .where(holdsAll(db, 'item_terms', words.terms))
         .orderBy('rowid', newestFirst ? 'desc' : 'asc')
         .limit(limit)
         .offset(offset)

@@ -1,3 +1,4 @@
+import type { Db } from '../db/open';
 import type { Mode } from '../settings';
 
 /** Whatever delivers a text message to a phone. A real gateway plugs in here. */
@@ -9,7 +10,7 @@ export interface SmsProvider {
 /** The provider used without a gateway: nothing leaves the machine. */
 export interface DevSmsProvider extends SmsProvider {
   /** The last code "sent" to the number, outside production only. */
-  lastCode(mobile: string): string | undefined;
+  lastCode(mobile: string): Promise<string | undefined>;
 }
 
 export function maskMobile(mobile: string): string {
@@ -17,16 +18,21 @@ export function maskMobile(mobile: string): string {
 }
 
 /**
- * Writes each code to the service log so that a developer can sign in. In production the code is
- * neither logged nor kept and the send fails: a production service needs a real provider.
+ * Writes each code to the service log so that a developer can sign in, and keeps the last one per
+ * number in the database, where any instance finds it for the development look-up. In production
+ * the code is neither logged nor kept and the send fails: a production service needs a real provider.
  */
-export function devSmsProvider(mode: Mode, print: (line: string) => void): DevSmsProvider {
+export function devSmsProvider(mode: Mode, print: (line: string) => void, db: Db): DevSmsProvider {
   const reveal = mode !== 'production';
-  const last = new Map<string, string>();
   return {
     async sendLoginCode(mobile, code) {
       if (reveal) {
-        last.set(mobile, code);
+        const create_time = Date.now();
+        await db
+          .insertInto('dev_sms')
+          .values({ mobile, code, create_time })
+          .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, create_time }))
+          .execute();
         print(`短信验证码 ${code} → ${mobile}（开发用短信通道，未真正发送）`);
       } else {
         // Telling the user "sent" when nothing went out would leave them waiting for nothing.
@@ -34,6 +40,9 @@ export function devSmsProvider(mode: Mode, print: (line: string) => void): DevSm
         throw new Error('no SMS gateway configured');
       }
     },
-    lastCode: (mobile) => (reveal ? last.get(mobile) : undefined),
+    async lastCode(mobile) {
+      if (!reveal) return undefined;
+      return (await db.selectFrom('dev_sms').select('code').where('mobile', '=', mobile).executeTakeFirst())?.code;
+    },
   };
 }

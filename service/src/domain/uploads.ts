@@ -1,7 +1,7 @@
-import { unlink } from 'node:fs/promises';
 import type { Db } from '../db/open';
+import { pictureType, type PictureStore } from '../store/pictures';
 import { DomainError } from './errors';
-import { imageFile, storeImage } from './images';
+import { storeImage } from './images';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -20,11 +20,11 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
 }
 
 /** Stores an uploaded picture for its uploader; answers the path relative to the picture base. */
-export async function acceptPicture(db: Db, dataDir: string, bytes: Uint8Array, uploader: number): Promise<string> {
+export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Array, uploader: number): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES) throw new DomainError('PICTURE_TOO_LARGE');
   const kind = pictureKind(bytes);
   if (!kind) throw new DomainError('NOT_A_PICTURE');
-  return storeImage(db, dataDir, bytes, kind, uploader);
+  return storeImage(db, store, bytes, kind, uploader);
 }
 
 /**
@@ -32,18 +32,15 @@ export async function acceptPicture(db: Db, dataDir: string, bytes: Uint8Array, 
  * caller does not own, a path included, deletes nothing and gets the same answer whether or not it
  * exists, so names of other people's pictures cannot be probed.
  */
-export async function deleteOwnPicture(db: Db, dataDir: string, caller: number, fileName: string): Promise<''> {
+export async function deleteOwnPicture(db: Db, store: PictureStore, caller: number, fileName: string): Promise<''> {
   if (fileName === '-') return '';
-  const file = imageFile(dataDir, fileName);
-  if (!file) throw new DomainError('PICTURE_NOT_FOUND');
+  if (!pictureType(fileName)) throw new DomainError('PICTURE_NOT_FOUND');
   const removed = await db
     .deleteFrom('uploaded_images')
     .where('file_name', '=', fileName)
     .where('customer_id', '=', caller)
     .executeTakeFirst();
   if (!Number(removed.numDeletedRows)) throw new DomainError('PICTURE_NOT_FOUND');
-  await unlink(file).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
+  await store.delete(fileName);
   return '';
 }

@@ -50,6 +50,12 @@ describe('address book', () => {
     expect((await call('getCustomerAddressByCustomerId', { customerId: alice.customerId }, alice)).list).toBe('');
   });
 
+  it('of five defaults saved at once, one stays the default', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => save(alice, { isDefault: 1, address: `北京市北京市东城区-长安街${i}号` })));
+    expect(replies.map((r) => r.returnCode)).toEqual(Array(5).fill('1'));
+    expect(await defaults(alice)).toHaveLength(1);
+  });
+
   it('gives every address text back exactly as it was sent', async () => {
     for (const address of ['广东省深圳市南山区-科技园-A座-301', '没有分隔的地址', '-以分隔开头', '末尾分隔-', '浙江省杭州市西湖区-']) {
       const made = await saved(alice, { address });

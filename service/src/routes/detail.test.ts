@@ -111,6 +111,18 @@ describe('savour', () => {
   });
 
   it.each([
+    [SAVOUR, 'savours', { itemShopId: 1 }],
+    [COLLECTION, 'collections', { itemId: 1 }],
+  ] as const)('%s sent twice at once answers both, and keeps at most one mark', async (url, table, target) => {
+    const me = await t.signIn();
+    for (let round = 0; round < 5; round++) {
+      const replies = await Promise.all([1, 2].map(() => post<number>(url, { customerId: me.customerId, ...target }, me.headers)));
+      expect(replies.map((r) => r.returnCode)).toEqual(['1', '1']);
+    }
+    expect((await t.db.selectFrom(table).select('id').where('customer_id', '=', me.customerId).execute()).length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
     ['no token', () => ({ body: { customerId: 1, itemShopId: 1 }, headers: {} }), '请先登录'],
     ['another user than the token', (me: number, h: Record<string, string>) => ({ body: { customerId: me + 1, itemShopId: 1 }, headers: h }), '登录信息不符，请重新登录'],
     ['an unknown shop', (me: number, h: Record<string, string>) => ({ body: { customerId: me, itemShopId: 999 }, headers: h }), '店铺不存在'],

@@ -1,7 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { imagesDir } from '../domain/images';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
@@ -39,7 +38,8 @@ async function del(who: SignedIn, fileName: string) {
 }
 
 const stored = () => t.db.selectFrom('uploaded_images').select(['file_name', 'customer_id']).execute();
-const files = () => (existsSync(imagesDir(t.settings.dataDir)) ? readdirSync(imagesDir(t.settings.dataDir)) : []);
+const imagesDir = () => join(t.settings.dataDir, 'images');
+const files = () => (existsSync(imagesDir()) ? readdirSync(imagesDir()) : []);
 
 describe('uploadImg', () => {
   it.each([
@@ -85,7 +85,7 @@ describe('delImage', () => {
     const outside = join(t.settings.dataDir, 'secret.png');
     writeFileSync(outside, PNG);
 
-    for (const name of [theirs, `../${theirs}`, '../secret.png', `${imagesDir(t.settings.dataDir)}/${theirs}`, 'never.png']) {
+    for (const name of [theirs, `../${theirs}`, '../secret.png', `${imagesDir()}/${theirs}`, 'never.png']) {
       expect(await del(me, name)).toMatchObject({ returnCode: '0', returnMsg: '图片不存在' });
     }
     expect(await del(me, '-')).toMatchObject({ returnCode: '1' });

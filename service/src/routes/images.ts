@@ -30,8 +30,8 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
 }
 
 export const imageRoutes = [
-  userRoute('uploadImg', Empty, async (_body, viewer, { db, settings }, request) =>
-    acceptPicture(db, settings.dataDir, await pictureBytes(request), viewer),
+  userRoute('uploadImg', Empty, async (_body, viewer, { db, pictures }, request) =>
+    acceptPicture(db, pictures, await pictureBytes(request), viewer),
   ),
-  userRoute('delImage', DeleteImageBody, (body, viewer, { db, settings }) => deleteOwnPicture(db, settings.dataDir, viewer, body.fileName)),
+  userRoute('delImage', DeleteImageBody, (body, viewer, { db, pictures }) => deleteOwnPicture(db, pictures, viewer, body.fileName)),
 ];

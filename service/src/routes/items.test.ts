@@ -69,6 +69,28 @@ describe('hall lists', () => {
     expect(rows[0].total).toBe(9);
   });
 
+  it('serves a kept page only while nothing it shows has changed, whoever wrote the change', async () => {
+    const page = { pageNo: 1, pageSize: 10, itemType: 1 };
+    const version = async () => (await t.db.selectFrom('data_versions').select('version').where('name', '=', 'hall').executeTakeFirstOrThrow()).version;
+    const [first] = (await post(ITEM_LIST, page)).list;
+    const before = await version();
+    // An order's hold on the work and a shop visit change nothing the hall shows.
+    await t.db.updateTable('items').set((eb) => ({ quantity: eb.ref('quantity') })).where('id', '=', first.itemId).execute();
+    await t.db.updateTable('shops').set((eb) => ({ scan_count: eb('scan_count', '+', 1) })).execute();
+    expect(await version()).toBe(before);
+    const changes: Array<[string, () => Promise<unknown>, (row: ArtworkRow) => unknown]> = [
+      ['name', () => t.db.updateTable('items').set({ name: '新题' }).where('id', '=', first.itemId).execute(), (r) => r.itemName],
+      ['price', () => t.db.updateTable('items').set({ price_cents: 12345 }).where('id', '=', first.itemId).execute(), (r) => r.itemPrice],
+      ['shop name', () => t.db.updateTable('shops').set({ name: '新店名' }).execute(), (r) => r.itemShopName],
+      ['shop logo', () => t.db.updateTable('shops').set({ logo_path: 'new-logo.png' }).execute(), (r) => r.itemShopPath],
+    ];
+    for (const [what, change, shown] of changes) {
+      const was = shown((await post(ITEM_LIST, page)).list[0]);
+      await change();
+      expect(shown((await post(ITEM_LIST, page)).list[0]), what).not.toEqual(was);
+    }
+  });
+
   it('marks isCollection for the viewer only', async () => {
     const alice = await t.signIn();
     const bob = await t.signIn();

@@ -61,6 +61,21 @@ describe('signing in over HTTP', () => {
     expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
 
+  it('of five code requests for one number at once, sends one', async () => {
+    const mobile = '19922223333';
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        fetch(`${base}${API}sendSmsLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) }).then(
+          (r) => r.json() as Promise<{ returnCode: string; returnMsg: string }>,
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.returnCode === '1')).toHaveLength(1);
+    expect(replies.filter((r) => r.returnMsg.startsWith('验证码已发送，请'))).toHaveLength(4);
+    expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
+  });
+
   it('of 200 wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '19911112222';
@@ -91,6 +106,19 @@ describe('signing in over HTTP', () => {
   });
 });
 
+describe('the calling address behind a proxy', () => {
+  it.each([
+    [false, '127.0.0.1'],
+    ['127.0.0.1', '203.0.113.7'],
+  ] as const)('with TRUST_PROXY %s, limits the code requests of %s', async (trustProxy, limited) => {
+    const app = await buildApp({ settings: { ...t.settings, trustProxy }, db: t.db, pictures: t.pictures, logger: false });
+    const headers = { 'x-forwarded-for': '203.0.113.7' };
+    await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600002222' }, headers, remoteAddress: '127.0.0.1' });
+    expect(await t.db.selectFrom('sms_codes').select('address').execute()).toEqual([{ address: limited }]);
+    await app.close();
+  });
+});
+
 describe('codes and the service log', () => {
   function logged() {
     const lines: string[] = [];
@@ -105,7 +133,7 @@ describe('codes and the service log', () => {
 
   it('in test mode writes the code to the log', async () => {
     const log = logged();
-    const app = await buildApp({ settings: t.settings, db: t.db, logger: log.logger });
+    const app = await buildApp({ settings: t.settings, db: t.db, pictures: t.pictures, logger: log.logger });
     await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
     const code = (await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).json().code as string;
     expect(log.lines.join('')).toContain(code);
@@ -114,7 +142,7 @@ describe('codes and the service log', () => {
 
   it('in production neither logs, answers nor claims to have sent a code', async () => {
     const log = logged();
-    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, logger: log.logger });
+    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, pictures: t.pictures, logger: log.logger });
     const sent = await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
     expect(sent.json()).toMatchObject({ returnCode: '0', returnMsg: '验证码发送失败，请稍后再试' });
     expect((await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).statusCode).toBe(404);

@@ -6,14 +6,14 @@ import { sendLoginCode, signInByCode, signOut } from '../domain/login';
 import { devSmsProvider, type DevSmsProvider } from '../domain/sms';
 import { publicRoute, type RouteContext } from './wrap';
 
-// One provider per service instance, so the development look-up sees the codes that instance sent.
+// One provider per database; the codes it keeps are in the database, for whichever instance is asked.
 const providers = new WeakMap<Db, DevSmsProvider>();
 
 function providerOf({ db, settings }: RouteContext, log: { warn(line: string): void }): DevSmsProvider {
   let provider = providers.get(db);
   if (!provider) {
     // Development logs only warnings, and the code must show there for a developer to sign in.
-    provider = devSmsProvider(settings.mode, (line) => log.warn(line));
+    provider = devSmsProvider(settings.mode, (line) => log.warn(line), db);
     providers.set(db, provider);
   }
   return provider;
@@ -44,7 +44,7 @@ export function registerDevSms(app: FastifyInstance, ctx: RouteContext): void {
   if (ctx.settings.mode === 'production') return;
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms/last', async (request, reply) => {
     const mobile = String(request.query.mobile ?? '');
-    const code = providerOf(ctx, app.log).lastCode(mobile) ?? null;
+    const code = (await providerOf(ctx, app.log).lastCode(mobile)) ?? null;
     return reply.code(code ? 200 : 404).send({ mobile, code });
   });
 }

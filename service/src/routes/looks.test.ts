@@ -26,6 +26,7 @@ describe('look feed', () => {
     expect(all.every((r) => r.total === total)).toBe(true);
     expect(all.length).toBe(total);
     const times = all.map((r) => r.createTime);
+    expect(times.every((time) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time))).toBe(true);
     expect([...times].sort().reverse()).toEqual(times);
     expect(all.some((r) => r.imgPaths.length > 0)).toBe(true);
     expect(all.every((r) => r.looksComments.length <= 2 && r.comment >= r.looksComments.length)).toBe(true);
@@ -49,6 +50,16 @@ describe('look feed', () => {
     expect((await feed(1, null))[0].z).toBe(false);
     expect((await call<number>('lookLike', { lookId: look.lookId }, alice)).list).toBe(before + 1);
     expect((await feed(1, alice))[0].z).toBe(false);
+  });
+
+  it('two taps on like at once both answer, and leave at most one like', async () => {
+    const [look] = await feed(1, alice);
+    for (let round = 0; round < 5; round++) {
+      const replies = await Promise.all([1, 2].map(() => call<number>('lookLike', { lookId: look.lookId }, alice)));
+      expect(replies.map((r) => r.returnCode)).toEqual(['1', '1']);
+    }
+    const mine = await t.db.selectFrom('look_likes').select('id').where('look_id', '=', look.lookId).where('customer_id', '=', alice.customerId).execute();
+    expect(mine.length).toBeLessThanOrEqual(1);
   });
 
   it('a comment is added, marks hf, heads the card and the full list', async () => {

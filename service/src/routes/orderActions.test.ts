@@ -57,7 +57,7 @@ async function unpaid(priceCents = 70, postageCents = 10, who = buyer): Promise<
 async function paid(priceCents?: number, postageCents?: number) {
   const order = await unpaid(priceCents, postageCents);
   const { aliPayStr } = (await call<{ aliPayStr: string }>('pay', { orderCode: order.orderNo, payType: 1 })).list;
-  const fields = desk.sandbox!.notice(desk.sandbox!.inspect('alipay', aliPayStr)!, clock);
+  const fields = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr))!, clock);
   await t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: fields });
   return order;
 }
@@ -183,7 +183,9 @@ describe('the buyer and the shop moving an order', () => {
 
   it('reminds the shop once an hour and changes the address of a paid order to one of the buyer\'s own', async () => {
     const { orderId } = await paid();
-    expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '1' });
+    // Two taps at once remind once.
+    const first = await Promise.all([call('shipPrompt', { orderId }), call('shipPrompt', { orderId })]);
+    expect(first.map((r) => r.returnCode).sort()).toEqual(['0', '1']);
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '0', returnMsg: '已经提醒过卖家了，请1小时后再试' });
     clock += 3_600_000;
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '1' });

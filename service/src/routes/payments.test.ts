@@ -38,7 +38,7 @@ const pay = (payType: number, who?: SignedIn) => call<PayOrderData>('pay', { ord
 /** What the sandbox provider holds for the payment the phone was handed. */
 async function sandboxOrder(): Promise<SandboxOrder> {
   const data = await pay(1);
-  return desk.sandbox!.inspect('alipay', data.list.aliPayStr)!;
+  return (await desk.sandbox!.inspect('alipay', data.list.aliPayStr))!;
 }
 
 const notify = (fields: Record<string, string>, provider: 'alipay' | 'wxpay' = 'alipay') =>
@@ -48,14 +48,14 @@ describe('pay', () => {
   it('hands out Alipay\'s signed string or the seven WeChat Pay fields, for the order\'s own amount', async () => {
     const ali = await pay(1);
     expect(ali.returnCode).toBe('1');
-    expect(desk.sandbox!.inspect('alipay', ali.list.aliPayStr)).toMatchObject({ amountCents: 80 });
+    expect(await desk.sandbox!.inspect('alipay', ali.list.aliPayStr)).toMatchObject({ amountCents: 80 });
     const wx = await pay(2);
     expect(Object.keys(wx.list).sort()).toEqual(['appId', 'noncestr', 'package2', 'partnerId', 'prepayId', 'sign', 'timestamp']);
     const { appId, noncestr, package2, partnerId, prepayId, timestamp, sign } = wx.list;
     const forPhone = { appid: appId, noncestr, package: package2, partnerid: partnerId, prepayid: prepayId, timestamp, sign };
-    expect(desk.sandbox!.inspect('wxpay', JSON.stringify(forPhone))).toMatchObject({ amountCents: 80 });
+    expect(await desk.sandbox!.inspect('wxpay', JSON.stringify(forPhone))).toMatchObject({ amountCents: 80 });
     // A string the service did not sign is no order to the provider.
-    expect(desk.sandbox!.inspect('alipay', ali.list.aliPayStr!.replace('0.80', '0.01'))).toBeNull();
+    expect(await desk.sandbox!.inspect('alipay', ali.list.aliPayStr!.replace('0.80', '0.01'))).toBeNull();
   });
 
   it('refuses another buyer\'s order and an order whose window has passed', async () => {
@@ -68,19 +68,19 @@ describe('pay', () => {
 
 describe('payment notifications', () => {
   it.each([
-    ['a bad signature', (o: SandboxOrder) => ({ ...desk.sandbox!.notice(o, Date.now()), total_amount: '0.80', gmt_payment: 'x' })],
+    ['a bad signature', async (o: SandboxOrder) => ({ ...(await desk.sandbox!.notice(o, Date.now())), total_amount: '0.80', gmt_payment: 'x' })],
     ['a wrong amount', (o: SandboxOrder) => desk.sandbox!.notice({ ...o, amountCents: 1 }, Date.now())],
     ['an unknown payment', (o: SandboxOrder) => desk.sandbox!.notice({ ...o, tradeNo: 'ffff' }, Date.now())],
-    ['no signature', (o: SandboxOrder) => ({ ...desk.sandbox!.notice(o, Date.now()), sign: '' })],
+    ['no signature', async (o: SandboxOrder) => ({ ...(await desk.sandbox!.notice(o, Date.now())), sign: '' })],
   ])('with %s change nothing and are not acknowledged', async (_name, make) => {
-    const res = await notify(make(await sandboxOrder()));
+    const res = await notify(await make(await sandboxOrder()));
     expect([res.statusCode, res.body]).toEqual([400, 'fail']);
     expect(await status()).toBe(1);
     expect(await t.db.selectFrom('payments').select('status').where('status', '!=', 0).execute()).toEqual([]);
   });
 
   it('move the order once however many copies arrive at once, and record the payment', async () => {
-    const fields = desk.sandbox!.notice(await sandboxOrder(), Date.now());
+    const fields = await desk.sandbox!.notice(await sandboxOrder(), Date.now());
     const answers = await Promise.all(Array.from({ length: 20 }, () => notify(fields)));
     expect(answers.map((r) => r.body)).toEqual(Array(20).fill('success'));
     const row = await t.db.selectFrom('orders').selectAll().where('id', '=', order.orderId).executeTakeFirstOrThrow();

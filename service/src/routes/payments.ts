@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PayBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from '../domain/errors';
+import { holdLease, releaseLease } from '../domain/leases';
 import { applyPaidNotice, startPayment } from '../domain/orders';
 import { settleDue } from '../domain/orderRules';
 import { amountText, createSandbox, NOTIFY_PATHS, type PaymentGateway, type ProviderId, type Sandbox } from '../domain/payments';
@@ -10,6 +12,9 @@ import { userRoute } from './wrap';
 
 /** How often lapsed orders are closed and due receipts confirmed when nobody asks for them. */
 const SWEEP_MS = 10_000;
+/** One instance sweeps at a time; when it stops, another takes over after this long at most. */
+const SWEEP_LEASE = 'order-sweep';
+const SWEEP_LEASE_MS = 3 * SWEEP_MS;
 
 /** One per service instance: the gateway, the sandbox when it runs, and the clock the order rules use. */
 export interface PaymentDesk {
@@ -19,20 +24,23 @@ export interface PaymentDesk {
   now: () => number;
   /** Makes the moves time has made: closes unpaid orders past their window, confirms receipts that are due. */
   sweep(): Promise<number>;
+  /** This instance's name in the sweep's lease. */
+  instance: string;
 }
 
 const desks = new WeakMap<Db, PaymentDesk>();
 
-export function paymentDesk({ db, settings }: RouteContext): PaymentDesk {
+export function paymentDesk({ db, settings }: Pick<RouteContext, 'db' | 'settings'>): PaymentDesk {
   let desk = desks.get(db);
   if (!desk) {
     const useSandbox = settings.payGateway === 'sandbox' || (settings.payGateway === 'auto' && settings.mode !== 'production');
-    const sandbox = useSandbox ? createSandbox() : null;
+    const sandbox = useSandbox ? createSandbox(db) : null;
     const made: PaymentDesk = {
       gateway: sandbox?.gateway ?? null,
       sandbox,
       now: () => Date.now(),
       sweep: () => settleDue(db, made.now()),
+      instance: randomBytes(8).toString('hex'),
     };
     desk = made;
     desks.set(db, desk);
@@ -57,17 +65,23 @@ function text(reply: FastifyReply, code: number, body: string) {
 /** The provider's notifications, the sandbox the browser pays in, and the sweep of lapsed orders. */
 export function registerPayments(app: FastifyInstance, ctx: RouteContext): void {
   const desk = paymentDesk(ctx);
+  const sweepIfHeld = async () => {
+    if (await holdLease(ctx.db, SWEEP_LEASE, desk.instance, desk.now(), SWEEP_LEASE_MS)) await desk.sweep();
+  };
   const timer = setInterval(() => {
-    desk.sweep().catch((error: unknown) => app.log.error({ err: error }, 'settling due orders failed'));
+    sweepIfHeld().catch((error: unknown) => app.log.error({ err: error }, 'settling due orders failed'));
   }, SWEEP_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await releaseLease(ctx.db, SWEEP_LEASE, desk.instance).catch(() => {});
+  });
 
   for (const provider of PROVIDERS) {
     app.post(NOTIFY_PATHS[provider], async (request, reply) => {
       const gateway = desk.gateway;
       if (!gateway) return text(reply, 404, 'Not Found');
-      const notice = gateway.readNotification(provider, request.body);
+      const notice = await gateway.readNotification(provider, request.body);
       if (!notice) {
         request.log.warn({ provider }, 'payment notification refused: not signed by the provider');
         return text(reply, 400, gateway.answers.fail);
@@ -91,7 +105,7 @@ interface CashierBody {
   orderInfo?: unknown;
 }
 
-function cashierOrder(sandbox: Sandbox, body: unknown) {
+async function cashierOrder(sandbox: Sandbox, body: unknown) {
   const { provider, orderInfo } = (body ?? {}) as CashierBody;
   if (provider !== 'alipay' && provider !== 'wxpay') return null;
   return sandbox.inspect(provider, orderInfo);
@@ -102,8 +116,6 @@ function cashierOrder(sandbox: Sandbox, body: unknown) {
  * paying sends the signed notification to the service's own notification address, as a provider would.
  */
 function registerSandbox(app: FastifyInstance, desk: PaymentDesk, sandbox: Sandbox) {
-  const notices = new Map<string, Record<string, string>>();
-
   async function deliver(provider: ProviderId, fields: Record<string, string>, attempt = 1): Promise<boolean> {
     const res = await app.inject({ method: 'POST', url: NOTIFY_PATHS[provider], payload: fields });
     const acknowledged = res.statusCode === 200 && res.body === sandbox.gateway.answers.ok;
@@ -116,21 +128,16 @@ function registerSandbox(app: FastifyInstance, desk: PaymentDesk, sandbox: Sandb
   app.get('/sandbox/pay/info', async () => ({ providers: PROVIDERS }));
 
   app.post('/sandbox/pay/preview', async (request, reply) => {
-    const order = cashierOrder(sandbox, request.body);
+    const order = await cashierOrder(sandbox, request.body);
     if (!order) return reply.code(400).send({ message: '订单信息无效' });
     return { provider: order.provider, subject: order.subject, amount: amountText(order.amountCents) };
   });
 
   app.post('/sandbox/pay/confirm', async (request, reply) => {
-    const order = cashierOrder(sandbox, request.body);
+    const order = await cashierOrder(sandbox, request.body);
     if (!order) return reply.code(400).send({ message: '订单信息无效' });
-    const now = desk.now();
-    let fields = notices.get(order.tradeNo);
-    if (!fields) {
-      if (now > order.expiresAt) return reply.code(400).send({ message: '订单已过期' });
-      fields = sandbox.notice(order, now);
-      notices.set(order.tradeNo, fields);
-    }
+    const fields = await sandbox.confirm(order, desk.now());
+    if (!fields) return reply.code(400).send({ message: '订单已过期' });
     // A second confirmation of the same order pays nothing more; the notification simply goes again.
     const acknowledged = await deliver(order.provider, fields);
     return { paid: true, acknowledged };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, IMG_BASE } from '@protocol/endpoints';
-import { imagesDir, storeImage } from '../domain/images';
+import { storeImage } from '../domain/images';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -32,7 +32,7 @@ async function receivedOrder() {
   return { buyer, orderId };
 }
 
-const picture = (owner: number) => storeImage(t.db, imagesDir(t.settings.dataDir), PNG, 'png', owner);
+const picture = (owner: number) => storeImage(t.db, t.pictures, PNG, 'png', owner);
 const status = async (orderId: number) => (await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
 
 describe('reviews of purchases', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
-import { containsPattern } from '../db/textIndex';
-import { insertItems } from '../domain/listings';
+import { containsPattern } from '../db/dialect';
+import { insertItems, lookChanged } from '../domain/listings';
 import { makeTestApp, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
@@ -54,6 +54,16 @@ describe('searching works', () => {
     const shop = (await search({ name: '墨韵轩', pageSize: 100 })).list;
     expect(shop.length).toBe(shop[0].total);
     expect(shop[0].total).toBe(38);
+  });
+
+  it('ignores the case of Latin letters, in works and in looks', async () => {
+    const plum = await addWork({ name: 'Plum Blossom' });
+    expect((await search({ name: 'plum' })).list.map((r) => r.itemId)).toEqual([plum]);
+    expect((await search({ name: 'BLOSSOM' })).list.map((r) => r.itemId)).toEqual([plum]);
+    const look = await t.db.insertInto('looks').values({ customer_id: 1, content: 'Ink Study', present: '', share_count: 0, is_deleted: 0, create_time: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    await lookChanged(t.db, look.id);
+    const looks = await post<Array<{ content: string }>>('lookLikePresent', { present: 'ink', pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1 });
+    expect(looks.list.map((l) => l.content)).toEqual(['Ink Study']);
   });
 
   it('takes %, _ and \\ literally and never lets the text into the query', async () => {

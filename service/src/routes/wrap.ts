@@ -6,12 +6,14 @@ import { API_BASE, TOKEN_HEADER, routePath, type EndpointKey, type ReplyOf } fro
 import type { Envelope } from '@protocol/envelope';
 import type { Db } from '../db/open';
 import type { Settings } from '../settings';
+import type { PictureStore } from '../store/pictures';
 import { userOfToken } from '../domain/accounts';
 import { DomainError, errors } from '../domain/errors';
 
 export interface RouteContext {
   db: Db;
   settings: Settings;
+  pictures: PictureStore;
 }
 
 /** `public`: answers anybody, as the token's user when one is sent. `user`: needs a valid token. */

@@ -1,0 +1,35 @@
+// `npm run migrate` and `npm run seed`: one-off operator commands, run once before (or between)
+// starting instances, with the same settings the service reads.
+import { migrate, pendingMigrations } from './db/migrate';
+import { seedDatabase } from './db/seed';
+import { openStorage } from './main';
+import { loadSettings, type SeedKind } from './settings';
+
+async function main(command: string | undefined): Promise<void> {
+  const settings = loadSettings();
+  const { db, pictures } = openStorage(settings);
+  try {
+    if (command === 'migrate') {
+      const applied = await migrate(db);
+      console.log(applied.length ? `已执行迁移：${applied.join(', ')}` : '数据库结构已是最新，无需迁移。');
+      return;
+    }
+    if (command === 'seed') {
+      const pending = await pendingMigrations(db);
+      if (pending.length) throw new Error(`数据库结构不是最新（缺少 ${pending.join(', ')}）：请先运行 npm run migrate`);
+      // Asked for by name, so demo data unless SEED says which.
+      const kind: SeedKind = process.env.SEED ? settings.seed : 'demo';
+      const seeded = await seedDatabase(db, kind, pictures);
+      console.log(seeded.seeded ? `演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）` : '数据库中已有数据（或 SEED=none），未生成演示数据。');
+      return;
+    }
+    throw new Error('用法：npm run migrate 或 npm run seed');
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv[2]).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

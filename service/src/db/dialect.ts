@@ -1,0 +1,238 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type SqlBool,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+
+/**
+ * Everything that differs between the two engines lives here: how a database is opened, identity
+ * columns, text matching, locks and sequences. The rest of the service writes plain Kysely and asks
+ * this module whenever the engines would need different SQL.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** Works for a transaction too: it shares its database's adapter. */
+export function engineOf(db: AnyDb): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---- opening -------------------------------------------------------------------------------------
+
+/**
+ * Kysely prepares every query afresh; the same few statements run on every request, so keep the
+ * prepared ones. Statements are reusable because better-sqlite3 runs them synchronously.
+ */
+function withStatementCache(raw: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sqlText: string) {
+      let statement = cache.get(sqlText);
+      if (!statement) {
+        statement = raw.prepare(sqlText) as unknown as SqliteStatement;
+        // Schema changes (migrations) would leave stale statements behind, so never keep those.
+        if (!/^\s*(create|alter|drop)\b/i.test(sqlText)) {
+          if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+          cache.set(sqlText, statement);
+        }
+      }
+      return statement;
+    },
+  };
+}
+
+/** The SQLite file (or a private database in memory for ':memory:'). */
+export function openSqlite<T>(file: string | ':memory:'): Kysely<T> {
+  const raw = new BetterSqlite3(file);
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  return new Kysely<T>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+}
+
+const INT8 = 20;
+
+/**
+ * 64-bit integers (instants in milliseconds, counts, sums) arrive from PostgreSQL as text, since
+ * they may exceed what a JavaScript number holds exactly. Ours never come near 2^53.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A pool of connections to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
+export function openPostgres<T>(url: string, poolSize = 10): Kysely<T> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (a restart, a failover) must not take the process down;
+  // the pool dials again for the next query, and readiness says so meanwhile.
+  pool.on('error', (error) => console.error(`PostgreSQL 连接中断: ${error.message}`));
+  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+}
+
+// ---- schema --------------------------------------------------------------------------------------
+
+/** The `id` primary key every table has, numbered by the database. */
+export function identityColumn(engine: Engine) {
+  return (c: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+}
+
+/**
+ * After rows were written with ids of their own (the demo data), the next generated id must come
+ * after them. SQLite numbers from the largest id anyway; PostgreSQL's sequence has to be moved.
+ */
+export async function syncIdentity(db: AnyDb, table: string): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+}
+
+// ---- queries -------------------------------------------------------------------------------------
+
+/** The text as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * The column holds the text anywhere, ignoring the case of Latin letters ("plum" finds "Plum
+ * Blossom"), exactly as the word index compares (domain/terms.ts). SQLite's LIKE already does so;
+ * PostgreSQL's LIKE minds case and its ILIKE folds every script, so there both sides are folded
+ * for A to Z only.
+ */
+export function containsText(db: AnyDb, column: Expression<string>, text: string): Expression<SqlBool> {
+  const pattern = containsPattern(text);
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+}
+
+// ---- word indexes --------------------------------------------------------------------------------
+
+/**
+ * A word index says which rows hold which terms; the terms are made by the service
+ * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
+ * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
+ * `tsvector`s under a GIN index. Either way `rowid` names the row.
+ */
+export type TermIndex = 'item_terms' | 'look_terms' | 'shop_terms';
+
+export const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'look_terms', 'shop_terms'];
+
+export async function createTermIndex(db: AnyDb, index: TermIndex): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`create table ${sql.table(index)} (rowid bigint primary key, terms tsvector not null)`.execute(db);
+    await sql`create index ${sql.raw(`${index}_terms_ix`)} on ${sql.table(index)} using gin (terms)`.execute(db);
+    return;
+  }
+  // `contentless_delete` lets a row be dropped by its id alone, without the text it was indexed with.
+  await sql`create virtual table ${sql.table(index)} using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
+}
+
+const termsValue = (db: AnyDb, terms: string[]) =>
+  engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
+
+/** Takes one row out of the index. */
+export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number): Promise<void> {
+  await db.deleteFrom(index).where('rowid', '=', rowid).execute();
+}
+
+/** Replaces what the index holds for one row; no terms (null) takes the row out. */
+export async function writeTerms(db: AnyDb, index: TermIndex, rowid: number, terms: string[] | null): Promise<void> {
+  await dropTerms(db, index, rowid);
+  if (terms && terms.length) await db.insertInto(index).values({ rowid, terms: termsValue(db, terms) }).execute();
+}
+
+/** Adds rows that the index does not hold yet, many at a time. */
+export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+  const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: termsValue(db, r.terms) }));
+  // Two bound values a row: well below every engine's limit on one statement.
+  for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
+}
+
+/** The condition "the row holds every term", for a query on the index table itself (unaliased). */
+export function holdsAll(db: AnyDb, index: TermIndex, terms: string[]): Expression<SqlBool> {
+  // Terms are lowercase Latin letters only, so joining them is all either query language needs.
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(`${index}.terms`)} @@ to_tsquery('simple', ${terms.join(' & ')})`;
+  return sql<SqlBool>`${sql.table(index)} match ${terms.map((t) => `"${t}"`).join(' ')}`;
+}
+
+/** The ids of the rows that hold every term, as a subquery. */
+export function indexed(db: AnyDb, index: TermIndex, terms: string[]) {
+  return db.selectFrom(index).select('rowid').where(holdsAll(db, index, terms));
+}
+
+/**
+ * Makes transactions that name the same key run one after another, until the caller's transaction
+ * ends: for rules that read and then write (limits, "only one default") where a constraint alone
+ * cannot say what to do. On PostgreSQL a transaction-scoped advisory lock; SQLite allows one
+ * writer and the service's single connection runs one transaction at a time already.
+ */
+export async function lockKey(trx: AnyDb, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockKey needs a transaction: the lock lasts until it ends');
+  if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+// ---- change counters -----------------------------------------------------------------------------
+
+export interface CountedChange {
+  table: string;
+  /** Rows added or removed count as a change. */
+  insertDelete: boolean;
+  /** An update counts when it sets one of these columns (empty: updates do not count). */
+  columns: string[];
+}
+
+const plainName = (name: string) => {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain name: ${name}`);
+  return name;
+};
+
+/**
+ * Triggers that add one to `data_versions.version` of `counter` whenever one of `changes` is
+ * written, by any instance and any code, so a reader may keep what it read while the number stays.
+ * Names come from migrations, never from outside, and are checked to be plain ones all the same.
+ */
+export async function countChanges(db: AnyDb, counter: string, changes: CountedChange[]): Promise<void> {
+  const name = plainName(counter);
+  const bump = `update data_versions set version = version + 1 where name = '${name}'`;
+  const engine = engineOf(db);
+  if (engine === 'postgres') {
+    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
+  }
+  for (const change of changes) {
+    const table = plainName(change.table);
+    const events: Array<[string, string]> = [];
+    if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
+    if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
+    for (const [label, event] of events) {
+      const trigger = `${table}_${name}_${label}`;
+      await sql
+        .raw(
+          engine === 'postgres'
+            ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
+            : `create trigger ${trigger} after ${event} on ${table} begin ${bump}; end`,
+        )
+        .execute(db);
+    }
+  }
+}
