@@ -6,7 +6,7 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { makeTestApp, openTestDatabase, type TestApp } from '../testing';
 import { listItems } from './items';
-import { insertItems, listingOf, lookChanged, shopChanged, updateItem } from './listings';
+import { insertItems, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
 import { searchItems } from './search';
 
