@@ -126,6 +126,15 @@ export function containsText(db: AnyDb, column: Expression<string>, text: string
     : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
 
+/**
+ * After many rows were written at once: PostgreSQL plans by statistics that its autovacuum brings up
+ * to date only later, and until then takes a large table for a small one. SQLite plans by its
+ * indexes alone.
+ */
+export async function refreshStatistics(db: AnyDb): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
+}
+
 // ---- word indexes --------------------------------------------------------------------------------
 
 /**

@@ -1,4 +1,5 @@
 import { insertItems } from '../domain/listings';
+import { refreshStatistics } from './dialect';
 import { rng } from './pictures';
 import { DEMO, demoWork } from './seed';
 import type { Db } from './open';
@@ -45,5 +46,6 @@ export async function growWorks(db: Db, target: number): Promise<{ added: number
       for (let i = 0; i < pictures.length; i += 2000) await trx.insertInto('item_pictures').values(pictures.slice(i, i + 2000)).execute();
     });
   }
+  await refreshStatistics(db);
   return { added: target - existing, ms: Date.now() - started };
 }

@@ -1,5 +1,6 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
 import type { CompiledQuery } from 'kysely';
+import { engineOf } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { listingOf, type Scope } from './listings';
@@ -100,11 +101,30 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
 // Asked on every page of the hall, so built once rather than on every request.
 const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
-async function hallVersion(db: Db): Promise<number | null> {
+async function readHallVersion(db: Db): Promise<number | null> {
   let query = versionQueries.get(db);
   if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
   const [row] = (await db.executeQuery(query)).rows;
   return row ? Number(row.version) : null;
+}
+
+const versionReads = new WeakMap<Db, Promise<number | null>>();
+
+/**
+ * The hall's version as of this request. Under load the hall's requests queue for SQLite's one
+ * connection behind each other's version reads, and a search's queries behind all of them. A read
+ * that is still queued has not run yet, so requests that arrive meanwhile share it and still see
+ * every write before them; once it has run, it is answered before the next request is even read.
+ * On PostgreSQL a read may be under way in the server already, so each request asks for itself.
+ */
+function hallVersion(db: Db): Promise<number | null> {
+  if (engineOf(db) !== 'sqlite') return readHallVersion(db);
+  let read = versionReads.get(db);
+  if (!read) {
+    read = readHallVersion(db).finally(() => versionReads.delete(db));
+    versionReads.set(db, read);
+  }
+  return read;
 }
 
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
