@@ -216,6 +216,16 @@ describe('the hall', () => {
     expect(pages.totals).toEqual([everyOne.length]);
   });
 
+  it('requests read at once all see a change made before them, and none after it is missed', async () => {
+    const page = () => listItems(t.db, { pageNo: 1, pageSize: 10, itemType: 2 }, null);
+    const [first] = await page();
+    const before = await Promise.all([page(), page(), page()]);
+    await updateItem(t.db, first.itemId, { name: '改过的名字' });
+    const after = await Promise.all([page(), page(), page(), page()]);
+    expect(before.map((rows) => rows[0].itemName)).toEqual(Array(3).fill(first.itemName));
+    expect(after.map((rows) => rows[0].itemName)).toEqual(Array(4).fill('改过的名字'));
+  });
+
   it('a shop visit leaves the kept pages; a change of a work shows at once', async () => {
     const hall = async () => (await t.db.selectFrom('data_versions').select('version').where('name', '=', 'hall').executeTakeFirstOrThrow()).version;
     const [first] = await listItems(t.db, { pageNo: 1, pageSize: 10, itemType: 2 }, null);
