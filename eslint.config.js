@@ -31,4 +31,20 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/test/**'],
     rules: { 'no-restricted-globals': ['error', ...phoneGlobals] },
   },
+  // The catalogue's schemas are TypeBox values: the phone's bundle takes only their types.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@protocol/endpoints', '@protocol/schemas', '@protocol/records'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Import types only from the catalogue; run-time values come from @protocol/base and @protocol/limits.',
+          })),
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { apiPaths } from './protocol/endpoints';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -37,11 +41,45 @@ function hallChunk() {
   };
 }
 
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt)$/;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/**
+ * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
+ * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
+ */
+function precompress(outDir: string) {
+  return {
+    name: 'vannelo-precompress',
+    apply: 'build' as const,
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!TEXT_FILE.test(file) || statSync(file).size < 1024) continue;
+        const data = readFileSync(file);
+        const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+        const gz = gzipSync(data, { level: 9 });
+        if (br.length < data.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress(r('./dist/app'))],
+  // The app needs only the paths of the catalogue; its schemas stay with the service.
+  define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },
   build: {
     outDir: r('./dist/app'),

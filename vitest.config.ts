@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { apiPaths } from './protocol/endpoints';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = { '@': r('./app/src'), '@protocol': r('./protocol') };
@@ -10,8 +11,9 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+        define: { __API_PATHS__: JSON.stringify(apiPaths()) },
         resolve: { alias },
-        test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'] },
       },
       {
         resolve: { alias },

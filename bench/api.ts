@@ -85,7 +85,17 @@ async function serviceWith(engine: Engine, works: number, postgres: () => Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-'));
   const database = engine === 'postgres' ? await createDatabase((await postgres()).url, 'vannelo_bench') : null;
   const settings: Settings = {
-    ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database?.url ?? '', mode: 'production', seed: 'none', migrateOnStart: true,
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: database?.url ?? '',
+    // Production as it would run, over the demo works, with no limit per caller: the load is one caller.
+    mode: 'production',
+    seed: 'none',
+    migrateOnStart: true,
+    allowInProduction: ['demo-seed', 'sms-sink'],
+    rateLimitPerMinute: 1_000_000,
   };
   const { db, pictures } = openStorage(settings);
   await migrate(db);

@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
-import { launchBrowser, openPhone } from './support/chromium';
 import { loadedPictures, saveScreen, STEP_MS, tapText } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { useJourney } from './support/journey';
+
+const journey = useJourney();
 
 const SCREENS = fileURLToPath(new URL('../.tmp/screens/', import.meta.url));
 const MOBILE = '19912340001';
@@ -13,19 +14,6 @@ const MASKED = '199****0001';
 const FIRST_NICKNAME = '用户0001';
 const NEW_NICKNAME = '墨客小王';
 const PICTURES = '/KorvelImg/itemImg/';
-
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 /** A small head picture, drawn here so the journey needs no file of its own. */
 function headPicture(): Buffer {
@@ -36,16 +24,16 @@ function headPicture(): Buffer {
   return new Resvg(svg).render().asPng();
 }
 
-const shown = (page: Page, path: string) => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`);
+const { shown } = journey;
 
 async function lastCode(mobile: string): Promise<string> {
-  const res = await fetch(`${service.url}/dev/sms/last?mobile=${mobile}`);
+  const res = await fetch(`${journey.url}/dev/sms/last?mobile=${mobile}`);
   expect(res.status).toBe(200);
   return ((await res.json()) as { code: string }).code;
 }
 
 async function postWithToken(path: string, body: unknown, token: string) {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/${path}`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-korvel-token': token },
     body: JSON.stringify(body),
@@ -57,8 +45,7 @@ describe('an account on a phone', () => {
   it('signs in by SMS code, changes head picture and nickname, and signs out', async () => {
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone(`${journey.url}/`);
       await page.getByText('不同意', { exact: true }).waitFor({ state: 'visible' });
       await tapText(page, '同意');
 

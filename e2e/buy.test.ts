@@ -1,29 +1,16 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { orderWithNewAddress, shown, signInOnPhone } from './support/buying';
-import { saveScreen, STEP_MS } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { saveScreen } from './support/phone';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { screen } = journey;
 
 /** Works of the first category, newest first, as the hall lists them. */
 async function works(): Promise<{ itemId: number; itemName: string }[]> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/getItemList`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/getItemList`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 }),
@@ -36,10 +23,9 @@ describe('buying a work on a phone', () => {
     const [work] = await works();
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, 'about:blank');
-      page.setDefaultTimeout(STEP_MS);
-      await signInOnPhone(page, service.url, '19912345101');
-      await orderWithNewAddress(page, service.url, work.itemId, '19912345101');
+      page = await journey.phone('about:blank');
+      await signInOnPhone(page, journey.url, '19912345101');
+      await orderWithNewAddress(page, journey.url, work.itemId, '19912345101');
 
       await page.getByRole('button', { name: '确认支付', exact: true }).tap();
       const success = shown(page, 'pages/personal/pay/paysuccessful');
@@ -63,10 +49,9 @@ describe('buying a work on a phone', () => {
     const work = (await works())[1];
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, 'about:blank');
-      page.setDefaultTimeout(STEP_MS);
-      await signInOnPhone(page, service.url, '19912345102');
-      await orderWithNewAddress(page, service.url, work.itemId, '19912345102');
+      page = await journey.phone('about:blank');
+      await signInOnPhone(page, journey.url, '19912345102');
+      await orderWithNewAddress(page, journey.url, work.itemId, '19912345102');
 
       await page.getByRole('button', { name: '取消', exact: true }).last().tap();
       const failure = shown(page, 'pages/personal/pay/payfailure');

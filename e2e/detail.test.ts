@@ -1,28 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/chromium';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loadedPictures, saveScreen, STEP_MS, tapText } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { useJourney } from './support/journey';
+
+const journey = useJourney();
 
 const SIGN_IN_ASK = '您还没有登录哦！请您先登录';
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
-
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { screen } = journey;
 
 async function api<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/${path}`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -82,8 +69,7 @@ describe('the artwork detail on a phone', () => {
     try {
       const { index, work } = await workWithPictures();
       const count = work.itemAttachments.length;
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone(`${journey.url}/`);
       const cdp = await page.context().newCDPSession(page);
       await tapText(page, '同意');
       const row = page.locator('[data-artwork]').nth(index);

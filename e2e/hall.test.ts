@@ -1,30 +1,18 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { isTappable, loadedPictures, saveScreen, scrollUntilMore, STEP_MS, tapText, watchApi } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { useJourney } from './support/journey';
+
+const journey = useJourney();
 
 const CONSENT_TITLE = 'Vannelo注册协议及隐私服务';
 const SIGN_IN_ASK = '您还没有登录哦！请您先登录';
 const TABS = ['展厅', '有想法', '看看', '我的'];
 const SCREEN = fileURLToPath(new URL('../.tmp/screens/hall.png', import.meta.url));
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
 async function categoryNames(): Promise<string[]> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/getItemTypeList`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/getItemTypeList`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -37,8 +25,7 @@ describe('the exhibition hall on a phone', () => {
   it('a visitor agrees to the terms, browses and pages the first category, and is asked to sign in to collect', async () => {
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone(`${journey.url}/`);
       const title = page.getByText(CONSENT_TITLE, { exact: true });
 
       // The consent box greets a first visit and stays away once agreed to.

@@ -1,44 +1,27 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceApi } from './support/api';
-import { launchBrowser, openPhone } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { saveScreen, scrollUntilMore, STEP_MS, tapText, watchApi } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
+const { screen } = journey;
 const POSTER = '13900000016';
-
-let service: TestService;
-let browser: Browser;
-const { call, signIn } = serviceApi(() => service.url);
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 describe('searching looks on a phone', () => {
   it('a visitor finds looks by a word, pages through them, and sees a new look at once', async () => {
     // Another user posts twelve looks with the word, from another phone.
-    const poster = await signIn(POSTER);
+    const poster = await journey.signIn(POSTER);
     const post = (content: string) =>
-      call('issuanceLooks', { customerId: poster.customer.id, content, attachmentDTOList: [] }, poster.token);
+      journey.call('issuanceLooks', { customerId: poster.customer.id, content, attachmentDTOList: [] }, poster.token);
     for (let n = 1; n <= 12; n++) await post(`寻梅图 第${n}幅`);
 
     let page: Page | undefined;
     try {
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone('/');
       await tapText(page, '同意');
       await page.locator('.tab-bar').getByText('看看', { exact: true }).tap();
-      await page.locator('[data-page="pages/tabBar/look"]').getByRole('button', { name: '搜索', exact: true }).tap();
-      const search = page.locator('[data-page="pages/look/search"]');
+      await journey.shown(page, 'pages/tabBar/look').getByRole('button', { name: '搜索', exact: true }).tap();
+      const search = journey.shown(page, 'pages/look/search');
       await search.getByText('热门搜索', { exact: true }).waitFor({ state: 'visible' });
       const calls = watchApi(page);
       const input = search.getByPlaceholder('请输入搜索的内容');

@@ -1,32 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
-import { launchBrowser, openPhone } from './support/chromium';
-import { saveScreen, STEP_MS } from './support/phone';
-import { startTestService, type TestService } from './support/server';
-import { serviceApi } from './support/api';
+import { saveScreen } from './support/phone';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
+
+const { screen } = journey;
 const BUYER_MOBILE = '19912346001';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const { post: api, signIn } = serviceApi(() => service.url);
-
-
-
+const { post: api, signIn } = journey;
 
 /** Orders the next free work of the first category; pays it in the sandbox when asked. */
 async function order(buyer: LoginRecord, addressId: number, pay: boolean) {
@@ -36,7 +19,7 @@ async function order(buyer: LoginRecord, addressId: number, pay: boolean) {
     if (made.returnCode !== '1') continue;
     if (pay) {
       const data = await api<{ aliPayStr: string }>('pay', { customerId: buyer.customer.id, orderCode: made.list.orderNo, payType: 1 }, buyer.token);
-      const confirm = await fetch(`${service.url}/sandbox/pay/confirm`, {
+      const confirm = await fetch(`${journey.url}/sandbox/pay/confirm`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ provider: 'alipay', orderInfo: data.list.aliPayStr }),
@@ -51,17 +34,9 @@ async function order(buyer: LoginRecord, addressId: number, pay: boolean) {
 /** The demo seed gives shop n to customer n, whose number ends in n. */
 const ownerMobile = (shopId: number) => `1380000${String(shopId).padStart(4, '0')}`;
 
-const shown = (page: Page, path: string) => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`);
+const { shown } = journey;
 
-/** A phone signed in as the app leaves it after "登录成功", with the consent already given. */
-async function signedInPhone(buyer: LoginRecord): Promise<Page> {
-  const page = await openPhone(browser, 'about:blank');
-  await page.addInitScript((stored: Record<string, unknown>) => {
-    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`vannelo:${key}`, JSON.stringify(value));
-  }, { binBoxInfo: { binBoxInfo: true }, userInfo: buyer, customerId: JSON.stringify(buyer.customer.id) });
-  page.setDefaultTimeout(STEP_MS);
-  return page;
-}
+const { signedInPhone } = journey;
 
 /** "剩余00小时04分钟58秒自动关闭" as seconds left. */
 function secondsLeft(text: string): number {
@@ -82,7 +57,7 @@ describe('the buyer\'s orders on a phone', () => {
     let page: Page | undefined;
     try {
       page = await signedInPhone(buyer);
-      await page.goto(`${service.url}/pages/personal/order/order`);
+      await page.goto(`${journey.url}/pages/personal/order/order`);
       const list = shown(page, 'pages/personal/order/order');
       const card = (tab: number) => list.locator(`[data-tab="${tab}"] [data-order]`).filter({ hasText: itemName });
 
@@ -130,7 +105,7 @@ describe('the buyer\'s orders on a phone', () => {
     let page: Page | undefined;
     try {
       page = await signedInPhone(buyer);
-      await page.goto(`${service.url}/pages/personal/order/detail?orderId=${orderId}`);
+      await page.goto(`${journey.url}/pages/personal/order/detail?orderId=${orderId}`);
       const detail = shown(page, 'pages/personal/order/detail');
       const clock = detail.locator('[data-countdown]');
       await clock.waitFor();

@@ -1,32 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
-import { launchBrowser, openPhone } from './support/chromium';
-import { saveScreen, STEP_MS } from './support/phone';
-import { startTestService, type TestService } from './support/server';
-import { serviceApi } from './support/api';
+import { saveScreen } from './support/phone';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
+
+const { screen } = journey;
 const BUYER_MOBILE = '19912347001';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const { post: api, signIn } = serviceApi(() => service.url);
-
-
-
+const { post: api, signIn } = journey;
 
 /** A work the buyer ordered and paid through the sandbox provider, with the shop it came from. */
 async function paidOrder(buyer: LoginRecord) {
@@ -43,7 +26,7 @@ async function paidOrder(buyer: LoginRecord) {
     if (made.returnCode !== '1') continue;
     const pay = await api<{ aliPayStr: string }>('pay', { customerId: id, orderCode: made.list.orderNo, payType: 1 }, buyer.token);
     expect(pay.returnCode).toBe('1');
-    const confirm = await fetch(`${service.url}/sandbox/pay/confirm`, {
+    const confirm = await fetch(`${journey.url}/sandbox/pay/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider: 'alipay', orderInfo: pay.list.aliPayStr }),
@@ -57,7 +40,7 @@ async function paidOrder(buyer: LoginRecord) {
 /** The demo seed gives shop n to customer n, whose number ends in n. */
 const ownerMobile = (shopId: number) => `1380000${String(shopId).padStart(4, '0')}`;
 
-const shown = (page: Page, path: string) => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`);
+const { shown } = journey;
 
 describe('a refund on a phone', () => {
   it('an unshipped order is refunded at once: the application, the shop refunds, the refund result', async () => {
@@ -68,13 +51,8 @@ describe('a refund on a phone', () => {
     let page: Page | undefined;
     let shot = 'refund-apply';
     try {
-      page = await openPhone(browser, 'about:blank');
-      // Signed in as the app leaves it after "登录成功", with the consent already given.
-      await page.addInitScript((stored: Record<string, unknown>) => {
-        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`vannelo:${key}`, JSON.stringify(value));
-      }, { binBoxInfo: { binBoxInfo: true }, userInfo: buyer, customerId: JSON.stringify(buyer.customer.id) });
-      page.setDefaultTimeout(STEP_MS);
-      await page.goto(`${service.url}/pages/personal/order/detail?orderId=${orderId}`);
+      page = await journey.signedInPhone(buyer);
+      await page.goto(`${journey.url}/pages/personal/order/detail?orderId=${orderId}`);
 
       const detail = shown(page, 'pages/personal/order/detail');
       await detail.getByText('买家已付款', { exact: true }).first().waitFor();

@@ -1,37 +1,19 @@
-import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
-import { launchBrowser, openPhone } from './support/chromium';
 import { saveScreen, STEP_MS } from './support/phone';
-import { startTestService, type TestService } from './support/server';
-import { serviceApi } from './support/api';
+import { useJourney } from './support/journey';
 
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
+const journey = useJourney();
+
+const { screen } = journey;
 const SELLER_MOBILE = '13800000001'; // the demo data's first shop belongs to its first customer
 const BUYER_MOBILE = '19912340002';
 const REVIEW_TEXT = '装裱精致，画面比图片还好看';
 const LIST = 'pages/personal/order/order';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const { post, call, signIn } = serviceApi(() => service.url);
-
-
-
-
+const { post, call, signIn } = journey;
 
 /** An order of the seller's shop that the buyer paid in the sandbox, the seller shipped and the buyer received. */
 async function receivedOrder(buyer: LoginRecord, seller: LoginRecord): Promise<{ orderId: number; itemName: string }> {
@@ -61,21 +43,20 @@ function picture(fill: string): Buffer {
   return new Resvg(svg).render().asPng();
 }
 
-const shown = (page: Page, path: string) => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`);
+const { shown } = journey;
 
 /** Pictures under `scope` matching `selector` that finished loading with real pixels. */
 const loaded = (scope: Locator, selector: string) =>
   scope.locator(selector).evaluateAll((els) => els.filter((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0).length);
 
 async function signedInPhone(record: LoginRecord): Promise<Page> {
-  const page = await openPhone(browser, 'about:blank');
-  page.setDefaultTimeout(STEP_MS);
+  const page = await journey.phone('about:blank');
   await page.context().addInitScript((r) => {
     localStorage.setItem('vannelo:binBoxInfo', JSON.stringify({ binBoxInfo: true }));
     localStorage.setItem('vannelo:userInfo', JSON.stringify(r));
     localStorage.setItem('vannelo:customerId', JSON.stringify(String(r.customer.id)));
   }, record);
-  await page.goto(`${service.url}/`);
+  await page.goto(`${journey.url}/`);
   return page;
 }
 

@@ -1,28 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loadedPictures, saveScreen, scrollUntilMore, STEP_MS, tapText, watchApi } from './support/phone';
-import { startTestService, type TestService } from './support/server';
+import { useJourney } from './support/journey';
+
+const journey = useJourney();
 
 const SIGN_IN_ASK = '您还没有登录哦！请您先登录';
-const screen = (name: string) => fileURLToPath(new URL(`../.tmp/screens/${name}.png`, import.meta.url));
-
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const { screen } = journey;
 
 async function api<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}/KorvelApi/v1/api/${path}`, {
+  const res = await fetch(`${journey.url}/KorvelApi/v1/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -38,8 +25,7 @@ describe('searching works and visiting a shop on a phone', () => {
     let page: Page | undefined;
     let shot = 'search';
     try {
-      page = await openPhone(browser, `${service.url}/`);
-      page.setDefaultTimeout(STEP_MS);
+      page = await journey.phone(`${journey.url}/`);
       await tapText(page, '同意');
       await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
 
@@ -68,7 +54,7 @@ describe('searching works and visiting a shop on a phone', () => {
       const shopId = found[0].itemShopId;
       const before = await scanCount(shopId);
       const calls = watchApi(page);
-      await page.goto(`${service.url}/pages/home/index?itemShopId=${shopId}`);
+      await page.goto(`${journey.url}/pages/home/index?itemShopId=${shopId}`);
       const works = page.locator('[data-page="pages/home/index"] [data-artwork]');
       await works.first().waitFor({ state: 'visible' });
       await page.getByText('在售卖作品', { exact: true }).waitFor({ state: 'visible' });

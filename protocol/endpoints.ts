@@ -1,137 +1,128 @@
-import type { ArtworkRow, Category, LoginRecord } from './records';
-import type { CollectionBody, ItemListQuery, LooseBody } from './schemas';
-import type { LoginBody, SmsLoginBody } from './schemas';
-import type { HotWord, ShopFront } from './records';
-import type { HotSearchBody, SearchBody, ShopFrontBody, ShopVisitBody } from './schemas';
-import type { Artwork } from './records';
-import type { ItemDetailsBody, SavourBody } from './schemas';
-import type { AddressRow } from './records';
-import type { AddressIdBody, AddressOwnerBody, AddressSaveBody } from './schemas';
-import type { OrderCreated, PayOrderData } from './records';
-import type { CustomerOrderBody, PayBody } from './schemas';
-import type { CustomerProfile } from './records';
-import type { ReleaseInfo } from './records';
-import type { UpdateQuery } from './schemas';
-import type { CustomerBody, DeleteImageBody, UpdateUserInfoBody } from './schemas';
-import type { Order, OrderTrack } from './records';
-import type { CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody } from './schemas';
-import type { RefundApplicationBody, RevokeRefundBody, UpdateOrderAddressBody, UpdateOrderBody } from './schemas';
-import type { OrderReview } from './records';
-import type { Look, LookComment, LookRow } from './records';
-import type { CommentIdBody, LookCommentBody, LookIdBody, LookListBody, ReplyBody } from './schemas';
-import type { Publicize, RequirementRow } from './records';
-import type { DemandBody, MyDemandListBody, PublicizesQuery, TeacherBody, WorkBody } from './schemas';
-import type { FavouriteRow, FollowRow } from './records';
-import type { MyListBody, OpinionBody, RemoveMineBody } from './schemas';
-import type { IssuanceLooksBody, LookSearchBody } from './schemas';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import * as R from './records';
+import * as S from './schemas';
 
-/** One entry of the catalogue: a path below the API base, typed with its request and reply payload. */
-export interface Endpoint<Req, Res> {
+export { API_BASE, IMG_BASE, TOKEN_HEADER } from './base';
+
+/**
+ * One entry of the catalogue: the path below the API base, the request body the service checks and
+ * the reply payload (`list` of the envelope) it answers. The app's `request(key, body)` and the
+ * service's routes both take their types from here, so the two sides cannot disagree.
+ */
+export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = TSchema> {
   path: string;
-  /** Phantom fields: only the types matter. */
-  readonly _req?: Req;
-  readonly _res?: Res;
+  request: Req;
+  reply: Res;
 }
 
-export function endpoint<Req = LooseBody, Res = unknown>(path: string): Endpoint<Req, Res> {
-  return { path };
+export function endpoint<Req extends TSchema, Res extends TSchema>(path: string, request: Req, reply: Res): Endpoint<Req, Res> {
+  return { path, request, reply };
 }
 
-export const API_BASE = '/KorvelApi/v1/api/';
-export const IMG_BASE = '/KorvelImg/itemImg/';
+const Num = Type.Number();
+const Text = Type.String();
+const list = <T extends TSchema>(row: T) => Type.Array(row);
+const orDone = <T extends TSchema>(t: T) => Type.Union([t, R.Done]);
+/** Seller entries whose routes are being written: any body, any reply, until their route lands. */
+const loose = (path: string) => endpoint(path, S.Loose, Type.Unknown());
 
-/** The whole catalogue, key to path. Pages name endpoints by key only. */
+/** The whole catalogue. Pages name endpoints by key only. */
 export const endpoints = {
-  login: endpoint<LoginBody, LoginRecord>('login'),
-  validateCode: endpoint<SmsLoginBody, ''>('sendSmsLogin'),
-  logout: endpoint<Record<string, never> | '', ''>('logout'),
-  itemTypeList: endpoint<Record<string, never> | '', Category[]>('getItemTypeList'),
-  itemList: endpoint<ItemListQuery, ArtworkRow[]>('getItemList'),
-  itemDetails: endpoint<ItemDetailsBody, Artwork>('getItemDetails'),
-  collection: endpoint<CollectionBody, 0 | 1>('collection'),
-  addDemand: endpoint<DemandBody, ''>('addDemand'),
-  addWork: endpoint<WorkBody, ''>('addWork'),
-  addTeacher: endpoint<TeacherBody, ''>('addTeacher'),
-  myAddressList: endpoint<AddressOwnerBody, AddressRow[]>('myAddressList'),
-  addOrUpdateAddress: endpoint<AddressSaveBody, AddressRow>('addOrUpdateAddress'),
-  deleteAddress: endpoint<AddressIdBody, ''>('deleteAddress'),
-  // '' when the address is gone (or the user has no default one).
-  getCustomerAddress: endpoint<AddressIdBody, AddressRow | ''>('getCustomerAddress'),
-  getCustomerAddressCus: endpoint<AddressOwnerBody, AddressRow | ''>('getCustomerAddressByCustomerId'),
-  customerOrder: endpoint<CustomerOrderBody, OrderCreated>('customerOrder'),
-  pay: endpoint<PayBody, PayOrderData>('pay'),
-  getCustomer: endpoint<CustomerBody, CustomerProfile>('getCustomer'),
-  updateUserInfo: endpoint<UpdateUserInfoBody, ''>('updateUserInfo'),
-  uploadImg: endpoint<Record<string, never>, string>('uploadImg'),
-  delImage: endpoint<DeleteImageBody, ''>('deleteImg'),
-  savour: endpoint<SavourBody, 0 | 1>('savour'),
-  myAttentionList: endpoint<MyListBody, FollowRow[]>('myAttentionList'),
-  deleteCustomerSavour: endpoint<RemoveMineBody, ''>('deleteCustomerSavour'),
-  myCollectionList: endpoint<MyListBody, FavouriteRow[]>('myCollectionList'),
-  deleteMyCollection: endpoint<RemoveMineBody, ''>('deleteMyCollection'),
-  myDemandList: endpoint<MyDemandListBody, RequirementRow[]>('myDemandList'),
-  getLookList: endpoint<LookListBody, LookRow[]>('getLookList'),
-  lookLikePresent: endpoint<LookSearchBody, LookRow[]>('lookLikePresent'),
-  lookLike: endpoint<LookIdBody, number>('lookLike'),
-  lookComment: endpoint<LookCommentBody, number>('lookComment'),
-  lookCommentMore: endpoint<LookIdBody, LookComment[]>('myLookMore'),
-  issuanceLooks: endpoint<IssuanceLooksBody, number>('issuanceLooks'),
-  commentLike: endpoint<CommentIdBody, number>('commentLike'),
-  reply: endpoint<ReplyBody, number>('reply'),
-  myLookDetails: endpoint<LookIdBody, Look>('myLookDetails'),
-  lookPartake: endpoint<LookIdBody, ''>('lookPartake'),
-  myLookList: endpoint('myLookList'),
-  delMyLook: endpoint('delMyLook'),
-  myInteractive: endpoint('myInteractive'),
-  hotSearch: endpoint<HotSearchBody, HotWord[]>('hotSearch'),
-  hotSearchList: endpoint<SearchBody, ArtworkRow[]>('hotSearchList'),
-  getMyShop: endpoint<ShopFrontBody, ShopFront>('itemShopInfo'),
-  addItemShop: endpoint('addItemShop'),
-  updateItemShop: endpoint('updateItemShop'),
-  updateItemShopScanCount: endpoint<ShopVisitBody, ''>('updateItemShopScanCount'),
-  customerVerified: endpoint('customerVerified'),
-  getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo'),
-  getBanks: endpoint('getBanks'),
-  shopAppraisal: endpoint('appraisalManagement'),
-  messageList: endpoint('messageList'),
-  messageEvent: endpoint('messageEvent'),
-  myAssets: endpoint('myAssets'),
-  withdraw: endpoint('withdraw'),
-  transactionRecord: endpoint('transactionRecord'),
-  addOrUpdateItem: endpoint('addOrUpdateItem'),
-  itemShopForItemList: endpoint('itemShopForItemList'),
-  updItemIsDisplay: endpoint('updItemIsDisplay'),
-  itemShopOrderList: endpoint('itemShopOrderList'),
-  consignment: endpoint<ConsignmentBody, ''>('consignment'),
-  updateOrder: endpoint<UpdateOrderBody, ''>('updateOrder'),
-  myOrderList: endpoint<MyOrderListBody, Order[]>('myOrderList'),
-  orderDetails: endpoint<OrderIdBody, Order>('orderDetails'),
-  cancelOrder: endpoint<CancelOrderBody, ''>('cancelOrder'),
-  delOrder: endpoint<OrderIdBody, ''>('delOrder'),
-  shipPrompt: endpoint<OrderIdBody, ''>('shipPrompt'),
-  delayedReceipt: endpoint<DelayedReceiptBody, ''>('delayedReceipt'),
-  updateOrderAddress: endpoint<UpdateOrderAddressBody, ''>('updateOrderAddress'),
-  orderTrack: endpoint<OrderIdBody, OrderTrack>('orderTrack'),
-  refundApplication: endpoint<RefundApplicationBody, ''>('refundApplication'),
-  revokeRefund: endpoint<RevokeRefundBody, ''>('revokeRefund'),
-  issuanceComment: endpoint<IssuanceCommentBody, ''>('issuanceComment'),
-  // '' while the order has no review yet.
-  orderComment: endpoint<OrderIdBody, OrderReview | ''>('orderComment'),
-  addCustomerOpinion: endpoint<OpinionBody, ''>('addCustomerOpinion'),
-  getPublicizes: endpoint<PublicizesQuery, Publicize[]>('getPublicizes'),
-  // '' while no release has been published.
-  updateUrl: endpoint<UpdateQuery, ReleaseInfo | ''>('getSoftwareUpgradeInfo?code=korvel'),
+  login: endpoint('login', S.LoginBody, R.LoginRecord),
+  validateCode: endpoint('sendSmsLogin', S.SmsLoginBody, R.Done),
+  logout: endpoint('logout', S.Empty, R.Done),
+  itemTypeList: endpoint('getItemTypeList', S.Empty, list(R.Category)),
+  itemList: endpoint('getItemList', S.ItemListQuery, list(R.ArtworkRow)),
+  itemDetails: endpoint('getItemDetails', S.ItemDetailsBody, R.Artwork),
+  collection: endpoint('collection', S.CollectionBody, R.Flag),
+  addDemand: endpoint('addDemand', S.DemandBody, R.Done),
+  addWork: endpoint('addWork', S.WorkBody, R.Done),
+  addTeacher: endpoint('addTeacher', S.TeacherBody, R.Done),
+  myAddressList: endpoint('myAddressList', S.AddressOwnerBody, list(R.AddressRow)),
+  addOrUpdateAddress: endpoint('addOrUpdateAddress', S.AddressSaveBody, R.AddressRow),
+  deleteAddress: endpoint('deleteAddress', S.AddressIdBody, R.Done),
+  // Done when the address is gone (or the user has no default one).
+  getCustomerAddress: endpoint('getCustomerAddress', S.AddressIdBody, orDone(R.AddressRow)),
+  getCustomerAddressCus: endpoint('getCustomerAddressByCustomerId', S.AddressOwnerBody, orDone(R.AddressRow)),
+  customerOrder: endpoint('customerOrder', S.CustomerOrderBody, R.OrderCreated),
+  pay: endpoint('pay', S.PayBody, R.PayOrderData),
+  getCustomer: endpoint('getCustomer', S.CustomerBody, R.CustomerProfile),
+  updateUserInfo: endpoint('updateUserInfo', S.UpdateUserInfoBody, R.Done),
+  // A multipart upload, outside the JSON routes; the reply is the stored picture's path.
+  uploadImg: endpoint('uploadImg', S.Empty, Text),
+  delImage: endpoint('deleteImg', S.DeleteImageBody, R.Done),
+  savour: endpoint('savour', S.SavourBody, R.Flag),
+  myAttentionList: endpoint('myAttentionList', S.MyListBody, list(R.FollowRow)),
+  deleteCustomerSavour: endpoint('deleteCustomerSavour', S.RemoveMineBody, R.Done),
+  myCollectionList: endpoint('myCollectionList', S.MyListBody, list(R.FavouriteRow)),
+  deleteMyCollection: endpoint('deleteMyCollection', S.RemoveMineBody, R.Done),
+  myDemandList: endpoint('myDemandList', S.MyDemandListBody, list(R.RequirementRow)),
+  getLookList: endpoint('getLookList', S.LookListBody, list(R.LookRow)),
+  lookLikePresent: endpoint('lookLikePresent', S.LookSearchBody, list(R.LookRow)),
+  lookLike: endpoint('lookLike', S.LookIdBody, Num),
+  lookComment: endpoint('lookComment', S.LookCommentBody, Num),
+  lookCommentMore: endpoint('myLookMore', S.LookIdBody, list(R.LookComment)),
+  issuanceLooks: endpoint('issuanceLooks', S.IssuanceLooksBody, Num),
+  commentLike: endpoint('commentLike', S.CommentIdBody, Num),
+  reply: endpoint('reply', S.ReplyBody, Num),
+  myLookDetails: endpoint('myLookDetails', S.LookIdBody, R.Look),
+  lookPartake: endpoint('lookPartake', S.LookIdBody, R.Done),
+  myLookList: loose('myLookList'),
+  delMyLook: loose('delMyLook'),
+  myInteractive: loose('myInteractive'),
+  hotSearch: endpoint('hotSearch', S.HotSearchBody, list(R.HotWord)),
+  hotSearchList: endpoint('hotSearchList', S.SearchBody, list(R.ArtworkRow)),
+  getMyShop: endpoint('itemShopInfo', S.ShopFrontBody, R.ShopFront),
+  addItemShop: loose('addItemShop'),
+  updateItemShop: loose('updateItemShop'),
+  updateItemShopScanCount: endpoint('updateItemShopScanCount', S.ShopVisitBody, R.Done),
+  customerVerified: loose('customerVerified'),
+  getCustomerVerifiedInfo: loose('getCustomerVerifiedInfo'),
+  getBanks: loose('getBanks'),
+  shopAppraisal: loose('appraisalManagement'),
+  messageList: loose('messageList'),
+  messageEvent: loose('messageEvent'),
+  myAssets: loose('myAssets'),
+  withdraw: loose('withdraw'),
+  transactionRecord: loose('transactionRecord'),
+  addOrUpdateItem: loose('addOrUpdateItem'),
+  itemShopForItemList: loose('itemShopForItemList'),
+  updItemIsDisplay: loose('updItemIsDisplay'),
+  itemShopOrderList: loose('itemShopOrderList'),
+  consignment: endpoint('consignment', S.ConsignmentBody, R.Done),
+  updateOrder: endpoint('updateOrder', S.UpdateOrderBody, R.Done),
+  myOrderList: endpoint('myOrderList', S.MyOrderListBody, list(R.Order)),
+  orderDetails: endpoint('orderDetails', S.OrderIdBody, R.Order),
+  cancelOrder: endpoint('cancelOrder', S.CancelOrderBody, R.Done),
+  delOrder: endpoint('delOrder', S.OrderIdBody, R.Done),
+  shipPrompt: endpoint('shipPrompt', S.OrderIdBody, R.Done),
+  delayedReceipt: endpoint('delayedReceipt', S.DelayedReceiptBody, R.Done),
+  updateOrderAddress: endpoint('updateOrderAddress', S.UpdateOrderAddressBody, R.Done),
+  orderTrack: endpoint('orderTrack', S.OrderIdBody, R.OrderTrack),
+  refundApplication: endpoint('refundApplication', S.RefundApplicationBody, R.Done),
+  revokeRefund: endpoint('revokeRefund', S.RevokeRefundBody, R.Done),
+  issuanceComment: endpoint('issuanceComment', S.IssuanceCommentBody, R.Done),
+  // Done while the order has no review yet.
+  orderComment: endpoint('orderComment', S.OrderIdBody, orDone(R.OrderReview)),
+  addCustomerOpinion: endpoint('addCustomerOpinion', S.OpinionBody, R.Done),
+  getPublicizes: endpoint('getPublicizes', S.PublicizesQuery, list(R.Publicize)),
+  // Done while no release has been published.
+  updateUrl: endpoint('getSoftwareUpgradeInfo?code=korvel', S.UpdateQuery, orDone(R.ReleaseInfo)),
 } as const;
 
 export type Endpoints = typeof endpoints;
 export type EndpointKey = keyof Endpoints;
-export type RequestOf<K extends EndpointKey> = NonNullable<Endpoints[K]['_req']>;
-export type ReplyOf<K extends EndpointKey> = NonNullable<Endpoints[K]['_res']>;
+/** What a caller sends to the endpoint. */
+export type RequestOf<K extends EndpointKey> = Static<Endpoints[K]['request']>;
+/** The payload (`list`) of the endpoint's successful reply. */
+export type ReplyOf<K extends EndpointKey> = Static<Endpoints[K]['reply']>;
+
+/** Key to path, all the app's bundle needs of the catalogue (vite.config.ts hands it in). */
+export function apiPaths(): Record<EndpointKey, string> {
+  return Object.fromEntries(Object.entries(endpoints).map(([k, e]) => [k, e.path])) as Record<EndpointKey, string>;
+}
 
 /** The path below the API base without the query that a few entries carry. */
 export function routePath(key: EndpointKey): string {
   return endpoints[key].path.split('?')[0];
 }
-
-/** The header that carries the session token; pages never see it. */
-export const TOKEN_HEADER = 'x-korvel-token';

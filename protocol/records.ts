@@ -1,344 +1,358 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
 /**
- * The records as they travel on the wire. Both sides use these names; there is no second model.
- * Ids are numbers in records and text in page queries and storage.
+ * The records as they travel on the wire, described once in TypeBox: the catalogue names them as the
+ * replies of its endpoints, the service's tests check every answer against them, and the types both
+ * sides compile against are derived from them. Both sides use these names; there is no second model.
+ * Ids are numbers in records and text in page queries and storage. Objects allow fields they do not
+ * name, so the service may send more than a page reads.
  */
 
-export type Flag = 0 | 1;
+const Num = Type.Number();
+const Text = Type.String();
+const Maybe = <T extends TSchema>(t: T) => Type.Optional(t);
+const OrNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
-export interface Category {
-  id: number;
-  name: string;
-}
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export type Flag = Static<typeof Flag>;
 
-export interface Attachment {
-  imgPath: string;
-}
+/** The reply of an endpoint that answers nothing but success. */
+export const Done = Type.Literal('');
+export type Done = Static<typeof Done>;
+
+export const Category = Type.Object({ id: Num, name: Text });
+export type Category = Static<typeof Category>;
+
+export const Attachment = Type.Object({ imgPath: Text });
+export type Attachment = Static<typeof Attachment>;
 
 /** An artwork as buyers receive it: list rows carry a subset, the detail carries all. */
-export interface Artwork {
-  itemId: number;
-  itemName: string;
-  itemDepict: string;
-  itemPrice: number;
-  itemImgPath: string;
-  itemShopId: number;
-  itemShopName: string;
-  itemShopPath: string;
-  isCollection: Flag;
-  postage?: number;
-  isZb?: Flag;
-  itemAttachments?: Attachment[];
-  afflatus?: string;
-  comment?: string;
-  isSavour?: Flag;
+export const Artwork = Type.Object({
+  itemId: Num,
+  itemName: Text,
+  itemDepict: Text,
+  itemPrice: Num,
+  itemImgPath: Text,
+  itemShopId: Num,
+  itemShopName: Text,
+  itemShopPath: Text,
+  isCollection: Flag,
+  postage: Maybe(Num),
+  isZb: Maybe(Flag),
+  itemAttachments: Maybe(Type.Array(Attachment)),
+  afflatus: Maybe(Text),
+  comment: Maybe(Text),
+  isSavour: Maybe(Flag),
   /** Seller's fields: category, size, display state and stock. */
-  itemType?: number;
-  itemSize?: string;
-  isDisplay?: Flag;
-  quantity?: number;
-}
+  itemType: Maybe(Num),
+  itemSize: Maybe(Text),
+  isDisplay: Maybe(Flag),
+  quantity: Maybe(Num),
+});
+export type Artwork = Static<typeof Artwork>;
 
-export type ArtworkRow = Pick<
-  Artwork,
-  'itemId' | 'itemName' | 'itemDepict' | 'itemPrice' | 'itemImgPath' | 'itemShopId' | 'itemShopName' | 'itemShopPath' | 'isCollection'
-> & { total: number };
+export const ArtworkRow = Type.Composite([
+  Type.Pick(Artwork, ['itemId', 'itemName', 'itemDepict', 'itemPrice', 'itemImgPath', 'itemShopId', 'itemShopName', 'itemShopPath', 'isCollection']),
+  Type.Object({ total: Num }),
+]);
+export type ArtworkRow = Static<typeof ArtworkRow>;
 
-export interface Customer {
-  id: number;
-  nickName: string;
-  headPortrait: string;
-  mobile?: string;
-}
+export const Customer = Type.Object({ id: Num, nickName: Text, headPortrait: Text, mobile: Maybe(Text) });
+export type Customer = Static<typeof Customer>;
 
-export interface Shop {
-  id: number;
-  itemShopName: string;
-  itemShopLogoPath: string;
-  itemShopDepict?: string;
-  customerId?: number;
-  scanCount?: number;
-}
+export const Shop = Type.Object({
+  id: Num,
+  itemShopName: Text,
+  itemShopLogoPath: Text,
+  itemShopDepict: Maybe(Text),
+  customerId: Maybe(Num),
+  scanCount: Maybe(Num),
+});
+export type Shop = Static<typeof Shop>;
 
 /** What a successful sign-in answers and the app keeps whole under `userInfo`. */
-export interface LoginRecord {
-  customer: Customer;
-  itemShop?: Shop | null;
-  token: string;
-}
+export const LoginRecord = Type.Object({ customer: Customer, itemShop: Maybe(OrNull(Shop)), token: Text });
+export type LoginRecord = Static<typeof LoginRecord>;
 
-export interface Address {
-  id: number;
-  customerId: number;
-  name: string;
-  mobile: string;
-  region: string;
-  address: string;
-  isDefault: Flag;
-}
+export const Address = Type.Object({ id: Num, customerId: Num, name: Text, mobile: Text, region: Text, address: Text, isDefault: Flag });
+export type Address = Static<typeof Address>;
 
-export interface Banner {
-  id: number;
-  imgPath: string;
-  url?: string;
-}
+export const Banner = Type.Object({ id: Num, imgPath: Text, url: Maybe(Text) });
+export type Banner = Static<typeof Banner>;
 
 // Artwork search and the shop front.
-export interface HotWord {
-  keyValue: string;
-}
+export const HotWord = Type.Object({ keyValue: Text });
+export type HotWord = Static<typeof HotWord>;
 
 /** A shop as anybody sees it, with one page of its works on display. */
-export interface ShopFront {
-  itemShopId: number;
-  itemShopName: string;
-  introduction: string;
-  itemShopLogoPath: string;
+export const ShopFront = Type.Object({
+  itemShopId: Num,
+  itemShopName: Text,
+  introduction: Text,
+  itemShopLogoPath: Text,
   /** 1 when the viewer follows the shop; 0 for nobody. */
-  isSavour: Flag;
-  scanCount: number;
-  itemList: ArtworkRow[];
-}
+  isSavour: Flag,
+  scanCount: Num,
+  itemList: Type.Array(ArtworkRow),
+});
+export type ShopFront = Static<typeof ShopFront>;
 
 // Address book. Rows carry the id twice: `addressId` in lists and requests, `id` in single replies.
-export interface AddressRow extends Address {
-  addressId: number;
-  /** "YYYY-MM-DD HH:mm:ss", set by the service. */
-  createTime: string;
-}
+export const AddressRow = Type.Composite([
+  Address,
+  /** `createTime` is "YYYY-MM-DD HH:mm:ss", set by the service. */
+  Type.Object({ addressId: Num, createTime: Text }),
+]);
+export type AddressRow = Static<typeof AddressRow>;
 
 // The mine tab and the profile.
 /** A customer as the signed-in user sees their own record, with the two counts of the mine tab. */
-export interface CustomerProfile extends Customer {
-  mobile: string;
-  /** Own looks. */
-  myActivity: number;
-  /** Looks the user liked or commented on. */
-  myInteractive: number;
-}
+export const CustomerProfile = Type.Composite([
+  Customer,
+  /** `myActivity`: own looks; `myInteractive`: looks the user liked or commented on. */
+  Type.Object({ mobile: Text, myActivity: Num, myInteractive: Num }),
+]);
+export type CustomerProfile = Static<typeof CustomerProfile>;
 
 // Orders and payments. The order is made from the service's own data: the client sends no money.
-export interface OrderCreated {
+export const OrderCreated = Type.Object({
   /** The order code the payment sequence sends to `pay`. */
-  orderNo: string;
-  orderId: number;
+  orderNo: Text,
+  orderId: Num,
   /** Minutes the order waits for payment before it closes. */
-  cancelNumber: number;
-}
+  cancelNumber: Num,
+});
+export type OrderCreated = Static<typeof OrderCreated>;
 
 /** The provider's order data: `aliPayStr` for Alipay, the seven WeChat Pay fields otherwise. */
-export interface PayOrderData {
-  aliPayStr?: string;
-  appId?: string;
-  noncestr?: string;
-  package2?: string;
-  partnerId?: string;
-  prepayId?: string;
-  timestamp?: string;
-  sign?: string;
-}
+export const PayOrderData = Type.Object({
+  aliPayStr: Maybe(Text),
+  appId: Maybe(Text),
+  noncestr: Maybe(Text),
+  package2: Maybe(Text),
+  partnerId: Maybe(Text),
+  prepayId: Maybe(Text),
+  timestamp: Maybe(Text),
+  sign: Maybe(Text),
+});
+export type PayOrderData = Static<typeof PayOrderData>;
 
 // The buyer's orders: one record for list rows and the detail, the same names on both sides.
 /** Order states 1..9: unpaid, paid, shipped, received, reviewed, closed, refund asked, agreed, refunded. */
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+export const OrderStatus = Type.Union([
+  Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5),
+  Type.Literal(6), Type.Literal(7), Type.Literal(8), Type.Literal(9),
+]);
+export type OrderStatus = Static<typeof OrderStatus>;
 
-export interface Order {
-  orderId: number;
-  orderCode: string;
-  status: OrderStatus;
-  itemId: number;
-  itemName: string;
-  itemDepict: string;
+const MaybeText = Maybe(OrNull(Text));
+export const Order = Type.Object({
+  orderId: Num,
+  orderCode: Text,
+  status: OrderStatus,
+  itemId: Num,
+  itemName: Text,
+  itemDepict: Text,
   /** Empty hides the artwork block of a card. */
-  itemImgPath: string;
+  itemImgPath: Text,
   /** Yuan, postage included. */
-  itemPrice: number;
-  postage: number;
-  itemShopName: string;
-  itemShopPath: string;
-  name?: string;
-  mobile?: string;
-  address?: string;
-  payName?: string;
+  itemPrice: Num,
+  postage: Num,
+  itemShopName: Text,
+  itemShopPath: Text,
+  name: Maybe(Text),
+  mobile: Maybe(Text),
+  address: Maybe(Text),
+  payName: Maybe(Text),
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-  paymentTime?: string | null;
+  createTime: Text,
+  paymentTime: MaybeText,
   /** Empty, null or "0" while nothing has been shipped. */
-  courierCompany?: string | null;
-  trackingNumber?: string | null;
+  courierCompany: MaybeText,
+  trackingNumber: MaybeText,
   /** "0" while the buyer has sent nothing back. */
-  refundCourierCompany?: string | null;
-  refundTrackingNumber?: string | null;
-  refundTime?: string | null;
+  refundCourierCompany: MaybeText,
+  refundTrackingNumber: MaybeText,
+  refundTime: MaybeText,
   /** 0 while no refund was ever asked for; the detail offers cancel and pay only then. */
-  isRefund: number;
+  isRefund: Num,
   /** Minutes of the payment window; 5 when missing. */
-  cancelNumber?: number | null;
+  cancelNumber: Maybe(OrNull(Num)),
   /** When receipt is confirmed automatically: epoch ms or China wall-clock text. */
-  expirationTime?: number | string | null;
+  expirationTime: Maybe(OrNull(Type.Union([Num, Text]))),
   /** The service's current instant, epoch ms (detail replies only). */
-  nowDate?: number;
+  nowDate: Maybe(Num),
   /** List rows only: all orders matching the request. */
-  total?: number;
+  total: Maybe(Num),
   /** The buyer, for the seller's pages. */
-  nickName?: string;
-  headPortrait?: string;
-}
+  nickName: Maybe(Text),
+  headPortrait: Maybe(Text),
+});
+export type Order = Static<typeof Order>;
 
 // The order rules on the service: what the logistics page and the order actions read beyond the Order record.
 /** Optional fields of the Order record that the service also sends. */
-export interface OrderExtras {
-  itemShopId: number;
+export const OrderExtras = Type.Object({
+  itemShopId: Num,
   /** China wall-clock text of the automatic receipt, "" while the order is not shipped. */
-  receiptTime: string;
+  receiptTime: Text,
   /** The buyer's message to the shop. */
-  leave: string;
+  leave: Text,
   /** The reason of the current refund request, "" when none. */
-  refundReason: string;
-}
+  refundReason: Text,
+});
+export type OrderExtras = Static<typeof OrderExtras>;
 
 /** One step of an order's history as the logistics page draws it. */
-export interface OrderTrackEvent {
+export const OrderTrackEvent = Type.Object({
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-  kind: string;
-  title: string;
-  desc: string;
+  createTime: Text,
+  kind: Text,
+  title: Text,
+  desc: Text,
   /** The order's state after the step. */
-  status: OrderStatus;
-}
+  status: OrderStatus,
+});
+export type OrderTrackEvent = Static<typeof OrderTrackEvent>;
 
-export interface OrderTrack {
-  orderId: number;
-  courierCompany: string;
-  trackingNumber: string;
-  name: string;
-  mobile: string;
-  address: string;
+export const OrderTrack = Type.Object({
+  orderId: Num,
+  courierCompany: Text,
+  trackingNumber: Text,
+  name: Text,
+  mobile: Text,
+  address: Text,
   /** Newest first. */
-  events: OrderTrackEvent[];
-}
-
-// Refunds: the reasons a buyer may give, in the order the app lists them (the app and the service share them).
-export const REFUND_REASONS = ['尺寸大小不符', '卖家发错货了', '画的太差，无法接受', '颜色不对，不喜欢', '太贵了，不喜欢'] as const;
-export type RefundReasonText = (typeof REFUND_REASONS)[number];
+  events: Type.Array(OrderTrackEvent),
+});
+export type OrderTrack = Static<typeof OrderTrack>;
 
 // Reviews of purchases: the buyer's review of one order, as the buyer and the order's seller read it.
-export interface OrderReview {
-  orderId: number;
+export const OrderReview = Type.Object({
+  orderId: Num,
   /** Stars given, 1 to 5. */
-  serviceLevel: number;
-  content: string;
+  serviceLevel: Num,
+  content: Text,
   /** Picture paths relative to the image base, in the order the buyer added them. */
-  imgPaths: Array<{ imgPath: string }>;
+  imgPaths: Type.Array(Attachment),
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
+  createTime: Text,
   /** The shop's avatar, for the review view opened without one. */
-  itemShopPath: string;
-}
+  itemShopPath: Text,
+});
+export type OrderReview = Static<typeof OrderReview>;
 
 // Looks: the community feed's posts, their comments and replies.
-export interface LookReply {
-  replyUserName: string;
-  replyContent: string;
-  commentId: number;
-}
+export const LookReply = Type.Object({ replyUserName: Text, replyContent: Text, commentId: Num });
+export type LookReply = Static<typeof LookReply>;
 
-export interface LookComment {
-  commentId: number;
+export const LookComment = Type.Object({
+  commentId: Num,
   /** Row key of the comment in a card; the same number as `commentId`. */
-  id: number;
-  customerId: number;
-  userName: string;
-  headPortrait: string;
-  content: string;
-  approvalTotal: number;
-  looksReplyS: LookReply[];
-}
+  id: Num,
+  customerId: Num,
+  userName: Text,
+  headPortrait: Text,
+  content: Text,
+  approvalTotal: Num,
+  looksReplyS: Type.Array(LookReply),
+});
+export type LookComment = Static<typeof LookComment>;
 
-export interface Look {
-  lookId: number;
-  userName: string;
+export const Look = Type.Object({
+  lookId: Num,
+  userName: Text,
   /** Relative to the image base; "-" when the author has none. */
-  headPortrait: string;
+  headPortrait: Text,
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-  content: string;
-  present: string;
-  imgPaths: Attachment[];
-  looksAttachmentList: Array<{ path: string }>;
+  createTime: Text,
+  content: Text,
+  present: Text,
+  imgPaths: Type.Array(Attachment),
+  looksAttachmentList: Type.Array(Type.Object({ path: Text })),
   /** The asking user has liked / commented on the look. */
-  z: boolean;
-  hf: boolean;
-  goodCount: number;
-  comment: number;
-  share: number;
+  z: Type.Boolean(),
+  hf: Type.Boolean(),
+  goodCount: Num,
+  comment: Num,
+  share: Num,
   /** The newest comments (two at most in lists). */
-  looksComments: LookComment[];
-}
+  looksComments: Type.Array(LookComment),
+});
+export type Look = Static<typeof Look>;
 
-export type LookRow = Look & { total: number };
+export const LookRow = Type.Composite([Look, Type.Object({ total: Num })]);
+export type LookRow = Static<typeof LookRow>;
 
 // Ideas and requirements.
 /** 1 a custom-made work, 2 looking for a job, 3 looking for a teacher. */
-export type RequirementType = 1 | 2 | 3;
+export const RequirementType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type RequirementType = Static<typeof RequirementType>;
 /** A picture the service publicises under a theme ("banner" for the idea tab's carousel). */
-export interface Publicize {
-  id: number;
-  theme: string;
+export const Publicize = Type.Object({
+  id: Num,
+  theme: Text,
   /** Picture path below the image base. */
-  content: string;
-}
-export interface RequirementRow {
-  id: number;
-  type: RequirementType;
-  caption: string;
-  depict: string;
-  dimension: string;
+  content: Text,
+});
+export type Publicize = Static<typeof Publicize>;
+export const RequirementRow = Type.Object({
+  id: Num,
+  type: RequirementType,
+  caption: Text,
+  depict: Text,
+  dimension: Text,
   /** As typed: a job seeker's salary may be any text. */
-  price: string;
-  typeName: string;
-  statusName: string;
-  createTime: string;
+  price: Text,
+  typeName: Text,
+  statusName: Text,
+  createTime: Text,
   /** On the first row of a page: the count of all the user's requirements. */
-  totalCont?: number;
-}
+  totalCont: Maybe(Num),
+});
+export type RequirementRow = Static<typeof RequirementRow>;
 
 // Favourites and follows.
-export interface FavouriteRow {
+export const FavouriteRow = Type.Object({
   /** The favourite itself: what a removal names. */
-  collectionId: number;
-  itemId: number;
-  itemName: string;
-  itemDepict: string;
+  collectionId: Num,
+  itemId: Num,
+  itemName: Text,
+  itemDepict: Text,
   /** Relative to the image base; "" when the work has no picture. */
-  itemImgPath: string;
+  itemImgPath: Text,
   /** Yuan. */
-  itemPrice: number;
-  total: number;
-}
+  itemPrice: Num,
+  total: Num,
+});
+export type FavouriteRow = Static<typeof FavouriteRow>;
 
-export interface FollowRow {
+export const FollowRow = Type.Object({
   /** The follow itself: what a removal names. */
-  customerSavourId: number;
-  itemShopId: number;
-  itemShopName: string;
+  customerSavourId: Num,
+  itemShopId: Num,
+  itemShopName: Text,
   /** The shop's avatar, relative to the image base; "-" when it has none. */
-  imgPath: string;
-  total: number;
-}
+  imgPath: Text,
+  total: Num,
+});
+export type FollowRow = Static<typeof FollowRow>;
 
 // App update
 /** The latest release as the update check reads it; `id` only when a release exists. */
-export interface ReleaseInfo {
-  id?: number;
-  number: string;
-  name: string;
-  method: string;
-  type: string;
-  info: string;
-  packgeSize: number;
-  androidLink: string;
-  iosLink: string;
-  androidWeb: string;
-  iosWeb: string;
-}
+export const ReleaseInfo = Type.Object({
+  id: Maybe(Num),
+  number: Text,
+  name: Text,
+  method: Text,
+  type: Text,
+  info: Text,
+  packgeSize: Num,
+  androidLink: Text,
+  iosLink: Text,
+  androidWeb: Text,
+  iosWeb: Text,
+});
+export type ReleaseInfo = Static<typeof ReleaseInfo>;
+
+export { REFUND_REASONS, type RefundReasonText } from './limits';

@@ -1,4 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { OPINION_MAX, REQUIREMENT_LIMITS } from './limits';
+
+export { OPINION_MAX, REQUIREMENT_LIMITS };
 
 /**
  * Request bodies as the service checks them. Ids arrive as numbers from records and as text from
@@ -183,7 +186,6 @@ export type ReplyBody = Static<typeof ReplyBody>;
 export const PublicizesQuery = Type.Object({ theme: Type.String({ maxLength: 20 }) });
 const typeOf = <N extends number>(n: N) => Type.Optional(Type.Union([Type.Literal(n), Type.Literal(String(n))]));
 const NeedText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-export const REQUIREMENT_LIMITS = { caption: 50, depict: 500, dimension: 50, price: 20 } as const;
 export const DemandBody = Type.Object({
   depict: NeedText(REQUIREMENT_LIMITS.depict),
   dimension: NeedText(REQUIREMENT_LIMITS.dimension),
@@ -214,7 +216,6 @@ export type TeacherBody = Static<typeof TeacherBody>;
 export type MyDemandListBody = Static<typeof MyDemandListBody>;
 
 // Feedback, favourites and follows.
-export const OPINION_MAX = 1000;
 export const OpinionBody = Type.Object({
   customerId: OptionalId,
   // Only the empty text is refused: a text of spaces is still somebody's message.

@@ -1,4 +1,5 @@
 // `npm start`: build the app when it is missing or older than its sources, then run the service.
+// With NODE_ENV=production it runs what `npm run build` compiled, with plain node and nothing else.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const builtIndex = join(root, 'dist/app/index.html');
+const builtService = join(root, 'dist/service/main.js');
 
 function newestMtime(dir) {
   let newest = 0;
@@ -25,21 +27,29 @@ function needsBuild() {
   return sources > statSync(builtIndex).mtimeMs;
 }
 
-if (needsBuild()) {
-  console.log('构建应用 (vite build)…');
-  const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('应用构建失败，服务未启动。');
-    process.exit(build.status ?? 1);
-  }
+function run(command, args, env) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-// Node itself with tsx's loader, not through npx: npx's shell does not pass SIGTERM on, and the
-// service needs it to stop gracefully.
-const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (process.env.NODE_ENV === 'production') {
+  // Production builds nothing on the fly: the development tools may not even be installed.
+  if (!existsSync(builtService) || !existsSync(builtIndex)) {
+    console.error('未找到构建结果：生产模式请先运行 npm run build（需要开发依赖），再运行 npm start。');
+    process.exit(1);
+  }
+  run(process.execPath, ['--enable-source-maps', builtService], process.env);
+} else {
+  if (needsBuild()) {
+    console.log('构建应用 (vite build)…');
+    const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error('应用构建失败，服务未启动。');
+      process.exit(build.status ?? 1);
+    }
+  }
+  // Node itself with tsx's loader, not through npx: npx's shell does not pass SIGTERM on, and the
+  // service needs it to stop gracefully.
+  run(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { ...process.env, NODE_ENV: process.env.NODE_ENV || 'development' });
+}

@@ -10,3 +10,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The catalogue's key-to-path table, put in by the build (vite.config.ts). */
+declare const __API_PATHS__: Record<import('@protocol/endpoints').EndpointKey, string>;

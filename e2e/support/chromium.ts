@@ -115,6 +115,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What the page's security policy refused so far: each entry names the directive and what was blocked. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
+}
+
 /** A fresh phone-sized context (375x667 at 2x, touch, Chinese locale) with the page opened at `url`. */
 export async function openPhone(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -123,6 +128,12 @@ export async function openPhone(browser: Browser, url: string): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+  });
+  // Injected by the browser, not by the page, so the policy under test does not stop it.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber}`));
   });
   const page = await context.newPage();
   await page.goto(url);

@@ -1,14 +1,17 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
-import { API_BASE, IMG_BASE } from '@protocol/endpoints';
+import { API_BASE, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
-import { errors } from './domain/errors';
+import { DomainError, errors } from './domain/errors';
+import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
+import { makeMissingRendition } from './domain/renditions';
+import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
 import { artworkSharePage, lookSharePage } from './pages/share';
+import { builtShell, firstPage, shellWithFirstPage } from './pages/shell';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
 import { detailRoutes } from './routes/detail';
@@ -37,15 +40,21 @@ export interface ServiceOptions {
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，然后刷新本页。\n';
 
+function badBody(message: string): FastifyError {
+  const error = new Error(message) as FastifyError;
+  error.statusCode = 400;
+  return error;
+}
+
 /** Screens send "" or nothing for "no fields", and some send a JSON text as plain text. */
 function parseBody(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void) {
   if (body.trim() === '') return done(null, {});
+  // Refused before parsing: whatever walks the parsed value later would recurse as deep as it goes.
+  if (nestsDeeperThan(body, JSON_DEPTH_LIMIT)) return done(badBody('body nests too deep'));
   try {
     done(null, JSON.parse(body));
   } catch {
-    const error = new Error('body is not JSON') as FastifyError;
-    error.statusCode = 400;
-    done(error);
+    done(badBody('body is not JSON'));
   }
 }
 
@@ -55,7 +64,7 @@ function isApi(url: string): boolean {
 
 function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseBody);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
   registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
   registerDevSms(app, ctx);
@@ -73,7 +82,8 @@ function registerPictures(app: FastifyInstance, settings: Settings, pictures: Pi
     // Only plain names the service made: anything with a path in it is simply not there.
     if (!pictureType(name)) return notThere();
     if (settings.pictureBaseUrl) return reply.header('cache-control', IMMUTABLE).redirect(settings.pictureBaseUrl + name, 301);
-    const picture = await pictures.get(name);
+    let picture = await pictures.get(name);
+    if (!picture && (await makeMissingRendition(pictures, name))) picture = await pictures.get(name);
     if (!picture) return notThere();
     reply.header('cache-control', IMMUTABLE).type(picture.type);
     if (picture.size !== undefined) reply.header('content-length', picture.size);
@@ -108,31 +118,62 @@ function registerHealth(app: FastifyInstance, db: Db) {
 }
 
 function registerSharePages(app: FastifyInstance, db: Db) {
+  app.get(SHARE_CSS_PATH, (_req, reply) => reply.header('cache-control', DAILY).type('text/css; charset=utf-8').send(SHARE_CSS));
   app.get<{ Querystring: { itemId?: string } }>('/share/shop.html', async (request, reply) => {
     const { status, html } = await artworkSharePage(db, request.query.itemId);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
+    return reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
   app.get<{ Querystring: { lookId?: string } }>('/share/index.html', async (request, reply) => {
     const { status, html } = await lookSharePage(db, request.query.lookId);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
+    return reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
 }
 
-async function registerWebApp(app: FastifyInstance, settings: Settings) {
+/** Paths the service answers itself; everything else under "/" is the built app. */
+const SERVICE_PATHS = [API_BASE, IMG_BASE, '/share/', '/payments/', '/sandbox/', '/dev/'];
+
+// Built files with a content hash in their name never change either: a phone keeps them for good.
+/** Files whose names stay across builds are checked again after a day. */
+const DAILY = 'public, max-age=86400';
+
+/** How long a phone may keep a built file, from where it lies in the build. */
+export function builtFileCaching(appDir: string, path: string): string {
+  const inside = relative(appDir, path).split(sep).join('/');
+  if (inside === 'index.html') return 'no-cache';
+  return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
+}
+
+async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) {
   await app.register(fastifyStatic, {
     root: settings.appDir,
     prefix: '/',
     index: false,
     wildcard: true,
     decorateReply: true,
+    // The build leaves .br and .gz beside each text file; the caller's Accept-Encoding picks one.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      // Pictures are sent through the same plugin from the data folder and keep their own caching.
+      if (path.startsWith(settings.appDir + sep)) res.setHeader('cache-control', builtFileCaching(settings.appDir, path));
+    },
     // Without a build the folder may be missing; "/" then says what to do.
     logLevel: 'warn',
   });
-  const indexPage = (_req: unknown, reply: import('fastify').FastifyReply) => {
-    if (!existsSync(join(settings.appDir, 'index.html'))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    // The shell is small and changes with every build; the hashed files under assets/ may be cached.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir);
+  const shell = builtShell(settings.appDir);
+  const indexPage = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+    const template = shell();
+    if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    // The shell changes with every build and carries the hall's first page: it is never kept unasked.
+    const html = shellWithFirstPage(template, await firstPage(db));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
+  // The same address answers in three encodings: caches in between must keep them apart.
+  app.addHook('onSend', async (request, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
+    const vary = reply.getHeader('vary');
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  });
   app.get('/', indexPage);
   app.get('/index.html', indexPage);
   // Deep links of the web build: every page address is answered by the shell, which routes itself.
@@ -141,7 +182,14 @@ async function registerWebApp(app: FastifyInstance, settings: Settings) {
 
 function registerFailures(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isEdgeRefusal(error)) {
+      const status = error.statusCode as number;
+      if (isApi(request.url)) return reply.code(status).send(refusal(status === 429 ? TOO_MANY : errors.BUSY));
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 429 ? TOO_MANY : errors.BUSY);
+    }
     if (isApi(request.url)) {
+      // A body its schema refused: the refusal names the field.
+      if (error instanceof DomainError) return reply.code(200).send(refusal(error.message));
       const clientFault = (error.statusCode ?? 500) < 500;
       if (!clientFault) request.log.error({ err: error }, 'unexpected failure');
       return reply.code(200).send(refusal(clientFault ? errors.BAD_REQUEST : errors.BUSY));
@@ -159,9 +207,10 @@ function registerFailures(app: FastifyInstance) {
 /** The whole service as one plugin: API, pictures, share pages and the built app. */
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   registerFailures(app);
+  await registerEdge(app, settings);
   registerHealth(app, db);
   registerApi(app, { db, settings, pictures });
-  await registerWebApp(app, settings);
+  await registerWebApp(app, settings, db);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
 }
@@ -172,11 +221,8 @@ export async function buildApp({
   pictures,
   logger,
 }: ServiceOptions & { logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance> {
-  // Development keeps the terminal readable: warnings and failures only, no line per request.
-  const fallback = settings.mode === 'test' ? false : { level: settings.mode === 'development' ? 'warn' : 'info' };
-  // Behind a proxy the caller's address is in X-Forwarded-For, believed only from the proxies named.
-  // (A hop count works at run time; Fastify's types leave numbers out.)
-  const app = Fastify({ logger: logger ?? fallback, trustProxy: settings.trustProxy as boolean | string });
+  // The proxy trust (TRUST_PROXY), timeouts and request ids come with the edge.
+  const app = Fastify({ ...edgeServerOptions(settings), logger: logger ?? serviceLogger(settings) });
   await servicePlugin(app, { settings, db, pictures });
   await app.ready();
   return app;

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
 
@@ -47,6 +47,7 @@ export async function startService(
   settings: Settings,
   options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
 ): Promise<RunningService> {
+  refuseDevelopmentInProduction(settings);
   const { db, pictures } = openStorage(settings);
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
@@ -89,7 +90,9 @@ export async function startService(
   };
 }
 
-const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+// Compiled, every module of a bundle shares its file's address: the name tells this entry from cli's.
+const runDirectly =
+  process.argv[1] !== undefined && /^main\.[cm]?[jt]s$/.test(basename(process.argv[1])) && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 
 if (runDirectly) {
   startService(loadSettings()).then(

@@ -39,7 +39,25 @@ export interface Settings {
   s3: S3Settings | null;
   /** Where phones fetch pictures from when not from the service itself (a CDN or the bucket); empty: the service. */
   pictureBaseUrl: string;
+  /** Origins other than the service's own whose pages may call the API (the native shells). */
+  corsOrigins: string[];
+  /** Calls per minute one caller address may make to the API before it is told to wait. */
+  rateLimitPerMinute: number;
+  /** Event-loop lag past which the service sheds load with 503 and `Retry-After`. */
+  maxEventLoopDelayMs: number;
+  /** Longest a caller may take to send a whole request, an upload of the largest picture on a slow line included. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long an idle keep-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Development pieces a production service may run with, each named on purpose (`ALLOW_IN_PRODUCTION`). */
+  allowInProduction: DevPiece[];
 }
+
+/** The development pieces that production refuses unless they are named in `ALLOW_IN_PRODUCTION`. */
+export const DEV_PIECES = ['sms-sink', 'sandbox-pay', 'demo-seed'] as const;
+export type DevPiece = (typeof DEV_PIECES)[number];
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
 
@@ -72,11 +90,29 @@ function daysOf(name: string, value: string | undefined, fallback: number): numb
   return days;
 }
 
+function wholeOf(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+  return n;
+}
+
 function trustProxyOf(value: string | undefined): boolean | number | string {
   if (value === undefined || value === '' || value === 'false') return false;
   if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+}
+
+function piecesOf(value: string | undefined): DevPiece[] {
+  const named = listOf(value);
+  const unknown = named.filter((n) => !(DEV_PIECES as readonly string[]).includes(n));
+  if (unknown.length) throw new Error(`ALLOW_IN_PRODUCTION takes ${DEV_PIECES.join(', ')} (got "${unknown.join(', ')}")`);
+  return named as DevPiece[];
 }
 
 function flagOf(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -139,5 +175,35 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     migrateOnStart: flagOf('MIGRATE_ON_START', env.MIGRATE_ON_START, mode !== 'production'),
     s3: s3Of(env),
     pictureBaseUrl: (env.PICTURE_BASE_URL ?? '').replace(/\/*$/, env.PICTURE_BASE_URL ? '/' : ''),
+    corsOrigins: listOf(env.CORS_ORIGINS).map((o) => o.replace(/\/+$/, '')),
+    rateLimitPerMinute: wholeOf('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600, 1, 1_000_000),
+    maxEventLoopDelayMs: wholeOf('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 10, 60_000),
+    requestTimeoutMs: wholeOf('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 100, 3_600_000),
+    idleTimeoutMs: wholeOf('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 15_000, 100, 3_600_000),
+    keepAliveTimeoutMs: wholeOf('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 100, 3_600_000),
+    allowInProduction: piecesOf(env.ALLOW_IN_PRODUCTION),
   };
+}
+
+/**
+ * What a production service would run with that belongs to development, each with why it matters;
+ * empty when every such piece is gone or named in `ALLOW_IN_PRODUCTION`.
+ */
+export function developmentLeftIn(settings: Settings): string[] {
+  if (settings.mode !== 'production') return [];
+  // No real SMS gateway is wired in yet, so the development sink is always what production would get.
+  const found: Array<[DevPiece, string]> = [['sms-sink', 'sign-in codes go to the development SMS sink, which sends no text message']];
+  if (settings.payGateway === 'sandbox') found.push(['sandbox-pay', 'PAY_GATEWAY=sandbox takes payments with sandbox keys that move no money']);
+  if (settings.seed !== 'none') found.push(['demo-seed', `SEED=${settings.seed} fills the database with demo shops, works and orders`]);
+  return found.filter(([piece]) => !settings.allowInProduction.includes(piece)).map(([piece, why]) => `${piece} (${why})`);
+}
+
+/** Throws, naming every development piece left in, when production would start with one. */
+export function refuseDevelopmentInProduction(settings: Settings): void {
+  const left = developmentLeftIn(settings);
+  if (!left.length) return;
+  throw new Error(
+    `production refuses to start with development settings: ${left.join('; ')}. ` +
+      `Change them, or name each one you mean to keep in ALLOW_IN_PRODUCTION (${DEV_PIECES.join(', ')}).`,
+  );
 }

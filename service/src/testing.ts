@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
-import { API_BASE, TOKEN_HEADER } from '@protocol/endpoints';
+import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { buildApp } from './app';
 import { syncIdentity, type Engine } from './db/dialect';
@@ -76,6 +77,9 @@ export interface SignedIn {
   headers: { 'x-korvel-token': string };
 }
 
+/** Who posts: a signed-in user, bare headers, or nobody. */
+export type Caller = SignedIn | { headers: Record<string, string> } | null | undefined;
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -85,13 +89,36 @@ export interface TestApp {
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
-  /** Posts to an endpoint path below the API base, as `who` (nobody when null); the envelope it answers. */
-  call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>>;
+  /** Gives the customer a default delivery address and answers its id. */
+  addressFor(customerId: number): Promise<number>;
+  /**
+   * Calls an endpoint of the catalogue as `who` (nobody when null) with a body its schema types; the
+   * envelope it answers. A success whose payload is not what the catalogue promises the app fails
+   * the test, so the service cannot drift from what the pages read.
+   */
+  call<K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>>;
+  /**
+   * Posts any payload to a path below the API base, for bodies the catalogue would not let through;
+   * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
+   */
+  post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
 
+const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
+const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
+
+export interface TestAppOptions {
+  seed?: SeedKind;
+  s3?: S3Settings | null;
+  /** Settings that differ from the test defaults (limits, origins, the proxy in front). */
+  settings?: Partial<Settings>;
+  /** Where log lines go; none are written by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
-export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKind; s3?: S3Settings | null } = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -100,6 +127,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     appDir: join(root, 'app'),
     seed,
     s3,
+    ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const database = await openTestDatabase();
@@ -107,7 +135,7 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
   settings.databaseUrl = database.databaseUrl;
   const pictures = openPictureStore(settings);
   await seedDatabase(db, seed, pictures);
-  const app = await buildApp({ settings, db, pictures, logger: false });
+  const app = await buildApp({ settings, db, pictures, logger });
   let nextMobile = 1;
 
   async function signIn(customerId?: number): Promise<SignedIn> {
@@ -126,11 +154,30 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
-  async function call<T = unknown>(path: string, payload: object, who?: SignedIn | null): Promise<Envelope<T>> {
-    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload, headers: who ? who.headers : {} });
+  async function post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>> {
+    const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: payload as object, headers: who ? who.headers : {} });
     // Every answer of the API is an envelope with status 200; anything else is a fault of its own.
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
-    return res.json() as Envelope<T>;
+    const reply = res.json() as Envelope<T>;
+    const key = keyOfPath.get(path);
+    if (key && reply.returnCode === '1') {
+      const check = (replyChecks[key] ??= TypeCompiler.Compile(endpoints[key].reply));
+      const wrong = check.Errors(reply.list).First();
+      if (wrong) throw new Error(`${key} answered a payload the app does not expect at ${wrong.path || '/'}: ${wrong.message}`);
+    }
+    return reply;
+  }
+
+  const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
+    post<ReplyOf<K>>(routePath(key), body, who);
+
+  async function addressFor(customerId: number): Promise<number> {
+    const row = await db
+      .insertInto('addresses')
+      .values({ customer_id: customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市西湖区', detail: '文三路1号', is_default: 1, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   return {
@@ -139,7 +186,9 @@ export async function makeTestApp({ seed = 'small', s3 = null }: { seed?: SeedKi
     pictures,
     settings,
     signIn,
+    addressFor,
     call,
+    post,
     async close() {
       await app.close();
       await database.close();

@@ -1,4 +1,5 @@
-import { API_BASE, IMG_BASE, endpoints, type EndpointKey } from '@protocol/endpoints';
+import { API_BASE, IMG_BASE } from '@protocol/base';
+import type { EndpointKey } from '@protocol/endpoints';
 
 /**
  * The service's host. Empty in the web build (the app is served by the service itself); native
@@ -6,12 +7,17 @@ import { API_BASE, IMG_BASE, endpoints, type EndpointKey } from '@protocol/endpo
  */
 export const SERVICE_HOST: string = (import.meta.env.VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
 
-/** A full endpoint address that remembers its key, so the request functions know the reply's type. */
+/**
+ * Key to path of every endpoint, taken from the catalogue when the app is built (vite.config.ts):
+ * the catalogue's schemas stay on the service's side and out of the phone's bundle.
+ */
+export const API_PATHS: Readonly<Record<EndpointKey, string>> = __API_PATHS__;
+
+/** A full endpoint address that remembers its key. */
 export type ApiUrl<K extends EndpointKey = EndpointKey> = string & { readonly __endpoint: K };
 
-/** The catalogue as full addresses: key to API base + path. */
-export const api = Object.freeze(
-  Object.fromEntries(Object.entries(endpoints).map(([k, e]) => [k, SERVICE_HOST + API_BASE + e.path])),
-) as { readonly [K in EndpointKey]: ApiUrl<K> };
+export function apiUrl<K extends EndpointKey>(key: K): ApiUrl<K> {
+  return (SERVICE_HOST + API_BASE + API_PATHS[key]) as ApiUrl<K>;
+}
 
 export const ImgServerUrl = SERVICE_HOST + IMG_BASE;

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openApp } from '@/test/kit';
 import { showModalNew } from './modal';
-
-afterEach(() => document.body.replaceChildren());
 
 const tabBarHidden = () => document.querySelector('nav.tab-bar')?.getAttribute('style')?.includes('display: none') ?? false;
 

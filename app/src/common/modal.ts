@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { hideTabBar, showTabBar } from '@/shell/bars';
+import { pushLayer } from '@/shell/layers';
+import type { PageContext } from '@/shell/page';
 
 export interface ModalResult {
   confirm: boolean;
@@ -32,18 +34,38 @@ export const modal = reactive<ModalState>({
   success: null,
 });
 
-/** Merges the fields into the state (others keep their last value) and opens the dialog. */
-export function openModal(fields: Partial<Omit<ModalState, 'show'>>) {
+// The back layer of the open dialog, and the end of its tie to the asking page.
+let release: () => void = () => {};
+
+/**
+ * Merges the fields into the state (others keep their last value) and opens the dialog. Back closes
+ * it as "取消"; when the asking page goes, the dialog goes with it and answers nothing.
+ */
+export function openModal(fields: Partial<Omit<ModalState, 'show'>>, page: PageContext | null = null) {
+  release();
   Object.assign(modal, fields, { show: true });
   if (modal.hideTabBar) hideTabBar();
+  const removeLayer = pushLayer(() => closeModal(false), page);
+  const pageGone = () => dismiss();
+  page?.signal.addEventListener('abort', pageGone);
+  release = () => {
+    removeLayer();
+    page?.signal.removeEventListener('abort', pageGone);
+    release = () => {};
+  };
 }
 
 /** Closes the dialog however it was closed; the tab bar always comes back. */
 export function closeModal(confirm: boolean) {
   const success = modal.success;
+  dismiss();
+  success?.({ confirm, cancel: !confirm });
+}
+
+function dismiss() {
+  release();
   modal.show = false;
   showTabBar();
-  success?.({ confirm, cancel: !confirm });
 }
 
 export interface ModalOptions {
@@ -59,7 +81,7 @@ export interface ModalOptions {
  * one dialog for the whole app, drawn above every page.
  */
 export function showModalNew(
-  _page: unknown,
+  page: PageContext | null,
   title: string,
   content: string,
   action: (result: ModalResult) => void,
@@ -78,5 +100,5 @@ export function showModalNew(
     success: (result) => {
       if (result.confirm) action(result);
     },
-  });
+  }, page);
 }

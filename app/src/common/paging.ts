@@ -1,12 +1,16 @@
 import { reactive } from 'vue';
 import { pagesTotal } from '@protocol/envelope';
-import type { EndpointKey, ReplyOf } from '@protocol/endpoints';
-import type { ApiUrl } from './api';
-import { ajax } from './request';
+import type { EndpointKey, ReplyOf, RequestOf } from '@protocol/endpoints';
+import { useRequest, type RequestOptions } from './request';
 import { showToast } from './ui';
 
 /** A row of a paged endpoint's reply. */
-type PagedRowOf<K extends EndpointKey> = ReplyOf<K> extends ReadonlyArray<infer R> ? R : never;
+export type PagedRowOf<K extends EndpointKey> = ReplyOf<K> extends ReadonlyArray<infer R> ? R : never;
+
+/** Endpoints that answer a page of rows for `pageNo` and `pageSize`. */
+export type PagedKey = {
+  [K in EndpointKey]: RequestOf<K> extends { pageNo?: number; pageSize?: number } ? ('pageNo' extends keyof RequestOf<K> ? K : never) : never;
+}[EndpointKey];
 
 /** The page count of a list, read from the `total` its first row carries. */
 export function pageCountOf(rows: ReadonlyArray<{ total?: number | string }>, pageSize: number): number {
@@ -14,8 +18,8 @@ export function pageCountOf(rows: ReadonlyArray<{ total?: number | string }>, pa
 }
 
 /**
- * Counts the requests of a list so a reply that arrives after the list was reset (a new tab, a
- * refresh) is recognised as stale and dropped instead of mixing two lists.
+ * Counts the requests of a record so a reply that arrives after a newer request (a reload, a new
+ * search) is recognised as stale and dropped instead of overwriting the newer answer.
  */
 export function requestTurns() {
   let turn = 0;
@@ -26,160 +30,118 @@ export function requestTurns() {
   };
 }
 
-/** A tabbed list's footer: 0 more to load, 1 loading, 2 nothing more. */
-export type LoadState = 0 | 1 | 2;
-export const LOADING_TEXT: Readonly<Record<LoadState, string>> = { 0: '上拉显示更多', 1: '正在加载...', 2: '没有更多数据了' };
+/** idle: more may follow; loading: a page is on its way; done: nothing more; error: the last page failed. */
+export type PageState = 'idle' | 'loading' | 'done' | 'error';
 
-/** The paging fields every tabbed list sends whole as its request, next to its own filters. */
-export interface PagingFields {
-  pageNo: number;
-  pageSize: number;
-  total: number;
-  pagesTotal: number;
-}
+/** The load-more footer's texts. A failed page reads as "more": the next pull asks for it again. */
+export const LOADING_TEXT: Readonly<Record<PageState, string>> = {
+  idle: '上拉显示更多',
+  loading: '正在加载...',
+  done: '没有更多数据了',
+  error: '上拉显示更多',
+};
 
-export interface TabRows<Row> {
-  loadingType: LoadState;
-  data: Row[];
-}
-
-/**
- * Paging for a list with several tabs, each with its own paging object and rows. Requests name the
- * tab they are for and a turn: a reply fills the tab it was sent for, whichever tab is current by
- * then, and is dropped when that tab was emptied after the request left (it would mix two lists).
- */
-export function useTabPaging<P extends PagingFields, Row>(count: number, fresh: (tab: number) => P) {
-  const tabs = Array.from({ length: count }, (_, i) => i);
-  const page = reactive(tabs.map(fresh)) as P[];
-  const newsitems = reactive(tabs.map(() => ({ loadingType: 0, data: [] }))) as TabRows<Row>[];
-  const turns = tabs.map(() => requestTurns());
-
-  function empty(tab: number) {
-    newsitems[tab].data = [];
-    newsitems[tab].loadingType = 0;
-    turns[tab].reset();
-  }
-
-  return {
-    page,
-    newsitems,
-    /** Every tab gets a fresh paging object; rows stay until the tabs are emptied. */
-    rebuild() {
-      for (const tab of tabs) page[tab] = fresh(tab);
-    },
-    /** One tab emptied with a fresh paging object, as when it becomes current. */
-    resetTab(tab: number) {
-      empty(tab);
-      page[tab] = fresh(tab);
-    },
-    /** All tabs emptied and back to their first page, keeping their filters. */
-    emptyAll(patch: Partial<P> = {}) {
-      for (const tab of tabs) {
-        empty(tab);
-        Object.assign(page[tab], patch, { pageNo: 1 });
-      }
-    },
-    /** The turn to send with a request of the tab. */
-    ticket: (tab: number) => turns[tab].next(),
-    /** Applies a reply; false when it was for rows emptied since. */
-    accept(tab: number, turn: number, rows: ReadonlyArray<Row & { total?: number | string }>): boolean {
-      if (!turns[tab].isCurrent(turn)) return false;
-      const list = newsitems[tab];
-      if (!rows.length) {
-        list.loadingType = 2;
-        return true;
-      }
-      for (const row of rows) {
-        page[tab].total = Number(row.total ?? 0);
-        list.data.push(row);
-      }
-      list.loadingType = 0;
-      page[tab].pagesTotal = pagesTotal(page[tab].total, page[tab].pageSize);
-      return true;
-    },
-    /**
-     * The end of a tab's list was reached: 'load' when its next page is to be requested (pageNo has
-     * moved on), 'end' when there is none (the footer says so), 'busy' while a page is on its way.
-     */
-    more(tab: number): 'load' | 'end' | 'busy' {
-      const list = newsitems[tab];
-      if (list.loadingType === 1) return 'busy';
-      const p = page[tab];
-      if (p.pageNo + 1 > p.pagesTotal) {
-        list.loadingType = 2;
-        return 'end';
-      }
-      list.loadingType = 1;
-      p.pageNo += 1;
-      return 'load';
-    },
-    /** A page request that got no usable reply: the tab stays on the page it had, ready to ask again. */
-    failed(tab: number, turn: number) {
-      if (!turns[tab].isCurrent(turn) || newsitems[tab].loadingType !== 1) return;
-      page[tab].pageNo = Math.max(1, page[tab].pageNo - 1);
-      newsitems[tab].loadingType = 0;
-    },
-  };
-}
-
-/**
- * A single list paged by the service, appended page by page as the user reaches its bottom: the
- * favourites and follows lists. One page is on its way at a time; past the last page the end text is
- * toasted and nothing is asked.
- */
-export function usePagedList<K extends EndpointKey, Shown>(options: {
-  url: ApiUrl<K>;
-  query: () => Record<string, unknown>;
-  show: (row: PagedRowOf<K>) => Shown;
-  endText: string;
+export interface PaginatorOptions<K extends PagedKey, Raw, Row> {
+  key: K;
+  /** The list's own fields (filters, the asking user), read at every request. */
+  query: () => Omit<RequestOf<K>, 'pageNo' | 'pageSize'>;
+  /** The rows of a reply that is a record holding them (a shop with its works); the reply itself by default. */
+  rows?: (reply: ReplyOf<K>) => ReadonlyArray<Raw>;
+  /** How a row is kept for drawing; the row as sent when absent. */
+  show?: (row: Raw) => Row;
+  /** The count of the whole list, from the first row of a page: its `total` unless told otherwise. */
+  total?: (first: Raw) => number;
   pageSize?: number;
-}) {
-  const state = reactive({
-    list: [] as Shown[],
-    pageNo: 1,
+  /** Toasted when the end of the list is pulled again. */
+  endText?: string;
+  request?: RequestOptions;
+  /** Sees every reply that is applied (a shop front takes the shop's own fields from it). */
+  replied?: (reply: ReplyOf<K>) => void;
+}
+
+/**
+ * One list paged by the service, appended page by page as the user reaches its end. A small state
+ * machine: one page is on its way at a time (a second pull meanwhile does nothing); a reply to a
+ * list that was reloaded since is dropped; a failed page leaves the list where it was and the next
+ * pull asks for that page again; past the last page nothing is asked.
+ */
+export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>(options: PaginatorOptions<K, Raw, Row>) {
+  const request = useRequest();
+  const turns = requestTurns();
+  const list = reactive({
+    rows: [] as Row[],
+    state: 'idle' as PageState,
+    /** The last page shown; 0 before the first. */
+    pageNo: 0,
     pageSize: options.pageSize ?? 10,
     total: 0,
     pagesTotal: 0,
-    loadingType: 0 as LoadState,
-    showLoadMore: false,
-    loading: false,
   });
+  const show = options.show ?? ((row: Raw) => row as unknown as Row);
+  const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as ReadonlyArray<Raw>);
 
-  function request() {
-    state.loading = true;
-    const query = { ...options.query(), pageNo: state.pageNo, pageSize: state.pageSize };
-    void ajax(options.url, query, 'post', (res) => {
-      const rows = (Array.isArray(res.data.list) ? res.data.list : []) as Array<PagedRowOf<K> & { total?: number | string }>;
-      for (const row of rows) state.total = Number(row.total ?? 0);
-      (state.list as Shown[]).push(...rows.map(options.show));
-      state.pagesTotal = pagesTotal(state.total, state.pageSize);
-      state.showLoadMore = false;
-      state.loadingType = 0;
-    }).finally(() => {
-      state.loading = false;
-    });
+  async function load(pageNo: number, extra: RequestOptions = {}) {
+    const turn = turns.next();
+    list.state = 'loading';
+    const body = { ...options.query(), pageNo, pageSize: list.pageSize } as RequestOf<K>;
+    const reply = await request(options.key, body, { ...options.request, ...extra });
+    if (!turns.isCurrent(turn)) return;
+    if (reply === undefined) {
+      list.state = 'error';
+      return;
+    }
+    apply(reply, pageNo);
+  }
+
+  function apply(reply: ReplyOf<K>, pageNo: number) {
+    options.replied?.(reply);
+    const rows = rowsOf(reply) as ReadonlyArray<Raw & { total?: number | string }>;
+    list.pageNo = pageNo;
+    if (rows.length) {
+      list.total = Number(options.total ? options.total(rows[0]) : (rows[0].total ?? 0));
+      list.pagesTotal = pagesTotal(list.total, list.pageSize);
+      (list.rows as Row[]).push(...rows.map(show));
+    }
+    // The end is known once a page comes back empty, or once the end is pulled past the last page.
+    list.state = rows.length ? 'idle' : 'done';
+  }
+
+  /** Empties the list without asking; answers still on their way are dropped. */
+  function clear() {
+    turns.reset();
+    list.rows.splice(0);
+    Object.assign(list, { state: 'idle', pageNo: 0, total: 0, pagesTotal: 0 });
   }
 
   return {
-    state,
-    /** The first page. */
-    start() {
-      state.pageNo = 1;
-      state.showLoadMore = true;
-      state.loadingType = 1;
-      request();
+    list,
+    clear,
+    /** Shows `reply` as the first page without asking (one the service handed over already). */
+    prime(reply: ReplyOf<K>) {
+      clear();
+      apply(reply, 1);
     },
-    loadMore() {
-      if (state.loading) return;
-      if (state.pageNo > state.pagesTotal) {
-        state.loadingType = 0;
-        showToast(options.endText);
-      } else {
-        state.pageNo++;
-        request();
-        state.loadingType = 1;
+    /** Empties the list and asks for its first page. */
+    reload(extra?: RequestOptions) {
+      clear();
+      return load(1, extra);
+    },
+    /** The end of the list was reached: the next page, unless one is on its way or none is left. */
+    more(): Promise<void> | void {
+      if (list.state === 'loading') return;
+      if (list.state === 'done' || (list.pageNo > 0 && list.pageNo >= list.pagesTotal)) {
+        list.state = 'done';
+        if (options.endText) showToast(options.endText);
+        return;
       }
-      state.showLoadMore = true;
+      return load(list.pageNo + 1);
+    },
+    /** Drops the rows for which `gone` holds (a removed favourite, a deleted order). */
+    drop(gone: (row: Row) => boolean) {
+      const kept = list.rows.filter((r) => !gone(r as Row));
+      list.rows.splice(0, list.rows.length, ...kept);
     },
   };
 }
+
+export type Paginator<K extends PagedKey, Raw, Row> = ReturnType<typeof usePaginator<K, Raw, Row>>;

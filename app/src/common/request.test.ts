@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
-import { api } from './api';
 import { imgUrl } from './images';
 import { installPhone } from './phone';
-import { ajax, POST, requestWeb } from './request';
-import { customerIdIs, isLoginNew, storageRemove } from './session';
+import { request } from './request';
+import { isLoginNew, storageRemove } from './account/session';
 import { modal, closeModal } from './modal';
 
 let fake: FakePhone;
@@ -13,83 +12,83 @@ beforeEach(() => {
   installPhone(fake.phone);
 });
 
-describe('ajax', () => {
-  it.each([
-    ['an options object', [{ index: 2 }]],
-    ['two numbers', [1, 3]],
-    ['options and two numbers', [{ isId: true }, 1, 3]],
-  ])('hands back the extras in order: %s', async (_, extras) => {
-    const callback = vi.fn();
-    await ajax(api.itemList, { pageNo: 1, pageSize: 10 }, 'post', callback, ...extras);
-    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 200 }), extras);
-  });
+const toasts = () => fake.toasts.map((t) => t.text);
 
-  it('puts the stored customerId in place of the caller\'s with isId, and sends the session token', async () => {
-    await ajax(api.collection, { customerId: '99', itemId: 3 }, 'POST', undefined, { isId: true });
-    await ajax(api.lookLike, '', 'post', undefined, { isId: true });
-    const [first, second] = fake.requests;
-    expect(first.data).toEqual({ customerId: '7', itemId: 3 });
-    expect(second.data).toEqual({ customerId: '7' });
-    expect(first.header).toEqual({ 'x-korvel-token': 't0k3n' });
-    expect(first.timeout).toBe(10_000);
-  });
-
-  it('calls back on success with an empty list', async () => {
-    const callback = vi.fn();
+describe('request', () => {
+  it('resolves to the payload, an empty list included, and sends the session token with a 10 s time-out', async () => {
     fake.reply('itemList', ok([]));
-    await ajax(api.itemList, '', 'get', callback);
-    expect(callback).toHaveBeenCalledOnce();
-    expect(fake.requests[0].method).toBe('GET');
+    expect(await request('itemList', { pageNo: 1, pageSize: 10 })).toEqual([]);
+    fake.reply('collection', ok(1));
+    expect(await request('collection', { customerId: '7', itemId: 3 })).toBe(1);
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', header: { 'x-korvel-token': 't0k3n' }, timeout: 10_000 });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('puts the stored customerId in place of the caller\'s with isId; GET carries the fields', async () => {
+    await request('collection', { customerId: '99', itemId: 3 }, { isId: true });
+    await request('lookLikePresent', { present: '山', pageNo: 1, pageSize: 10 }, { method: 'GET', isId: true });
+    expect(fake.requests.map((r) => [r.method, r.data])).toEqual([
+      ['POST', { customerId: '7', itemId: 3 }],
+      ['GET', { present: '山', pageNo: 1, pageSize: 10, customerId: '7' }],
+    ]);
   });
 
   it.each([
-    ['a refusal toasts its message', refuse('库存不足'), '库存不足'],
-    ['an HTTP error', { status: 500 }, '系统异常'],
-    ['a lost connection', 'offline' as const, '网络异常，请稍后再试'],
-  ])('%s and skips the callback', async (_, reply, toast) => {
-    const callback = vi.fn();
+    ['a refusal toasts its message', refuse('库存不足'), {}, '库存不足'],
+    ['a refusal with the page\'s mark', refuse('昵称不能为空'), { refusalMark: '！' }, '昵称不能为空！'],
+    ['an HTTP error', { status: 500 }, {}, '系统异常'],
+    ['an HTTP error in the page\'s words', { status: 502 }, { failText: '登陆失败' }, '登陆失败'],
+    ['a lost connection', 'offline' as const, {}, '网络异常，请稍后再试'],
+    // A service shedding load is a network trouble for the user, never a success and never silence.
+    ['too many requests', { status: 429 }, { failText: '登陆失败' }, '网络异常，请稍后再试'],
+    ['a service unavailable', { status: 503, body: '<html>busy</html>' }, {}, '网络异常，请稍后再试'],
+  ])('%s and resolves to undefined', async (_, reply, options, toast) => {
     fake.reply('itemList', reply);
-    await ajax(api.itemList, '', 'post', callback);
-    expect(callback).not.toHaveBeenCalled();
-    expect(fake.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(await request('itemList', { pageNo: 1, pageSize: 10 }, options)).toBeUndefined();
+    expect(toasts()).toEqual([toast]);
   });
 
   it('gives up after 10 s without an answer', async () => {
     vi.useFakeTimers();
-    const callback = vi.fn();
     fake.reply('itemList', 'timeout');
-    const done = ajax(api.itemList, '', 'post', callback);
+    const done = request('itemList', { pageNo: 1, pageSize: 10 });
     await vi.advanceTimersByTimeAsync(9_999);
     expect(fake.toasts).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(callback).not.toHaveBeenCalled();
-    expect(fake.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后再试']);
-    vi.useRealTimers();
-  });
-});
-
-describe('POST and requestWeb', () => {
-  it('POST hands over failures too and sends a JSON text unchanged', async () => {
-    const callback = vi.fn();
-    fake.reply('addDemand', refuse('请填写完整'));
-    await POST(api.addDemand, '{"name":"王"}', callback);
-    expect(fake.requests[0].data).toEqual({ name: '王' });
-    expect(callback.mock.calls[0][0].data).toMatchObject({ returnCode: '0', returnMsg: '请填写完整' });
-    expect(fake.toasts).toHaveLength(0);
+    expect(await done).toBeUndefined();
+    expect(toasts()).toEqual(['网络异常，请稍后再试']);
   });
 
-  it('requestWeb says nothing on failure', async () => {
-    const callback = vi.fn();
+  it('says nothing when quiet, and drops an answer that comes after its page has gone', async () => {
     fake.reply('updateUrl', refuse('无'));
-    await requestWeb(api.updateUrl, { search: 'latestInfo' }, 'get', callback);
-    expect(callback).not.toHaveBeenCalled();
-    expect(fake.toasts).toHaveLength(0);
+    expect(await request('updateUrl', { code: 'korvel' }, { method: 'GET', quiet: true })).toBeUndefined();
     expect(fake.requests[0].url).toContain('getSoftwareUpgradeInfo?code=korvel');
+    const gone = new AbortController();
+    fake.reply('collection', ok(1));
+    const pending = request('collection', { customerId: '7', itemId: 3 }, { signal: gone.signal });
+    gone.abort();
+    expect(await pending).toBeUndefined();
+    fake.reply('collection', refuse('已下架'));
+    const refused = request('collection', { customerId: '7', itemId: 3 }, { signal: gone.signal });
+    expect(await refused).toBeUndefined();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('types each body by its endpoint', () => {
+    // Type checks only: a field the endpoint does not take, or a missing one, fails `vue-tsc`.
+    const typed = () => {
+      // @ts-expect-error `collection` takes no `name`
+      void request('collection', { customerId: '7', itemId: 3, name: '山水' });
+      // @ts-expect-error `collection` needs the work
+      void request('collection', { customerId: '7' });
+      // @ts-expect-error an endpoint that is not in the catalogue
+      void request('nowhere', {});
+    };
+    expect(typed).toBeTypeOf('function');
   });
 });
 
-describe('pictures and guards', () => {
+describe('pictures and the sign-in guard', () => {
   it.each([
     ['a/b.png', '/KorvelImg/itemImg/a/b.png'],
     ['-', '/static/icon/herder.png'],
@@ -99,7 +98,7 @@ describe('pictures and guards', () => {
     expect(imgUrl(path, '/static/icon/herder.png')).toBe(url);
   });
 
-  it('guards read storage at the moment of the call', async () => {
+  it('reads storage at the moment of the call and asks with the one dialog', async () => {
     const action = vi.fn();
     isLoginNew(null, action);
     expect(action).toHaveBeenCalledOnce();
@@ -108,7 +107,6 @@ describe('pictures and guards', () => {
     expect(action).toHaveBeenCalledOnce();
     expect(modal).toMatchObject({ show: true, title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
     closeModal(false);
-    expect(customerIdIs('/pages/home/queryOrder/queryOrder?itemId=1')).toBe(false);
-    expect(fake.confirms[0]).toMatchObject({ title: '温馨提示', content: '您还没有登录！', cancelText: '暂不登录', confirmText: '立即登录' });
+    expect(fake.confirms).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
+import { TOKEN_HEADER } from '@protocol/base';
+import type { EndpointKey, ReplyOf, RequestOf } from '@protocol/endpoints';
 import { isSuccess, type Envelope } from '@protocol/envelope';
-import { TOKEN_HEADER, type EndpointKey, type ReplyOf } from '@protocol/endpoints';
 import type { HttpResponse } from '@/platform/types';
-import type { ApiUrl } from './api';
+import { usePage } from '@/shell/page';
+import { apiUrl } from './api';
 import { phone } from './phone';
-import { KEYS, sessionToken, signedInId } from './session';
+import { KEYS, sessionToken, signedInId } from './account/session';
 import { showToast } from './ui';
 
 /** Request time-out: no answer within it is a transport failure. */
@@ -11,110 +13,94 @@ export const REQUEST_TIMEOUT = 10_000;
 export const UPLOAD_TIMEOUT = 60_000;
 export const DOWNLOAD_TIMEOUT = 60_000;
 
-export type Reply<K extends EndpointKey> = HttpResponse<Envelope<ReplyOf<K>>>;
-export type Params = Record<string, unknown> | '';
-export type Method = 'post' | 'POST' | 'get' | 'GET';
+export const TRANSPORT_FAILURE = '网络异常，请稍后再试';
+const HTTP_FAILURE = '系统异常';
+/** A service that is shedding load answers these; the user hears what a lost connection says. */
+const BUSY_STATUS = new Set([429, 503]);
 
-/** The first extra, when it is an object, carries options; it is handed back with the others. */
-export interface AjaxOptions {
+export interface RequestOptions {
+  /** Acts for the signed-in user as stored now: that `customerId` replaces whatever the body gave. */
   isId?: boolean;
-  index?: unknown;
-  [other: string]: unknown;
+  /** GET carries the fields in the query string; POST (the default) as a JSON body. */
+  method?: 'POST' | 'GET';
+  /** Failures are not told (the update check, signing out). */
+  quiet?: boolean;
+  /** The page's unload signal: an answer that comes after it is dropped without a word. */
+  signal?: AbortSignal;
+  /** What an HTTP failure says instead of "系统异常", and for how long. */
+  failText?: string;
+  failDuration?: number;
+  /** Put after the service's refusal text ("！" on the profile pages). */
+  refusalMark?: string;
 }
 
-const TRANSPORT_FAILURE = '网络异常，请稍后再试';
+/** What a request resolves to when it did not succeed; the failure has been told by then. */
+export type Failed = undefined;
 
 function headers(): Record<string, string> {
   const token = sessionToken();
   return token ? { [TOKEN_HEADER]: token } : {};
 }
 
-function send(url: string, method: Method, data: unknown) {
-  return phone().http.request<Envelope>({
-    url,
-    method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
-    data,
-    header: headers(),
-    timeout: REQUEST_TIMEOUT,
-  });
-}
-
-function fields(params: Params, extras: unknown[]): Record<string, unknown> {
-  const data = params === '' || params == null ? {} : { ...params };
-  const options = extras[0];
-  if (options && typeof options === 'object' && (options as AjaxOptions).isId) {
-    // Acts for the signed-in user as stored now, whatever id the caller had.
-    data[KEYS.customerId] = signedInId();
-  }
+function fields(body: object, isId: boolean | undefined): Record<string, unknown> {
+  const data: Record<string, unknown> = { ...body };
+  // Acts for the signed-in user as stored now, whatever id the caller had.
+  if (isId) data[KEYS.customerId] = signedInId();
   return data;
 }
 
-async function call<K extends EndpointKey>(
-  url: ApiUrl<K>,
-  params: Params,
-  method: Method,
-  callback: ((res: Reply<K>, extras: unknown[]) => void) | undefined,
-  extras: unknown[],
-  tell: boolean,
-): Promise<void> {
-  let res: HttpResponse<Envelope>;
+/**
+ * The one client of the service. Resolves to the reply's payload (`list`) on success (HTTP 200 and
+ * returnCode "1") and to `undefined` otherwise, after telling the user in a toast; it never throws.
+ * The body is typed by the endpoint, so a field the endpoint does not take fails the type check.
+ */
+export async function request<K extends EndpointKey>(
+  key: K,
+  body: RequestOf<K>,
+  options: RequestOptions = {},
+): Promise<ReplyOf<K> | Failed> {
+  const { signal } = options;
+  const tell = (text: string, duration?: number) => {
+    if (!options.quiet && !signal?.aborted) showToast(text, duration);
+  };
+  let res: HttpResponse<Envelope<ReplyOf<K>>>;
   try {
-    res = await send(url, method, fields(params, extras));
+    res = await phone().http.request<Envelope<ReplyOf<K>>>({
+      url: apiUrl(key),
+      method: options.method ?? 'POST',
+      data: fields(body as object, options.isId),
+      header: headers(),
+      timeout: REQUEST_TIMEOUT,
+    });
   } catch {
-    if (tell) showToast(TRANSPORT_FAILURE);
-    return;
+    tell(TRANSPORT_FAILURE);
+    return undefined;
+  }
+  if (signal?.aborted) return undefined;
+  if (BUSY_STATUS.has(res.statusCode)) {
+    tell(TRANSPORT_FAILURE);
+    return undefined;
   }
   if (res.statusCode !== 200) {
-    if (tell) showToast('系统异常');
-    return;
+    tell(options.failText ?? HTTP_FAILURE, options.failDuration);
+    return undefined;
   }
   if (!isSuccess(res.data)) {
-    if (tell) showToast(res.data?.returnMsg || '系统异常');
-    return;
+    const said = res.data?.returnMsg;
+    tell(said ? said + (options.refusalMark ?? '') : HTTP_FAILURE);
+    return undefined;
   }
-  callback?.(res as Reply<K>, extras);
+  // A success always carries its payload; a missing one reads as null rather than as a failure.
+  return (res.data.list ?? null) as ReplyOf<K>;
 }
+
+export type PageRequest = <K extends EndpointKey>(key: K, body: RequestOf<K>, options?: RequestOptions) => Promise<ReplyOf<K> | Failed>;
 
 /**
- * The common client. The callback runs only on success (HTTP 200 and returnCode "1"), with the
- * reply and every argument given after it, in order. Failures are told in a toast.
+ * `request` bound to the calling page: answers that arrive after the page has gone do nothing.
+ * Call it in the setup of a page or of a composable a page uses.
  */
-export function ajax<K extends EndpointKey>(
-  url: ApiUrl<K>,
-  params: Params,
-  method: Method,
-  callback?: (res: Reply<K>, extras: unknown[]) => void,
-  ...extras: unknown[]
-): Promise<void> {
-  return call(url, params, method, callback, extras, true);
-}
-
-/** Update information only: the same contract as ajax, without telling failures. */
-export function requestWeb<K extends EndpointKey>(
-  url: ApiUrl<K>,
-  params: Params,
-  method: Method,
-  callback?: (res: Reply<K>, extras: unknown[]) => void,
-  ...extras: unknown[]
-): Promise<void> {
-  return call(url, params, method, callback, extras, false);
-}
-
-/**
- * The second client: the callback gets the raw response whenever the service answered, and the
- * caller checks the status and returnCode itself. A JSON text is sent unchanged.
- */
-export async function POST<K extends EndpointKey>(
-  url: ApiUrl<K>,
-  params: Params | string,
-  callback: (res: Reply<K>) => void,
-): Promise<void> {
-  let res: HttpResponse<Envelope>;
-  try {
-    res = await send(url, 'POST', params === '' ? {} : params);
-  } catch {
-    showToast(TRANSPORT_FAILURE);
-    return;
-  }
-  callback(res as Reply<K>);
+export function useRequest(): PageRequest {
+  const { signal } = usePage();
+  return (key, body, options) => request(key, body, { signal, ...options });
 }

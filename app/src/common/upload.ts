@@ -1,10 +1,10 @@
 import { isSuccess, type Envelope } from '@protocol/envelope';
-import { TOKEN_HEADER } from '@protocol/endpoints';
+import { TOKEN_HEADER } from '@protocol/base';
 import type { HttpResponse, Phone, PickedFile } from '@/platform/types';
 import type { ApiUrl } from './api';
 import { phone } from './phone';
 import { UPLOAD_TIMEOUT } from './request';
-import { sessionToken } from './session';
+import { sessionToken } from './account/session';
 import { showToast } from './ui';
 
 export const UPLOAD_FIELD = 'fileData';

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PayChannel } from '@/common/payment';
+import type { PayChannel } from '@/common/payment/channels';
 import { installPhone } from '@/common/phone';
 import { createFakePhone, type FakePhone } from '@/platform/test/fake';
 import PaySheet from './PaySheet.vue';

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import SwipeRow from './SwipeRow.vue';
 
 const BUTTON = 80;
@@ -34,7 +34,6 @@ async function swipe(w: ReturnType<typeof row>, xs: number[], stepMs: number) {
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-afterEach(() => vi.useRealTimers());
 
 describe('swipe row', () => {
   it.each([

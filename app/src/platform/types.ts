@@ -103,6 +103,11 @@ export interface Launch {
   /** What the operating system handed over when the app was opened or brought to the front. */
   getArguments(): unknown;
   clearArguments(): void;
+  /**
+   * Data the page the app started in carried with it, by name (the web shell's JSON blocks), handed
+   * over once: later calls, and a shell without it (a native build's own copy), answer undefined.
+   */
+  embedded(name: string): unknown;
 }
 
 export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo';

@@ -1,9 +1,9 @@
 import { phone } from '@/common/phone';
-import { KEYS, storageGet, storageRemove, storageSet } from '@/common/session';
+import { KEYS, storageGet, storageRemove, storageSet } from '@/common/account/session';
 import { showToast } from '@/common/ui';
-import { payListArray } from '@/common/payment';
+import { payListArray } from '@/common/payment/channels';
 import { checkUpdater } from '@/common/update/checkUpdater';
-import { navigateTo } from './stack';
+import { openAddress } from './stack';
 
 /** Before this moment no update check runs. */
 export const UPDATE_CHECK_FROM = new Date('2020/08/10 00:00:00').getTime();
@@ -45,7 +45,7 @@ export async function onAppShow(): Promise<void> {
   if (typeof args === 'string' && args.includes('pages')) {
     // Cleared before the page opens, so coming back to the front does not follow the link again.
     p.launch.clearArguments();
-    await navigateTo(args.replace(DEEP_LINK, ''));
+    await openAddress(args.replace(DEEP_LINK, ''));
   }
   await payListArray();
 }

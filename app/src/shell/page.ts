@@ -21,6 +21,7 @@ export class PageContext {
   /** What a page offers the pages above it (for example a reload flag). */
   state: Record<string, unknown> = reactive({});
   readonly title: Ref<string>;
+  private readonly gone = new AbortController();
 
   constructor(
     readonly id: number,
@@ -29,6 +30,16 @@ export class PageContext {
     title: string,
   ) {
     this.title = ref(title);
+  }
+
+  /** Fires when the page unloads: replies and timers that come afterwards must do nothing. */
+  get signal(): AbortSignal {
+    return this.gone.signal;
+  }
+
+  /** The stack calls this once, after the unload hooks. */
+  end() {
+    this.gone.abort();
   }
 
   run<A extends unknown[]>(hooks: Array<(...a: A) => unknown>, ...args: A) {

@@ -13,10 +13,23 @@ for (const [file, load] of Object.entries(modules)) {
   if (pageConfigs.has(path)) loaders.set(path, load);
 }
 
+// Page tests may draw some pages as stand-ins (app/src/test/kit.ts); nothing else sets these.
+let standIns: { paths: string[] | true; load: () => Promise<{ default: Component }> } | null = null;
+
+export function standInPages(paths: string[] | true, load: () => Promise<{ default: Component }>) {
+  standIns = paths === true || paths.length ? { paths, load } : null;
+}
+
+function standInFor(path: string) {
+  if (!standIns) return undefined;
+  if (standIns.paths === true) return loaders.has(path) ? undefined : standIns.load;
+  return standIns.paths.includes(path) ? standIns.load : undefined;
+}
+
 export function pageLoader(path: string) {
-  return loaders.get(path);
+  return standInFor(path) ?? loaders.get(path);
 }
 
 export function isReachable(path: string): boolean {
-  return loaders.has(path);
+  return Boolean(pageLoader(path));
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, useFakeClock } from '@/test/kit';
+import { openApp, useFakeClock, FRAME } from '@/test/kit';
 import { navigateTo, stack } from './stack';
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
@@ -47,6 +47,11 @@ describe('deep link', () => {
     expect(k.stackPaths()).toEqual(pages);
   });
 
+  it.each(['look', 'mine', 'idea', 'home'])('the address of the tab page %s opens that tab', async (tab) => {
+    const k = await openApp({ storage: agreed, launchArguments: `vannelo://pages/tabBar/${tab}` });
+    expect(k.stackPaths()).toEqual([`pages/tabBar/${tab}`]);
+  });
+
   it('removes only the first prefix and is followed once', async () => {
     const k = await openApp({ storage: agreed, launchArguments: 'vannelo://pages/successful?msg=vannelo://again' });
     expect(k.text()).toContain('vannelo://again');
@@ -87,7 +92,7 @@ describe('result page', () => {
     vi.advanceTimersByTime(2000);
     await k.settle();
     expect(k.text()).toContain('1秒后自动返回');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000 + FRAME);
     await k.settle();
     expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
     expect(stack.pages[0].ctx.state.showInfo).toBe(true);

@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageConfigs, type PageConfig } from './pageTable';
 import { PageContext, type Query } from './page';
 import { pageLoader } from './registry';
+import { closeTopLayer, resetLayers } from './layers';
 
 export interface PageEntry {
   ctx: PageContext;
@@ -81,6 +82,7 @@ function announce() {
 
 function unload(entry: PageEntry) {
   entry.ctx.run(entry.ctx.unload);
+  entry.ctx.end();
 }
 
 function hideTop() {
@@ -120,6 +122,11 @@ async function doSwitchTab(path: string): Promise<boolean> {
 
 export function switchTab(url: string): Promise<boolean> {
   return track(doSwitchTab(parseUrl(url).path));
+}
+
+/** Opens an address as a person would reach it: a tab page by switching to it, any other by pushing it. */
+export function openAddress(url: string): Promise<boolean> {
+  return isTabPage(parseUrl(url).path) ? switchTab(url) : navigateTo(url);
 }
 
 export function navigateTo(url: string): Promise<boolean> {
@@ -196,10 +203,14 @@ export function showTop() {
 }
 export { hideTop };
 
-/** The system back action: a page may keep itself; otherwise back by one. */
+/**
+ * The system back action: an open overlay of the page on top (or of the whole app) closes first;
+ * then a page may keep itself; otherwise back by one.
+ */
 export function systemBack(): boolean {
   const t = top();
   if (!t) return false;
+  if (closeTopLayer(t.ctx)) return true;
   if (t.ctx.backPress.some((f) => f() === true)) return true;
   if (stack.pages.length <= 1) return false;
   navigateBack(1);
@@ -235,4 +246,5 @@ export function resetStack() {
   stack.pages.splice(0);
   stack.tabs.splice(0);
   pending.clear();
+  resetLayers();
 }

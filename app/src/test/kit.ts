@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/common/phone';
 import { createFakePhone, type FakeOptions, type Replier } from '@/platform/test/fake';
@@ -8,6 +8,8 @@ import App from '@/shell/App.vue';
 import { showTabBar } from '@/shell/bars';
 import { navigateTo, resetStack, settled, stack, top } from '@/shell/stack';
 import { bootShell } from '@/shell/start';
+import { usePage } from '@/shell/page';
+import { standInPages } from '@/shell/registry';
 
 export { ok, refuse } from '@/platform/test/fake';
 
@@ -16,7 +18,29 @@ export interface OpenOptions extends FakeOptions {
   replies?: Partial<Record<EndpointKey, Replier | Replier[]>>;
   /** A page to push on the entry tab once started. */
   url?: string;
+  /**
+   * Pages drawn as a plain line "stand-in <address>" (the query in data-query) instead of their component, so a test
+   * sees where a tap led without the page's own loading; `true` stands in for every page not built yet.
+   */
+  standIns?: string[] | true;
 }
+
+/** The consent the hall asks for on a first visit, already given. */
+export const agreed = { binBoxInfo: { binBoxInfo: true } } as const;
+
+/** Storage of a signed-in user (7 unless told), consent given. */
+export function signedIn(id = 7, customer: Record<string, unknown> = {}) {
+  return {
+    ...agreed,
+    customerId: String(id),
+    userInfo: { customer: { id, nickName: '墨客', headPortrait: '-', mobile: '13812345678', ...customer }, token: `tok-${id}` },
+  };
+}
+
+const StandIn = defineComponent(() => {
+  const page = usePage();
+  return () => h('p', { class: 'stand-in', 'data-query': new URLSearchParams(page.query).toString() }, `stand-in ${page.path}`);
+});
 
 let current: VueWrapper | null = null;
 
@@ -39,6 +63,7 @@ export async function openApp(options: OpenOptions = {}) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
   installPhone(fake.phone);
+  standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(App, { attachTo: '#app' });
   current = wrapper;
@@ -76,6 +101,15 @@ export async function openApp(options: OpenOptions = {}) {
     return found.filter((el) => !found.some((o) => o !== el && el.contains(o)));
   };
 
+  // The innermost shown scrolling panel of the page on top: its own list panel, else the page body.
+  let scrolled = 0;
+  const scroller = (): HTMLElement | null => {
+    const pageEl = visibleRoots()[0];
+    if (!pageEl) return null;
+    const panels = Array.from(pageEl.querySelectorAll<HTMLElement>('[data-scroll]')).filter((el) => isShown(el) && !el.closest('[aria-hidden="true"]'));
+    return panels[panels.length - 1] ?? pageEl.querySelector<HTMLElement>('[data-page-scroll]');
+  };
+
   const kit = {
     fake,
     wrapper,
@@ -101,9 +135,21 @@ export async function openApp(options: OpenOptions = {}) {
       input.dispatchEvent(new Event('input'));
       await settle();
     },
+    /**
+     * Scrolls the list on screen to its end as a finger does, through the page's own scroll
+     * detection: up first (leaving the end zone), then down to the end of a longer content.
+     */
     async scrollToBottom() {
-      const t = top();
-      if (t) t.ctx.run(t.ctx.reachBottom);
+      const el = scroller();
+      if (!el) throw new Error(`nothing scrolls on ${top()?.ctx.path}`);
+      scrolled += 2000;
+      const set = (name: string, value: number) => Object.defineProperty(el, name, { value, configurable: true, writable: true });
+      set('clientHeight', 600);
+      set('scrollHeight', scrolled);
+      for (const at of [0, scrolled - 600]) {
+        set('scrollTop', at);
+        el.dispatchEvent(new Event('scroll'));
+      }
       await settle();
     },
     async back() {
@@ -127,6 +173,13 @@ export async function settle() {
 export type Kit = Awaited<ReturnType<typeof openApp>>;
 
 /** Fake timers that leave the microtask and immediate queues real, so replies and page loads still flow. */
-export function useFakeClock(vi: { useFakeTimers: (o: { toFake: Array<'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'> }) => unknown }) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+type Faked = 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date' | 'requestAnimationFrame' | 'cancelAnimationFrame';
+export function useFakeClock(vi: { useFakeTimers: (o: { toFake: Faked[] }) => unknown }) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
 }
+
+/**
+ * Countdowns read the clock at the phone's animation frames (every 16 ms), so a moment is seen
+ * up to a frame after it comes: tests that wait for one add this.
+ */
+export const FRAME = 16;

@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js';
+import { putRenditions } from '../domain/renditions';
 import type { PictureStore } from '../store/pictures';
 
 /**
@@ -189,9 +190,13 @@ export function renderPng(svgText: string): Buffer {
   return new Resvg(svgText, { font: { loadSystemFonts: false } }).render().asPng();
 }
 
-/** Renders and stores the pictures a few at a time: a remote store answers faster in parallel. */
+/** Renders and stores the pictures, with their renditions, a few at a time: a remote store answers faster in parallel. */
 export async function storeDrawn(store: PictureStore, drawn: Array<[string, () => string]>): Promise<void> {
+  const one = async (name: string, svgText: () => string) => {
+    const png = renderPng(svgText());
+    await Promise.all([store.put(name, png), putRenditions(store, name, png)]);
+  };
   for (let at = 0; at < drawn.length; at += 8) {
-    await Promise.all(drawn.slice(at, at + 8).map(([name, svgText]) => store.put(name, renderPng(svgText()))));
+    await Promise.all(drawn.slice(at, at + 8).map(([name, svgText]) => one(name, svgText)));
   }
 }

@@ -14,7 +14,7 @@ export interface SmsCodeTable {
   id: Id; mobile: string; code_hash: string; created_at: number; expires_at: number; used_at: number | null; attempts: number;
   address: Generated<string>;
 }
-export interface LoginFailureTable { id: Id; mobile: string; created_at: number }
+export interface LoginFailureTable { id: Id; mobile: string; created_at: number; address: string }
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }

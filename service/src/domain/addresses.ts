@@ -49,12 +49,13 @@ export async function listAddresses(db: Db, customerId: number): Promise<Address
   return rows.map(toAddress);
 }
 
-/** The user's own address; another user's is refused, a missing one is null. */
+/**
+ * The user's own address, or null. Another user's is as missing as one that never was, so that
+ * nobody learns from the answer which ids exist.
+ */
 async function ownRow(db: Db | Transaction<Database>, customerId: number, addressId: number): Promise<Row | null> {
-  const row = await db.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst();
-  if (!row) return null;
-  if (row.customer_id !== customerId) throw new DomainError('ADDRESS_NOT_YOURS');
-  return row;
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('customer_id', '=', customerId).executeTakeFirst();
+  return row ?? null;
 }
 
 /** For callers that copy an address into something else (an order): the user's own, or a refusal. */

@@ -18,9 +18,9 @@ export const errors = {
   CODE_USED_UP: '验证码错误次数过多，请重新获取',
   CODE_VOID: '验证码已失效，请重新获取',
   LOGIN_LOCKED: '验证码错误次数过多，请{wait}后再试',
+  LOGIN_ADDRESS_LOCKED: '当前网络验证码错误次数过多，请{wait}后再试',
   // Address book.
   ADDRESS_NOT_FOUND: '收货地址不存在',
-  ADDRESS_NOT_YOURS: '该收货地址不属于当前用户，无法操作',
   // Profile and pictures.
   NICKNAME_EMPTY: '昵称不能为空',
   NICKNAME_TOO_LONG: '昵称不能超过20个字',

@@ -162,12 +162,8 @@ describe('changes show at once', () => {
 
     // An order holds the work; it stays on its lists as before, and nothing is counted twice.
     const buyer = await t.signIn();
-    const address = await t.db
-      .insertInto('addresses')
-      .values({ customer_id: buyer.customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市西湖区', detail: '文三路1号', is_default: 1, create_time: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ordered = await t.call('customerOrder', { itemId: id, itemShopId: gallery, addressId: address.id, customerId: buyer.customerId }, buyer);
+    const addressId = await t.addressFor(buyer.customerId);
+    const ordered = await t.call('customerOrder', { itemId: id, itemShopId: gallery, addressId, customerId: buyer.customerId }, buyer);
     expect(ordered.returnCode).toBe('1');
     expect(await found('春山')).toBe(true);
     expect(await kept(t.db)).toEqual(await recounted(t.db));
@@ -247,7 +243,7 @@ describe('a database made before the word index', () => {
     const database = await openTestDatabase({ migrated: false });
     const { db } = database;
     try {
-      await migrate(db, { upTo: '007_hall_version' });
+      await migrate(db, { upTo: '008_login_failure_address' });
       await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
       await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
       await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
@@ -255,7 +251,7 @@ describe('a database made before the word index', () => {
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(['008_word_index']);
+      expect(await migrate(db)).toEqual(['009_word_index']);
       for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);

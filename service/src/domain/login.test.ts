@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => database.close());
 
 const send = (mobile: string, now: number, address = '10.0.0.1') => sendLoginCode(db, provider, { mobile, address, now });
-const signIn = (mobile: string, code: string, now: number) => signInByCode(db, { mobile, code, now });
+const signIn = (mobile: string, code: string, now: number, address = '10.0.0.1') => signInByCode(db, { mobile, code, now, address });
 const refusal = (p: Promise<unknown>) => p.then(() => 'accepted', (e: Error) => e.message);
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -101,7 +101,7 @@ describe('signing in with a code', () => {
     expect(await refusal(signIn(m, fresh, T0 + 32 * MIN))).toBe('验证码已失效，请重新获取');
   });
 
-  it('voids a code after five wrong tries, and a new code does not reset the hour', async () => {
+  it('voids a code after five wrong tries, and closes the guessing address, not the number, at the tenth', async () => {
     const m = '13712345678';
     await send(m, T0);
     const code = inbox.get(m)!;
@@ -110,15 +110,28 @@ describe('signing in with a code', () => {
     expect(said).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
     expect(await refusal(signIn(m, code, T0 + S))).toBe('验证码已失效，请重新获取');
 
+    // A stranger asks for a second code and spends it on guesses too.
     await send(m, T0 + 2 * MIN);
     const second = inbox.get(m)!;
     for (let i = 0; i < 4; i++) await refusal(signIn(m, wrong(second), T0 + 3 * MIN));
-    // The tenth wrong code within the hour closes the number until the first failure is an hour old.
-    expect(await refusal(signIn(m, wrong(second), T0 + 3 * MIN))).toBe('验证码错误次数过多，请58分钟后再试');
-    await send(m, T0 + 4 * MIN);
-    expect(await refusal(signIn(m, inbox.get(m)!, T0 + 5 * MIN))).toBe('验证码错误次数过多，请56分钟后再试');
+    expect(await refusal(signIn(m, wrong(second), T0 + 3 * MIN))).toBe('当前网络验证码错误次数过多，请58分钟后再试');
+
+    // The owner, on another network, asks for a new code and signs in; the stranger's address stays closed.
+    await send(m, T0 + 4 * MIN, '10.9.9.9');
+    const owners = inbox.get(m)!;
+    expect(await refusal(signIn(m, owners, T0 + 5 * MIN))).toBe('当前网络验证码错误次数过多，请56分钟后再试');
+    expect(await refusal(signIn(m, owners, T0 + 5 * MIN, '10.9.9.9'))).toBe('accepted');
+  });
+
+  it('closes the number itself after a hundred wrong codes within the hour, from wherever they came', async () => {
+    const m = '13712340000';
+    const failures = Array.from({ length: LOGIN_LIMITS.failuresPerNumberPerHour - 1 }, (_, i) => ({ mobile: m, address: `10.1.${i}.1`, created_at: T0 + i * S }));
+    await db.insertInto('login_failures').values(failures).execute();
+    await send(m, T0 + 2 * MIN);
+    expect(await refusal(signIn(m, wrong(inbox.get(m)!), T0 + 2 * MIN, '10.2.0.1'))).toBe('验证码错误次数过多，请58分钟后再试');
+    expect(await refusal(signIn(m, inbox.get(m)!, T0 + 3 * MIN, '10.3.0.1'))).toBe('验证码错误次数过多，请57分钟后再试');
     await send(m, T0 + 61 * MIN);
-    expect(await refusal(signIn(m, inbox.get(m)!, T0 + 61 * MIN))).toBe('accepted');
+    expect(await refusal(signIn(m, inbox.get(m)!, T0 + 61 * MIN, '10.3.0.1'))).toBe('accepted');
   });
 });
 

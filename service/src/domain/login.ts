@@ -17,7 +17,9 @@ export const LOGIN_LIMITS = {
   codesPerNumberPerDay: 10,
   codesPerAddressPerHour: 30,
   triesPerCode: 5,
-  failuresPerNumberPerHour: 10,
+  failuresPerAddressPerHour: 10,
+  // Far above what one person mistypes, and within the 100 failed tries NIST 800-63B allows an account.
+  failuresPerNumberPerHour: 100,
 } as const;
 
 /** Every mobile number in use in China, 19x included. */
@@ -115,25 +117,42 @@ export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, add
 export interface CodeSignIn {
   mobile: string;
   code: string;
+  /** The caller's network address; "" counts wrong codes against the number only. */
+  address?: string;
   now?: number;
 }
 
 type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
 
+/** The failure times of the last hour for one number or one address, newest first, at most `limit`. */
+async function recentFailures(trx: Db, column: 'mobile' | 'address', value: string, limit: number, now: number): Promise<number[]> {
+  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('created_at', '>', now - HOUR)
+    .orderBy('created_at', 'desc').limit(limit).execute();
+  return rows.map((r) => Number(r.created_at));
+}
+
 /**
- * Signs in with the number's latest code. Each code takes five tries, and a number takes ten wrong
- * ones an hour whatever codes they were for; the check and its count share one transaction, so
- * tries sent at the same moment are counted one after another.
+ * Signs in with the number's latest code. Each code takes five tries. Wrong codes count against the
+ * address they came from (ten an hour), so a stranger's guesses close the stranger's own address and
+ * the codes guessed on, never the owner's next code; the number itself closes only after a hundred
+ * wrong ones an hour from anywhere. The check and its count share one transaction, so tries sent at
+ * the same moment are counted one after another.
  */
-export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
+export async function signInByCode(db: Db, { mobile, code, address = '', now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
+    // Always the number first, then the address: two sign-ins never wait on each other in a ring.
     await lockKey(trx, `login:${mobile}`);
-    const failures = (
-      await trx.selectFrom('login_failures').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - HOUR)
-        .orderBy('created_at', 'desc').limit(LOGIN_LIMITS.failuresPerNumberPerHour).execute()
-    ).map((r) => Number(r.created_at));
-    const locked = waitForRoom(failures, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-    if (locked > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(locked) }) };
+    if (address) await lockKey(trx, `login-address:${address}`);
+    const byNumber = await recentFailures(trx, 'mobile', mobile, LOGIN_LIMITS.failuresPerNumberPerHour, now);
+    const byAddress = address ? await recentFailures(trx, 'address', address, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
+    const closed = (number: number[], from: number[]): DomainError | null => {
+      const numberWait = waitForRoom(number, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+      if (numberWait > 0) return refuse('LOGIN_LOCKED', { wait: waitText(numberWait) });
+      const addressWait = address ? waitForRoom(from, LOGIN_LIMITS.failuresPerAddressPerHour, HOUR, now) : 0;
+      return addressWait > 0 ? refuse('LOGIN_ADDRESS_LOCKED', { wait: waitText(addressWait) }) : null;
+    };
+    const before = closed(byNumber, byAddress);
+    if (before) return { ok: false, error: before };
 
     const row = await trx
       .selectFrom('sms_codes')
@@ -150,9 +169,9 @@ export async function signInByCode(db: Db, { mobile, code, now = Date.now() }: C
     const given = codeHash(mobile, code);
     if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
       await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-      await trx.insertInto('login_failures').values({ mobile, created_at: now }).execute();
-      const lockedNow = waitForRoom([now, ...failures], LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-      if (lockedNow > 0) return { ok: false, error: refuse('LOGIN_LOCKED', { wait: waitText(lockedNow) }) };
+      await trx.insertInto('login_failures').values({ mobile, address, created_at: now }).execute();
+      const after = closed([now, ...byNumber], [now, ...byAddress]);
+      if (after) return { ok: false, error: after };
       const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
       return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
     }

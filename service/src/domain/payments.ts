@@ -51,11 +51,16 @@ export interface PaidNotice {
   amountCents: number;
 }
 
+/**
+ * A notification as read: not the provider's (`signed: false`), or the provider's, with the payment it
+ * reports or none when it tells of something else (a trade closed, a buyer who has not paid yet).
+ */
+export type NoticeReading = { signed: false } | { signed: true; paid: PaidNotice | null; status: string };
+
 export interface PaymentGateway {
   readonly name: string;
   createOrder(req: PaymentRequest): Promise<ProviderOrder>;
-  /** The payment a notification reports, or null when it is not the provider's or reports no success. */
-  readNotification(provider: ProviderId, body: unknown): Promise<PaidNotice | null>;
+  readNotification(provider: ProviderId, body: unknown): Promise<NoticeReading>;
   /** The answers the provider expects: `ok` stops its retries. */
   readonly answers: { ok: string; fail: string };
 }
@@ -238,16 +243,18 @@ export function createSandbox(db: Db) {
     async readNotification(from, body) {
       const { provider } = await keysNow();
       const fields = textFields(body);
-      if (!fields || !verifyFields(fields, provider.publicKey)) return null;
+      if (!fields || !verifyFields(fields, provider.publicKey)) return { signed: false };
       if (from === 'alipay') {
-        if (fields.app_id !== SANDBOX_APP_ID || fields.trade_status !== 'TRADE_SUCCESS') return null;
+        if (fields.app_id !== SANDBOX_APP_ID) return { signed: false };
+        const status = fields.trade_status ?? '';
         const amountCents = centsOfText(fields.total_amount);
-        if (!fields.out_trade_no || Number.isNaN(amountCents)) return null;
-        return { payType: 1, tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountCents };
+        if (status !== 'TRADE_SUCCESS' || !fields.out_trade_no || Number.isNaN(amountCents)) return { signed: true, paid: null, status };
+        return { signed: true, status, paid: { payType: 1, tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountCents } };
       }
-      if (fields.mch_id !== SANDBOX_MERCHANT || fields.result_code !== 'SUCCESS' || !/^\d{1,12}$/.test(fields.total_fee ?? '')) return null;
-      if (!fields.out_trade_no) return null;
-      return { payType: 2, tradeNo: fields.out_trade_no, providerTradeNo: fields.transaction_id ?? '', amountCents: Number(fields.total_fee) };
+      if (fields.mch_id !== SANDBOX_MERCHANT) return { signed: false };
+      const status = fields.result_code ?? '';
+      if (status !== 'SUCCESS' || !/^\d{1,12}$/.test(fields.total_fee ?? '') || !fields.out_trade_no) return { signed: true, paid: null, status };
+      return { signed: true, status, paid: { payType: 2, tradeNo: fields.out_trade_no, providerTradeNo: fields.transaction_id ?? '', amountCents: Number(fields.total_fee) } };
     },
   };
 
@@ -274,8 +281,11 @@ export function createSandbox(db: Db) {
     return prepared ? (JSON.parse(prepared) as SandboxOrder) : null;
   }
 
-  /** The notification the provider sends once the buyer has paid, signed with the provider's key. */
-  async function notice(order: SandboxOrder, now: number): Promise<Record<string, string>> {
+  /**
+   * The notification the provider sends once the buyer has paid, signed with the provider's key;
+   * `changes` make it tell of something else (a closed trade), as the provider also notifies.
+   */
+  async function notice(order: SandboxOrder, now: number, changes: Record<string, string> = {}): Promise<Record<string, string>> {
     const { provider } = await keysNow();
     const providerTradeNo = `${now}${randomBytes(6).toString('hex')}`;
     const fields: Record<string, string> =
@@ -302,6 +312,7 @@ export function createSandbox(db: Db) {
             result_code: 'SUCCESS',
             time_end: chinaTime(now).replace(/\D/g, ''),
           };
+    Object.assign(fields, changes);
     fields.sign = signFields(fields, provider.privateKey);
     return fields;
   }

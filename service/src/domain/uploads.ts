@@ -2,10 +2,9 @@ import type { Db } from '../db/open';
 import { pictureType, type PictureStore } from '../store/pictures';
 import { DomainError } from './errors';
 import { storeImage } from './images';
+import { cleanPicture, deleteRenditions, putRenditions, type PictureKind } from './renditions';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
-
-type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
 
 const startsWith = (bytes: Uint8Array, at: number, sig: number[]) => sig.every((b, i) => bytes[at + i] === b);
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
@@ -19,12 +18,19 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
   return null;
 }
 
-/** Stores an uploaded picture for its uploader; answers the path relative to the picture base. */
+/**
+ * Stores an uploaded picture for its uploader, as the picture alone (decoded and encoded again, so
+ * nothing that rode along is served), with its renditions; answers the path relative to the picture base.
+ */
 export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Array, uploader: number): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES) throw new DomainError('PICTURE_TOO_LARGE');
   const kind = pictureKind(bytes);
-  if (!kind) throw new DomainError('NOT_A_PICTURE');
-  return storeImage(db, store, bytes, kind, uploader);
+  const clean = kind && (await cleanPicture(bytes, kind));
+  if (!kind || !clean) throw new DomainError('NOT_A_PICTURE');
+  const name = await storeImage(db, store, clean, kind, uploader);
+  // A rendition that fails here is made when first asked for; the upload itself has succeeded.
+  await putRenditions(store, name, clean).catch(() => {});
+  return name;
 }
 
 /**
@@ -42,5 +48,6 @@ export async function deleteOwnPicture(db: Db, store: PictureStore, caller: numb
     .executeTakeFirst();
   if (!Number(removed.numDeletedRows)) throw new DomainError('PICTURE_NOT_FOUND');
   await store.delete(fileName);
+  await deleteRenditions(store, fileName);
   return '';
 }

@@ -5,15 +5,10 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-export function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;background:#f6f6f6;color:#333}
+/** Kept in a file of its own: the pages' security policy admits no inline style or script. */
+export const SHARE_CSS_PATH = '/share/share.css';
+
+export const SHARE_CSS = `body{margin:0;font-family:system-ui,sans-serif;background:#f6f6f6;color:#333}
 main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh}
 img.cover{width:100%;display:block}
 .box{padding:16px}
@@ -24,7 +19,16 @@ h1{font-size:20px;margin:0 0 8px}
 .links a.primary{background:#f44a5f;color:#fff}
 .links a.plain{border:1px solid #f44a5f;color:#f44a5f}
 .pics img{width:100%;margin-top:8px}
-</style>
+`;
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${SHARE_CSS_PATH}">
 </head>
 <body><main>${body}</main></body>
 </html>`;

@@ -1,3 +1,4 @@
+import { routePath } from '@protocol/endpoints';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
@@ -13,11 +14,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.call<T>(path, payload, who);
+const call: typeof t.call = (key, body, who) => t.call(key, body, who);
 
-const list = async (who: SignedIn) => (await call<AddressRow[]>('myAddressList', { customerId: who.customerId }, who)).list;
+const list = async (who: SignedIn) => (await call('myAddressList', { customerId: who.customerId }, who)).list;
 const save = (who: SignedIn, fields: object) =>
-  call<AddressRow>('addOrUpdateAddress', { customerId: who.customerId, name: '张三', mobile: '13800000000', address: '北京市北京市东城区-长安街1号', isDefault: 0, ...fields }, who);
+  call('addOrUpdateAddress', { customerId: who.customerId, name: '张三', mobile: '13800000000', address: '北京市北京市东城区-长安街1号', isDefault: 0, ...fields }, who);
 const saved = async (who: SignedIn, fields: object) => {
   const reply = await save(who, fields);
   expect(reply.returnCode).toBe('1');
@@ -34,20 +35,20 @@ describe('address book', () => {
     expect(await defaults(alice)).toEqual([b.addressId]);
 
     // The editor sends the loaded record back: both ids, its owner, even fields the service does not keep.
-    const loaded = (await call<AddressRow>('getCustomerAddress', { addressId: a.addressId }, alice)).list;
+    const loaded = (await call('getCustomerAddress', { addressId: a.addressId }, alice)).list;
     await saved(alice, { ...loaded, isDefault: 1 });
     expect(await defaults(alice)).toEqual([a.addressId]);
     expect(await defaults(bob)).toEqual([bobs.addressId]);
     expect((await list(alice)).map((r) => r.addressId)).toEqual([a.addressId, b.addressId]);
 
-    expect((await call('getCustomerAddressByCustomerId', { customerId: alice.customerId }, alice)).list).toMatchObject({
+    expect((await call('getCustomerAddressCus', { customerId: alice.customerId }, alice)).list).toMatchObject({
       id: a.addressId,
       addressId: a.addressId,
       name: '张三',
       isDefault: 1,
     });
     await saved(alice, { id: a.addressId, isDefault: 0 });
-    expect((await call('getCustomerAddressByCustomerId', { customerId: alice.customerId }, alice)).list).toBe('');
+    expect((await call('getCustomerAddressCus', { customerId: alice.customerId }, alice)).list).toBe('');
   });
 
   it('of five defaults saved at once, one stays the default', async () => {
@@ -59,7 +60,7 @@ describe('address book', () => {
   it('gives every address text back exactly as it was sent', async () => {
     for (const address of ['广东省深圳市南山区-科技园-A座-301', '没有分隔的地址', '-以分隔开头', '末尾分隔-', '浙江省杭州市西湖区-']) {
       const made = await saved(alice, { address });
-      expect((await call<AddressRow>('getCustomerAddress', { addressId: made.addressId }, alice)).list.address).toBe(address);
+      expect(((await call('getCustomerAddress', { addressId: made.addressId }, alice)).list as AddressRow).address).toBe(address);
       const again = await saved(alice, { ...made });
       expect(again.address).toBe(address);
     }
@@ -91,7 +92,7 @@ describe('address book', () => {
     expect((await call('deleteAddress', { addressId: made.addressId }, alice)).returnCode).toBe('1');
     expect(await list(alice)).toEqual([]);
     expect((await call('getCustomerAddress', { addressId: made.addressId }, alice)).list).toBe('');
-    expect((await call('getCustomerAddressByCustomerId', {}, alice)).list).toBe('');
+    expect((await call('getCustomerAddressCus', {}, alice)).list).toBe('');
     const again = await call('deleteAddress', { addressId: made.addressId }, alice);
     expect(again).toMatchObject({ returnCode: '0', returnMsg: '收货地址不存在' });
     expect((await save(alice, { id: made.addressId })).returnMsg).toBe('收货地址不存在');
@@ -100,17 +101,22 @@ describe('address book', () => {
 });
 
 describe('address access', () => {
-  it("refuses another user's address on every call and changes nothing", async () => {
+  it("answers another user's address exactly as one that does not exist, and changes nothing", async () => {
     const hers = await saved(alice, { isDefault: 0 });
     const his = await saved(bob, { isDefault: 1 });
+    const gone = await saved(alice, {});
+    await call('deleteAddress', { addressId: gone.addressId }, alice);
     const before = await table();
-    const refusals = [
-      await call('getCustomerAddress', { addressId: hers.addressId }, bob),
-      await save(bob, { id: hers.addressId, name: '冒名', isDefault: 1 }),
-      await save(bob, { addressId: hers.addressId, name: '冒名' }),
-      await call('deleteAddress', { addressId: hers.addressId }, bob),
-    ];
-    for (const r of refusals) expect(r).toMatchObject({ returnCode: '0', returnMsg: '该收货地址不属于当前用户，无法操作' });
+    const answers = (addressId: number) =>
+      Promise.all([
+        call('getCustomerAddress', { addressId }, bob),
+        save(bob, { id: addressId, name: '冒名', isDefault: 1 }),
+        save(bob, { addressId, name: '冒名' }),
+        call('deleteAddress', { addressId }, bob),
+      ]);
+    const toHers = await answers(hers.addressId);
+    expect(toHers).toEqual(await answers(gone.addressId));
+    expect(toHers.slice(1)).toEqual(Array(3).fill({ returnCode: '0', returnMsg: '收货地址不存在', list: null }));
     expect(await table()).toEqual(before);
     expect(await defaults(bob)).toEqual([his.addressId]);
   });
@@ -119,9 +125,9 @@ describe('address access', () => {
     await saved(alice, {});
     expect(await call('myAddressList', { customerId: alice.customerId }, bob)).toMatchObject({ returnCode: '0', returnMsg: '登录信息不符，请重新登录' });
     expect((await save(bob, { customerId: alice.customerId })).returnCode).toBe('0');
-    for (const path of ['myAddressList', 'getCustomerAddressByCustomerId', 'addOrUpdateAddress', 'deleteAddress', 'getCustomerAddress']) {
+    for (const key of ['myAddressList', 'getCustomerAddressCus', 'addOrUpdateAddress', 'deleteAddress', 'getCustomerAddress'] as const) {
       const body = { customerId: alice.customerId, addressId: 1, name: '张三', mobile: '1', address: '某地' };
-      expect((await call(path, body, null)).returnMsg).toBe('请先登录');
+      expect((await t.post(routePath(key), body, null)).returnMsg).toBe('请先登录');
     }
     expect(await list(bob)).toEqual([]);
     expect(await table()).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { AddressIdBody, AddressOwnerBody, AddressSaveBody } from '@protocol/schemas';
+import { AddressSaveBody } from '@protocol/schemas';
 import { defaultAddress, deleteAddress, getAddress, listAddresses, saveAddress } from '../domain/addresses';
 import { DomainError } from '../domain/errors';
 import { userRoute } from './wrap';
@@ -15,10 +15,10 @@ function targetOf(body: AddressSaveBody): number | undefined {
 
 // Every address call acts for the token's user only; a body naming somebody else is refused by the wrapper.
 export const addressRoutes = [
-  userRoute('myAddressList', AddressOwnerBody, (_body, viewer, { db }) => listAddresses(db, viewer)),
-  userRoute('getCustomerAddress', AddressIdBody, (body, viewer, { db }) => getAddress(db, viewer, Number(body.addressId))),
-  userRoute('getCustomerAddressCus', AddressOwnerBody, (_body, viewer, { db }) => defaultAddress(db, viewer)),
-  userRoute('addOrUpdateAddress', AddressSaveBody, (body, viewer, { db }) =>
+  userRoute('myAddressList', (_body, viewer, { db }) => listAddresses(db, viewer)),
+  userRoute('getCustomerAddress', (body, viewer, { db }) => getAddress(db, viewer, Number(body.addressId))),
+  userRoute('getCustomerAddressCus', (_body, viewer, { db }) => defaultAddress(db, viewer)),
+  userRoute('addOrUpdateAddress', (body, viewer, { db }) =>
     saveAddress(db, viewer, {
       id: targetOf(body),
       name: body.name,
@@ -27,7 +27,7 @@ export const addressRoutes = [
       isDefault: body.isDefault === 1 ? 1 : 0,
     }),
   ),
-  userRoute('deleteAddress', AddressIdBody, async (body, viewer, { db }) => {
+  userRoute('deleteAddress', async (body, viewer, { db }) => {
     await deleteAddress(db, viewer, Number(body.addressId));
     return '' as const;
   }),

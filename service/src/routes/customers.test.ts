@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -9,11 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function post(path: string, payload: unknown, who?: SignedIn) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers: who?.headers ?? {} });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const post = (path: string, payload: unknown, who?: SignedIn) => t.post(path, payload, who);
 
 const record = (id: number) => t.db.selectFrom('customers').select(['nick_name', 'head_portrait']).where('id', '=', id).executeTakeFirstOrThrow();
 

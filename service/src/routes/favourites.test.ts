@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FavouriteRow, FollowRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
@@ -14,12 +13,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.call<T>(path, payload, who);
+const call: typeof t.call = (key, body, who) => t.call(key, body, who);
 const page = (who: SignedIn, pageNo = 1, pageSize = 10) => ({ customerId: String(who.customerId), pageNo, pageSize });
 const favourites = async (who: SignedIn, pageNo = 1, pageSize = 10) =>
-  (await call<FavouriteRow[]>('myCollectionList', page(who, pageNo, pageSize), who)).list;
+  (await call('myCollectionList', page(who, pageNo, pageSize), who)).list;
 const follows = async (who: SignedIn, pageNo = 1, pageSize = 10) =>
-  (await call<FollowRow[]>('myAttentionList', page(who, pageNo, pageSize), who)).list;
+  (await call('myAttentionList', page(who, pageNo, pageSize), who)).list;
 
 async function workIds(n: number) {
   const rows = await t.db.selectFrom('items').select('id').orderBy('id').limit(n).execute();

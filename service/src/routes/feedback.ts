@@ -1,10 +1,9 @@
-import { OpinionBody } from '@protocol/schemas';
 import { addOpinion } from '../domain/feedback';
 import { userRoute } from './wrap';
 
 // The message is kept for the token's user; a body naming somebody else is refused by the wrapper.
 export const feedbackRoutes = [
-  userRoute('addCustomerOpinion', OpinionBody, async (body, viewer, { db }) => {
+  userRoute('addCustomerOpinion', async (body, viewer, { db }) => {
     await addOpinion(db, viewer, body.opinion);
     return '' as const;
   }),

@@ -1,13 +1,17 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RENDITION_WIDTHS } from '@protocol/pictures';
+import { pictureSvg, renderPng } from '../db/pictures';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const tiny = sharp({ create: { width: 3, height: 2, channels: 3, background: '#b8322a' } });
+const PNG = await tiny.clone().png().toBuffer();
+const JPEG = await tiny.clone().jpeg().toBuffer();
+const GIF = await tiny.clone().gif().toBuffer();
+const WEBP = await tiny.clone().webp().toBuffer();
 
 let t: TestApp;
 beforeEach(async () => {
@@ -39,7 +43,9 @@ async function del(who: SignedIn, fileName: string) {
 
 const stored = () => t.db.selectFrom('uploaded_images').select(['file_name', 'customer_id']).execute();
 const imagesDir = () => join(t.settings.dataDir, 'images');
-const files = () => (existsSync(imagesDir()) ? readdirSync(imagesDir()) : []);
+/** The stored originals; each also has its renditions beside it. */
+const files = () => (existsSync(imagesDir()) ? readdirSync(imagesDir()) : []).filter((f) => !/-w\d+\.webp$/.test(f));
+const renditions = () => (existsSync(imagesDir()) ? readdirSync(imagesDir()) : []).filter((f) => /-w\d+\.webp$/.test(f));
 
 describe('uploadImg', () => {
   it.each([
@@ -53,7 +59,38 @@ describe('uploadImg', () => {
     expect(reply).toMatchObject({ returnCode: '1', list: expect.stringMatching(new RegExp(`^[\\w-]+\\.${kind}$`)) });
     expect(await stored()).toContainEqual({ file_name: reply.list, customer_id: me.customerId });
     const served = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${reply.list}` });
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([kind === 'jpg' ? 'jpeg' : kind, 3, 2]);
+  });
+
+  it('serves a picture with HTML appended as the picture alone, and never sniffed', async () => {
+    const me = await t.signIn();
+    const name = (await upload(me, Buffer.concat([PNG, Buffer.from('<html><script>alert(document.cookie)</script>')]))).list!;
+    const served = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${name}` });
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.includes(Buffer.from('<script'))).toBe(false);
+    expect(await sharp(served.rawPayload).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer());
+  });
+
+  it('serves WebP renditions no wider than asked and smaller than the original, made at upload or when first asked for', async () => {
+    const me = await t.signIn();
+    const painting = renderPng(pictureSvg('landscape', 3, 600, 800));
+    const name = (await upload(me, painting)).list!;
+    const base = name.replace(/\.png$/, '');
+    for (const width of RENDITION_WIDTHS) {
+      const res = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${base}-w${width}.webp` });
+      expect(res.statusCode, String(width)).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(Math.min(width, 600));
+      expect(res.rawPayload.length).toBeLessThan(painting.length);
+    }
+    // A picture stored before renditions existed gets them on the first request.
+    await t.pictures.put('older-1.png', painting);
+    const made = await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/older-1-w360.webp' });
+    expect((await sharp(made.rawPayload).metadata()).width).toBe(360);
+    expect(await t.pictures.has('older-1-w360.webp')).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/missing-w360.webp' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/older-1-w361.webp' })).statusCode).toBe(404);
   });
 
   it('refuses what is not one picture in "fileData" from a signed-in user, and stores nothing', async () => {
@@ -92,8 +129,10 @@ describe('delImage', () => {
     expect(files().sort()).toEqual([mine, theirs].sort());
     expect(readFileSync(outside).equals(PNG)).toBe(true);
 
+    expect(renditions()).toHaveLength(2 * RENDITION_WIDTHS.length);
     expect(await del(me, mine)).toMatchObject({ returnCode: '1' });
     expect(files()).toEqual([theirs]);
+    expect(renditions().every((r) => r.startsWith(theirs.replace(/\.png$/, '')))).toBe(true);
     expect(await stored()).toEqual([{ file_name: theirs, customer_id: other.customerId }]);
     expect(await del(me, mine)).toMatchObject({ returnCode: '0', returnMsg: '图片不存在' });
   });

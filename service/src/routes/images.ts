@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DeleteImageBody, Empty } from '@protocol/schemas';
 import { DomainError } from '../domain/errors';
 import { acceptPicture, deleteOwnPicture, PICTURE_MAX_BYTES } from '../domain/uploads';
 import { userRoute } from './wrap';
@@ -30,8 +29,8 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
 }
 
 export const imageRoutes = [
-  userRoute('uploadImg', Empty, async (_body, viewer, { db, pictures }, request) =>
+  userRoute('uploadImg', async (_body, viewer, { db, pictures }, request) =>
     acceptPicture(db, pictures, await pictureBytes(request), viewer),
   ),
-  userRoute('delImage', DeleteImageBody, (body, viewer, { db, pictures }) => deleteOwnPicture(db, pictures, viewer, body.fileName)),
+  userRoute('delImage', (body, viewer, { db, pictures }) => deleteOwnPicture(db, pictures, viewer, body.fileName)),
 ];

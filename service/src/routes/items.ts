@@ -1,13 +1,12 @@
-import { CollectionBody, Empty, ItemListQuery } from '@protocol/schemas';
 import { listCategories, listItems, toggleCollection } from '../domain/items';
 import { publicRoute, userRoute } from './wrap';
 
 const num = (id: number | string | undefined) => (id === undefined || id === '' ? undefined : Number(id));
 
 export const itemRoutes = [
-  publicRoute('itemTypeList', Empty, (_body, _viewer, { db }) => listCategories(db)),
-  publicRoute('itemList', ItemListQuery, (body, viewer, { db }) =>
+  publicRoute('itemTypeList', (_body, _viewer, { db }) => listCategories(db)),
+  publicRoute('itemList', (body, viewer, { db }) =>
     listItems(db, { pageNo: body.pageNo, pageSize: body.pageSize, itemType: body.itemType, itemShopId: num(body.itemShopId) }, viewer),
   ),
-  userRoute('collection', CollectionBody, (body, viewer, { db }) => toggleCollection(db, viewer, Number(body.itemId))),
+  userRoute('collection', (body, viewer, { db }) => toggleCollection(db, viewer, Number(body.itemId))),
 ];

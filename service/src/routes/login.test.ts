@@ -15,11 +15,7 @@ afterEach(async () => {
   await t.close();
 });
 
-async function post(path: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const post = (path: string, payload: unknown, headers: Record<string, string> = {}) => t.post(path, payload, { headers });
 
 async function lastCode(mobile: string) {
   const res = await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` });
@@ -61,6 +57,24 @@ describe('signing in over HTTP', () => {
     expect(await post('login', { mobile: '12812345678', validateCode: '123456' })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
 
+  it("lets the owner sign in after a stranger's ten wrong guesses from another address", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '19933334444';
+    const from = (remoteAddress: string, path: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: API + path, payload, remoteAddress }).then((r) => r.json() as { returnMsg: string });
+    const said: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      await from('203.0.113.5', 'sendSmsLogin', { mobile });
+      const wrong = String((Number((await lastCode(mobile)).body.code) + 1) % 1_000_000).padStart(6, '0');
+      for (let i = 0; i < 5; i++) said.push((await from('203.0.113.5', 'login', { mobile, validateCode: wrong })).returnMsg);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect(said.at(-1)).toMatch(/^当前网络验证码错误次数过多/);
+    await from('198.51.100.7', 'sendSmsLogin', { mobile });
+    const reply = await from('198.51.100.7', 'login', { mobile, validateCode: (await lastCode(mobile)).body.code! });
+    expect(reply).toMatchObject({ returnCode: '1' });
+  });
+
   it('of five code requests for one number at once, sends one', async () => {
     const mobile = '19922223333';
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -76,7 +90,7 @@ describe('signing in over HTTP', () => {
     expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
   });
 
-  it('of 200 wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
+  it('of wrong codes sent at once, checks five; the right code then fails until a new one is sent', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '19911112222';
     await post('sendSmsLogin', { mobile });
@@ -84,8 +98,9 @@ describe('signing in over HTTP', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     // As a script would: real connections on loopback, all opened before any answer comes.
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    // As many as one caller may send in a minute, less the right code's try below.
     const messages = await Promise.all(
-      Array.from({ length: 200 }, () =>
+      Array.from({ length: 19 }, () =>
         fetch(`${base}${API}login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -96,7 +111,7 @@ describe('signing in over HTTP', () => {
     expect(messages.every((m) => m.returnCode === '0')).toBe(true);
     const checked = messages.filter((m) => m.returnMsg.startsWith('验证码错误'));
     expect(checked).toHaveLength(5);
-    expect(messages.filter((m) => m.returnMsg === '验证码已失效，请重新获取')).toHaveLength(195);
+    expect(messages.filter((m) => m.returnMsg === '验证码已失效，请重新获取')).toHaveLength(14);
     const row = await t.db.selectFrom('sms_codes').select('attempts').where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(row.attempts).toBe(5);
     expect(await post('login', { mobile, validateCode: code })).toMatchObject({ returnCode: '0', returnMsg: '验证码已失效，请重新获取' });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Empty, LoginBody, SmsLoginBody } from '@protocol/schemas';
 import { TOKEN_HEADER } from '@protocol/endpoints';
 import type { Db } from '../db/open';
 import { sendLoginCode, signInByCode, signOut } from '../domain/login';
@@ -25,12 +24,12 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 export const loginRoutes = [
-  publicRoute('validateCode', SmsLoginBody, async (body, _viewer, ctx, request) => {
+  publicRoute('validateCode', async (body, _viewer, ctx, request) => {
     await sendLoginCode(ctx.db, providerOf(ctx, request.server.log), { mobile: body.mobile, address: request.ip ?? '' });
     return '' as const;
   }),
-  publicRoute('login', LoginBody, (body, _viewer, { db }) => signInByCode(db, { mobile: body.mobile, code: body.validateCode })),
-  publicRoute('logout', Empty, async (_body, _viewer, { db }, request) => {
+  publicRoute('login', (body, _viewer, { db }, request) => signInByCode(db, { mobile: body.mobile, code: body.validateCode, address: request.ip ?? '' })),
+  publicRoute('logout', async (_body, _viewer, { db }, request) => {
     await signOut(db, tokenOf(request));
     return '' as const;
   }),

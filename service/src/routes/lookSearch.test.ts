@@ -14,11 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call<T = unknown>(path: string, payload: object, who: SignedIn | null) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload, headers: who ? who.headers : {} });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.post<T>(path, payload, who);
 
 async function search(present: string, pageNo = 1, pageSize = 10) {
   const query = new URLSearchParams({ present, pageNo: String(pageNo), pageSize: String(pageSize), total: '0', pagesTotal: '1' });

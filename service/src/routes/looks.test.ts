@@ -1,5 +1,6 @@
+import { routePath } from '@protocol/endpoints';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Look, LookComment, LookRow } from '@protocol/records';
+import type { LookRow } from '@protocol/records';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 
@@ -13,10 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.call<T>(path, payload, who);
+const call: typeof t.call = (key, body, who) => t.call(key, body, who);
 
 const feed = async (type: 1 | 2, who: SignedIn | null, pageNo = 1, pageSize = 10) =>
-  (await call<LookRow[]>('getLookList', { type, pageNo, pageSize, total: 0, pagesTotal: 1 }, who)).list;
+  (await t.post<LookRow[]>('getLookList', { type, pageNo, pageSize, total: 0, pagesTotal: 1 }, who)).list;
 
 describe('look feed', () => {
   it('pages the newest first with total on every row, pictures and at most two comments', async () => {
@@ -43,19 +44,19 @@ describe('look feed', () => {
   it('likes toggle per user and the marks follow the asking user only', async () => {
     const [look] = await feed(1, alice);
     const before = look.goodCount;
-    const liked = await call<number>('lookLike', { lookId: look.lookId, customerId: alice.customerId }, alice);
+    const liked = await call('lookLike', { lookId: look.lookId, customerId: alice.customerId }, alice);
     expect(liked).toMatchObject({ returnCode: '1', list: before + 1 });
-    expect((await call<number>('lookLike', { lookId: look.lookId }, bob)).list).toBe(before + 2);
+    expect((await call('lookLike', { lookId: look.lookId }, bob)).list).toBe(before + 2);
     expect((await feed(1, alice))[0]).toMatchObject({ z: true, goodCount: before + 2 });
     expect((await feed(1, null))[0].z).toBe(false);
-    expect((await call<number>('lookLike', { lookId: look.lookId }, alice)).list).toBe(before + 1);
+    expect((await call('lookLike', { lookId: look.lookId }, alice)).list).toBe(before + 1);
     expect((await feed(1, alice))[0].z).toBe(false);
   });
 
   it('two taps on like at once both answer, and leave at most one like', async () => {
     const [look] = await feed(1, alice);
     for (let round = 0; round < 5; round++) {
-      const replies = await Promise.all([1, 2].map(() => call<number>('lookLike', { lookId: look.lookId }, alice)));
+      const replies = await Promise.all([1, 2].map(() => call('lookLike', { lookId: look.lookId }, alice)));
       expect(replies.map((r) => r.returnCode)).toEqual(['1', '1']);
     }
     const mine = await t.db.selectFrom('look_likes').select('id').where('look_id', '=', look.lookId).where('customer_id', '=', alice.customerId).execute();
@@ -64,12 +65,12 @@ describe('look feed', () => {
 
   it('a comment is added, marks hf, heads the card and the full list', async () => {
     const [look] = await feed(1, alice);
-    const made = await call<number>('lookComment', { lookId: String(look.lookId), customerId: String(alice.customerId), content: ' 好画 ' }, alice);
+    const made = await call('lookComment', { lookId: String(look.lookId), customerId: String(alice.customerId), content: ' 好画 ' }, alice);
     expect(made.returnCode).toBe('1');
     const row = (await feed(1, alice))[0];
     expect(row).toMatchObject({ hf: true, comment: look.comment + 1 });
     expect(row.looksComments[0]).toMatchObject({ commentId: made.list, content: '好画', userName: '测试用户', customerId: alice.customerId });
-    const all = (await call<LookComment[]>('myLookMore', { lookId: look.lookId }, null)).list;
+    const all = (await call('lookCommentMore', { lookId: look.lookId }, null)).list;
     expect(all).toHaveLength(look.comment + 1);
     expect(all[0].commentId).toBe(made.list);
   });
@@ -82,18 +83,18 @@ describe('look feed', () => {
 
   it('the detail carries every picture and comment; replies and comment likes show in the full list', async () => {
     const [look] = (await feed(2, null)).filter((r) => r.comment > 0);
-    const detail = (await call<Look>('myLookDetails', { lookId: look.lookId }, null)).list;
+    const detail = (await call('myLookDetails', { lookId: look.lookId }, null)).list;
     expect(detail).toMatchObject({ lookId: look.lookId, comment: look.comment, z: false });
     expect(detail.looksComments).toHaveLength(look.comment);
     const target = detail.looksComments[detail.looksComments.length - 1];
-    const replied = await call<number>('reply', { commentId: target.commentId, customerId: alice.customerId, content: '同感' }, alice);
+    const replied = await call('reply', { commentId: target.commentId, customerId: alice.customerId, content: '同感' }, alice);
     expect(replied.returnCode).toBe('1');
-    expect((await call<number>('commentLike', { commentId: target.commentId }, alice)).list).toBe(target.approvalTotal + 1);
-    expect((await call<number>('commentLike', { commentId: target.commentId }, bob)).list).toBe(target.approvalTotal + 2);
-    const after = (await call<LookComment[]>('myLookMore', { lookId: look.lookId }, null)).list.find((c) => c.commentId === target.commentId)!;
+    expect((await call('commentLike', { commentId: target.commentId }, alice)).list).toBe(target.approvalTotal + 1);
+    expect((await call('commentLike', { commentId: target.commentId }, bob)).list).toBe(target.approvalTotal + 2);
+    const after = (await call('lookCommentMore', { lookId: look.lookId }, null)).list.find((c) => c.commentId === target.commentId)!;
     expect(after.approvalTotal).toBe(target.approvalTotal + 2);
     expect(after.looksReplyS[0]).toEqual({ replyUserName: '测试用户', replyContent: '同感', commentId: replied.list });
-    expect((await call<number>('commentLike', { commentId: target.commentId }, alice)).list).toBe(target.approvalTotal + 1);
+    expect((await call('commentLike', { commentId: target.commentId }, alice)).list).toBe(target.approvalTotal + 1);
   });
 
   it.each([
@@ -111,7 +112,7 @@ describe('look feed', () => {
     ['unknown feed', 'getLookList', { type: 3, pageNo: 1, pageSize: 10 }, null, '请求参数有误'],
   ] as const)('refuses %s and changes nothing', async (_name, path, body, who, msg) => {
     const before = await feed(1, null, 1, 50);
-    const reply = await call(path, body, who === 'alice' ? alice : null);
+    const reply = await t.post(routePath(path), body, who === 'alice' ? alice : null);
     expect(reply.returnCode).toBe('0');
     expect(reply.returnMsg.startsWith(msg)).toBe(true);
     expect(await feed(1, null, 1, 50)).toEqual(before);

@@ -7,7 +7,6 @@ import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
 import { updateItem } from '../domain/listings';
 
-const API = '/KorvelApi/v1/api/';
 const DAY = 24 * 3_600_000;
 
 let t: TestApp;
@@ -19,10 +18,7 @@ let clock: number;
 type Reply<T> = { returnCode: string; returnMsg: string; list: T };
 type Shown = Order & OrderExtras & { total?: number; nowDate?: number };
 
-async function call<T = ''>(path: string, payload: object, who: SignedIn = buyer): Promise<Reply<T>> {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as Reply<T>;
-}
+const call = <T = ''>(path: string, payload: object, who: SignedIn = buyer): Promise<Reply<T>> => t.post<T>(path, payload, who);
 
 async function addressOf(customerId: number, detail = '文三路1号') {
   const row = await t.db
@@ -198,7 +194,7 @@ describe('the buyer and the shop moving an order', () => {
     expect(await call('updateOrderAddress', change)).toMatchObject({ returnCode: '1' });
     expect(await detail(orderId)).toMatchObject({ name: '李四', address: '浙江省杭州市-西溪路8号' });
     const strangers = await addressOf((await t.signIn()).customerId);
-    expect(await call('updateOrderAddress', { ...change, addressId: strangers })).toMatchObject({ returnMsg: '该收货地址不属于当前用户，无法操作' });
+    expect(await call('updateOrderAddress', { ...change, addressId: strangers })).toMatchObject({ returnMsg: '收货地址不存在' });
   });
 });
 

@@ -1,7 +1,3 @@
-import {
-  CancelOrderBody, ConsignmentBody, DelayedReceiptBody, IssuanceCommentBody, MyOrderListBody, OrderIdBody,
-  RefundApplicationBody, RevokeRefundBody, UpdateOrderAddressBody, UpdateOrderBody,
-} from '@protocol/schemas';
 import { DomainError } from '../domain/errors';
 import {
   answerRefund, applyForRefund, cancelOrder, changeOrderAddress, confirmReceipt, deleteOrder, extendReceipt,
@@ -25,39 +21,39 @@ const done = async (work: Promise<unknown>): Promise<''> => {
 };
 
 export const orderActionRoutes = [
-  userRoute('myOrderList', MyOrderListBody, async (body, viewer, ctx) => {
+  userRoute('myOrderList', async (body, viewer, ctx) => {
     await settled(ctx);
     return listOrders(ctx.db, viewer, body);
   }),
-  userRoute('orderDetails', OrderIdBody, async (body, viewer, ctx) => orderDetail(ctx.db, viewer, Number(body.orderId), await settled(ctx))),
-  userRoute('orderTrack', OrderIdBody, async (body, viewer, ctx) => {
+  userRoute('orderDetails', async (body, viewer, ctx) => orderDetail(ctx.db, viewer, Number(body.orderId), await settled(ctx))),
+  userRoute('orderTrack', async (body, viewer, ctx) => {
     await settled(ctx);
     return orderTrack(ctx.db, viewer, Number(body.orderId));
   }),
-  userRoute('cancelOrder', CancelOrderBody, async (body, viewer, ctx) => {
+  userRoute('cancelOrder', async (body, viewer, ctx) => {
     const a = { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) };
     return done(body.type === 1 ? cancelOrder(ctx.db, a) : confirmReceipt(ctx.db, a));
   }),
-  userRoute('delOrder', OrderIdBody, async (body, viewer, ctx) => done(deleteOrder(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
-  userRoute('shipPrompt', OrderIdBody, async (body, viewer, ctx) => done(remindToShip(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
-  userRoute('delayedReceipt', DelayedReceiptBody, async (body, viewer, ctx) =>
+  userRoute('delOrder', async (body, viewer, ctx) => done(deleteOrder(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
+  userRoute('shipPrompt', async (body, viewer, ctx) => done(remindToShip(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
+  userRoute('delayedReceipt', async (body, viewer, ctx) =>
     done(extendReceipt(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), days: ctx.settings.receiptExtensionDays })),
   ),
-  userRoute('updateOrderAddress', UpdateOrderAddressBody, async (body, viewer, ctx) =>
+  userRoute('updateOrderAddress', async (body, viewer, ctx) =>
     done(changeOrderAddress(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), addressId: Number(body.addressId) })),
   ),
-  userRoute('consignment', ConsignmentBody, async (body, viewer, ctx) =>
+  userRoute('consignment', async (body, viewer, ctx) =>
     done(shipOrder(ctx.db, {
       orderId: Number(body.orderId), by: viewer, now: await settled(ctx),
       courierCompany: body.courierCompany, trackingNumber: body.trackingNumber, days: ctx.settings.receiptDays,
     })),
   ),
-  userRoute('refundApplication', RefundApplicationBody, async (body, viewer, ctx) =>
+  userRoute('refundApplication', async (body, viewer, ctx) =>
     done(applyForRefund(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), reason: body.refundReason })),
   ),
-  userRoute('revokeRefund', RevokeRefundBody, async (body, viewer, ctx) => done(withdrawRefund(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
+  userRoute('revokeRefund', async (body, viewer, ctx) => done(withdrawRefund(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
   // One key for both sides of a refund: the shop answers with `orderStatus`, the buyer sends the return shipment.
-  userRoute('updateOrder', UpdateOrderBody, async (body, viewer, ctx) => {
+  userRoute('updateOrder', async (body, viewer, ctx) => {
     const a = { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) };
     if (body.orderStatus !== undefined) return done(answerRefund(ctx.db, { ...a, orderStatus: body.orderStatus }));
     if (body.refundCourierCompany !== undefined || body.refundTrackingNumber !== undefined) {
@@ -65,7 +61,7 @@ export const orderActionRoutes = [
     }
     throw new DomainError('BAD_REQUEST', 'orderStatus');
   }),
-  userRoute('issuanceComment', IssuanceCommentBody, async (body, viewer, ctx) =>
+  userRoute('issuanceComment', async (body, viewer, ctx) =>
     done(reviewOrder(ctx.db, {
       orderId: Number(body.customerOrderId), by: viewer, now: await settled(ctx),
       stars: body.serviceLevel, content: body.content, imgPaths: (body.imgPaths ?? []).map((p) => p.imgPath),

@@ -75,7 +75,7 @@ describe('customerOrder', () => {
 
   it.each([
     ['a work of their own shop', async () => ({ ...(await t.signIn(1)), addressId: await addressOf(1) }), '不能购买自己店铺的作品'],
-    ['an address of somebody else', async () => ({ ...(await t.signIn()), addressId: await addressOf(1) }), '该收货地址不属于当前用户，无法操作'],
+    ['an address of somebody else', async () => ({ ...(await t.signIn()), addressId: await addressOf(1) }), '收货地址不存在'],
   ])('refuses %s', async (_name, who, message) => {
     const itemId = await work();
     const reply = await order(await who(), itemId);

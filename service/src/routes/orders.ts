@@ -1,10 +1,9 @@
-import { CustomerOrderBody } from '@protocol/schemas';
 import { createOrder } from '../domain/orders';
 import { paymentDesk } from './payments';
 import { userRoute } from './wrap';
 
 export const orderRoutes = [
-  userRoute('customerOrder', CustomerOrderBody, (body, viewer, ctx) =>
+  userRoute('customerOrder', (body, viewer, ctx) =>
     createOrder(ctx.db, {
       customerId: viewer,
       itemId: Number(body.itemId),

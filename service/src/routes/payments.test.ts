@@ -5,17 +5,13 @@ import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
 import { updateItem } from '../domain/listings';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let desk: PaymentDesk;
 let b: SignedIn;
 let order: { orderNo: string; orderId: number };
 
-async function call<T>(path: string, payload: object, who: SignedIn = b) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const call = <T,>(path: string, payload: object, who: SignedIn = b) => t.post<T>(path, payload, who);
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -75,6 +71,18 @@ describe('payment notifications', () => {
   ])('with %s change nothing and are not acknowledged', async (_name, make) => {
     const res = await notify(await make(await sandboxOrder()));
     expect([res.statusCode, res.body]).toEqual([400, 'fail']);
+    expect(await status()).toBe(1);
+    expect(await t.db.selectFrom('payments').select('status').where('status', '!=', 0).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['alipay', { trade_status: 'TRADE_CLOSED' }],
+    ['alipay', { trade_status: 'WAIT_BUYER_PAY' }],
+    ['wxpay', { result_code: 'FAIL' }],
+  ] as const)('signed by %s but telling of no payment (%o) are acknowledged and move nothing', async (provider, changes) => {
+    const o = await sandboxOrder();
+    const res = await notify(await desk.sandbox!.notice({ ...o, provider }, Date.now(), changes), provider);
+    expect([res.statusCode, res.body]).toEqual([200, 'success']);
     expect(await status()).toBe(1);
     expect(await t.db.selectFrom('payments').select('status').where('status', '!=', 0).execute()).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PayBody } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from '../domain/errors';
 import { holdLease, releaseLease } from '../domain/leases';
@@ -49,7 +48,7 @@ export function paymentDesk({ db, settings }: Pick<RouteContext, 'db' | 'setting
 }
 
 export const paymentRoutes = [
-  userRoute('pay', PayBody, (body, viewer, ctx) => {
+  userRoute('pay', (body, viewer, ctx) => {
     const desk = paymentDesk(ctx);
     if (!desk.gateway) throw new DomainError('PAY_UNAVAILABLE');
     return startPayment(ctx.db, desk.gateway, { customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: desk.now() });
@@ -81,10 +80,17 @@ export function registerPayments(app: FastifyInstance, ctx: RouteContext): void 
     app.post(NOTIFY_PATHS[provider], async (request, reply) => {
       const gateway = desk.gateway;
       if (!gateway) return text(reply, 404, 'Not Found');
-      const notice = await gateway.readNotification(provider, request.body);
-      if (!notice) {
+      const reading = await gateway.readNotification(provider, request.body);
+      if (!reading.signed) {
         request.log.warn({ provider }, 'payment notification refused: not signed by the provider');
         return text(reply, 400, gateway.answers.fail);
+      }
+      // The provider's own word that nothing was paid: heard, and nothing moves. Refusing it would
+      // only have the provider send it again for days.
+      const notice = reading.paid;
+      if (!notice) {
+        request.log.info({ provider, status: reading.status }, 'payment notification without a payment');
+        return text(reply, 200, gateway.answers.ok);
       }
       // The answer goes out only once the change is committed: a provider that hears nothing retries.
       const outcome = await applyPaidNotice(ctx.db, notice, desk.now());

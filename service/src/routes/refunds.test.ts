@@ -4,7 +4,6 @@ import { move } from '../domain/orderRules';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 let buyer: SignedIn;
@@ -19,10 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call(who: SignedIn, path: string, payload: Record<string, unknown>) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, headers: who.headers, payload });
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const call = (who: SignedIn, path: string, payload: Record<string, unknown>) => t.post(path, payload, who);
 
 /** A paid order of the buyer for a work of 0.70 with 0.10 postage; shipped by the shop when asked. */
 async function paidOrder({ shipped = false } = {}) {

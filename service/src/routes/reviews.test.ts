@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_BASE, IMG_BASE } from '@protocol/endpoints';
+import { IMG_BASE } from '@protocol/endpoints';
 import { storeImage } from '../domain/images';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
@@ -12,10 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function call(path: string, who: SignedIn, payload: Record<string, unknown>) {
-  const res = await t.app.inject({ method: 'POST', url: API_BASE + path, headers: who.headers, payload });
-  return res.json() as { returnCode: string; returnMsg: string; list: unknown };
-}
+const call = (path: string, who: SignedIn, payload: Record<string, unknown>) => t.post(path, payload, who);
 
 /** A received order (state 4) of the seed's shop for a new buyer. */
 async function receivedOrder() {

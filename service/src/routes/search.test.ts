@@ -4,7 +4,6 @@ import { containsPattern } from '../db/dialect';
 import { insertItems, lookChanged } from '../domain/listings';
 import { makeTestApp, type TestApp } from '../testing';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,11 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function post<T = ArtworkRow[]>(path: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const post = <T = ArtworkRow[],>(path: string, payload: unknown, headers: Record<string, string> = {}) => t.post<T>(path, payload, { headers });
 
 const search = (payload: Record<string, unknown>, headers?: Record<string, string>) => post('hotSearchList', payload, headers);
 

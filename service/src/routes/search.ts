@@ -1,4 +1,3 @@
-import { HotSearchBody, SearchBody } from '@protocol/schemas';
 import { hotWords, searchItems } from '../domain/search';
 import { publicRoute } from './wrap';
 
@@ -6,8 +5,8 @@ import { publicRoute } from './wrap';
 export const SEARCH_PAGE_SIZE = 20;
 
 export const searchRoutes = [
-  publicRoute('hotSearch', HotSearchBody, (body, _viewer, { db }) => hotWords(db, body.type)),
-  publicRoute('hotSearchList', SearchBody, (body, viewer, { db }) =>
+  publicRoute('hotSearch', (body, _viewer, { db }) => hotWords(db, body.type)),
+  publicRoute('hotSearchList', (body, viewer, { db }) =>
     searchItems(db, { text: body.name, pageNo: body.pageNo ?? 1, pageSize: body.pageSize ?? SEARCH_PAGE_SIZE }, viewer),
   ),
 ];

@@ -3,7 +3,6 @@ import type { ShopFront } from '@protocol/records';
 import { makeTestApp, type TestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
-const API = '/KorvelApi/v1/api/';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -11,11 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function post<T = ShopFront>(path: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'POST', url: API + path, payload: payload as object, headers });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { returnCode: string; returnMsg: string; list: T };
-}
+const post = <T = ShopFront,>(path: string, payload: unknown, headers: Record<string, string> = {}) => t.post<T>(path, payload, { headers });
 
 const front = (payload: Record<string, unknown>, headers?: Record<string, string>) => post('itemShopInfo', payload, headers);
 const scanCount = async () => (await t.db.selectFrom('shops').select('scan_count').where('id', '=', 1).executeTakeFirstOrThrow()).scan_count;

@@ -1,8 +1,9 @@
-import type { Static, TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_BASE, TOKEN_HEADER, routePath, type EndpointKey, type ReplyOf } from '@protocol/endpoints';
+import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import type { Db } from '../db/open';
 import type { Settings } from '../settings';
@@ -20,36 +21,22 @@ export interface RouteContext {
 type Access = 'public' | 'user';
 
 export interface RouteOptions {
-  /** Also answer GET with the fields in the query string (callers that use `ajax` with "get"). */
+  /** Also answer GET with the fields in the query string (callers that use `request` with GET). */
   get?: boolean;
 }
 
-interface RouteDef {
+type Handler<K extends EndpointKey, Viewer> = (
+  body: RequestOf<K>,
+  viewer: Viewer,
+  ctx: RouteContext,
+  /** For the few areas that need more than the body: the caller's address, its token. */
+  request: FastifyRequest,
+) => Promise<ReplyOf<K>>;
+
+/** A route of the catalogue, ready to be put on the service. */
+export interface RouteDef {
   key: EndpointKey;
-  access: Access;
-  check: TypeCheck<TSchema>;
-  schema: TSchema;
-  options: RouteOptions;
-  /** `request` is for the few areas that need more than the body: the caller's address, its token. */
-  handle(body: unknown, viewer: number | null, ctx: RouteContext, request: FastifyRequest): Promise<unknown>;
-}
-
-export function publicRoute<K extends EndpointKey, S extends TSchema>(
-  key: K,
-  schema: S,
-  handle: (body: Static<S>, viewer: number | null, ctx: RouteContext, request: FastifyRequest) => Promise<ReplyOf<K>>,
-  options: RouteOptions = {},
-): RouteDef {
-  return { key, access: 'public', schema, check: TypeCompiler.Compile(schema), options, handle: handle as RouteDef['handle'] };
-}
-
-export function userRoute<K extends EndpointKey, S extends TSchema>(
-  key: K,
-  schema: S,
-  handle: (body: Static<S>, viewer: number, ctx: RouteContext, request: FastifyRequest) => Promise<ReplyOf<K>>,
-  options: RouteOptions = {},
-): RouteDef {
-  return { key, access: 'user', schema, check: TypeCompiler.Compile(schema), options, handle: handle as RouteDef['handle'] };
+  register(app: FastifyInstance, ctx: RouteContext): void;
 }
 
 export function ok<T>(list: T): Envelope<T> {
@@ -64,16 +51,26 @@ function plainObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-/** The checked body, or a DomainError naming the first field that is wrong. */
-function checkedBody(route: RouteDef, raw: Record<string, unknown>, fromQuery: boolean): unknown {
-  if (route.check.Check(raw)) return raw;
-  // Query strings carry only text, and a few callers send numbers as text; convert once and look again.
-  const converted = Value.Convert(route.schema, structuredClone(raw));
-  if (route.check.Check(converted)) return converted;
-  const first = route.check.Errors(fromQuery ? converted : raw).First();
-  const field = first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body';
-  throw new DomainError('BAD_REQUEST', field);
-}
+/**
+ * Checks a body against its catalogue schema. A few callers send numbers as text (and query strings
+ * carry only text), so a body that fails is converted once and looked at again. A body that still
+ * fails is refused naming the first wrong field; fields the schema does not name are kept, unread.
+ */
+const checkBody: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = TypeCompiler.Compile(schema);
+  return (data: unknown) => {
+    const raw = plainObject(data);
+    // Convert writes into what it is given; a copy of the top level keeps `raw` as sent for the error
+    // below, without walking the whole body (its depth is bounded at parse time, not here).
+    const copy = { ...raw };
+    if (check.Check(raw)) return { value: raw };
+    const converted = Value.Convert(schema, copy);
+    if (check.Check(converted)) return { value: converted };
+    const first = check.Errors(httpPart === 'querystring' ? converted : raw).First();
+    const field = first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body';
+    return { error: new DomainError('BAD_REQUEST', field) };
+  };
+};
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER];
@@ -86,10 +83,10 @@ function hasCustomerId(body: Record<string, unknown>): boolean {
 }
 
 /** The user the request acts for; refuses a body that names somebody else. */
-async function viewerOf(route: RouteDef, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext) {
+async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext) {
   const token = tokenOf(request);
   const viewer = token ? await userOfToken(ctx.db, token) : null;
-  if (route.access === 'user' && viewer === null) throw new DomainError('NOT_SIGNED_IN');
+  if (access === 'user' && viewer === null) throw new DomainError('NOT_SIGNED_IN');
   // Without a token a public list answers as for nobody, whatever id the body carries.
   if (viewer !== null && hasCustomerId(body) && String(body.customerId) !== String(viewer)) {
     throw new DomainError('WRONG_USER');
@@ -97,23 +94,47 @@ async function viewerOf(route: RouteDef, request: FastifyRequest, body: Record<s
   return viewer;
 }
 
-export function registerRoutes(app: FastifyInstance, routes: RouteDef[], ctx: RouteContext): void {
-  for (const route of routes) {
-    const handler = async (request: FastifyRequest) => {
-      const fromQuery = request.method === 'GET';
-      const raw = plainObject(fromQuery ? request.query : request.body);
-      try {
-        const body = checkedBody(route, raw, fromQuery);
-        const viewer = await viewerOf(route, request, raw, ctx);
-        return ok(await route.handle(body, viewer, ctx, request));
-      } catch (error) {
-        if (error instanceof DomainError) return refusal(error.message);
-        request.log.error({ err: error, endpoint: route.key }, 'unexpected failure');
-        return refusal(errors.BUSY);
+function route<K extends EndpointKey>(key: K, access: Access, handle: Handler<K, number | null>, options: RouteOptions): RouteDef {
+  const schema = endpoints[key].request;
+  return {
+    key,
+    register(app, ctx) {
+      // The body's type comes from the catalogue's schema through Fastify's TypeBox provider.
+      const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+      const url = API_BASE + routePath(key);
+      const methods = options.get ? (['POST', 'GET'] as const) : (['POST'] as const);
+      for (const method of methods) {
+        const part = method === 'GET' ? 'querystring' : 'body';
+        typed.route({
+          method,
+          url,
+          schema: { [part]: schema } as { body: typeof schema },
+          validatorCompiler: checkBody as never,
+          handler: async (request) => {
+            const body = (method === 'GET' ? request.query : request.body) as RequestOf<K>;
+            try {
+              const viewer = await viewerOf(access, request, body as Record<string, unknown>, ctx);
+              return ok(await handle(body, viewer, ctx, request));
+            } catch (error) {
+              if (error instanceof DomainError) return refusal(error.message);
+              request.log.error({ err: error, endpoint: key }, 'unexpected failure');
+              return refusal(errors.BUSY);
+            }
+          },
+        });
       }
-    };
-    const url = API_BASE + routePath(route.key);
-    app.post(url, handler);
-    if (route.options.get) app.get(url, handler);
-  }
+    },
+  };
+}
+
+export function publicRoute<K extends EndpointKey>(key: K, handle: Handler<K, number | null>, options: RouteOptions = {}): RouteDef {
+  return route(key, 'public', handle, options);
+}
+
+export function userRoute<K extends EndpointKey>(key: K, handle: Handler<K, number>, options: RouteOptions = {}): RouteDef {
+  return route(key, 'user', handle as Handler<K, number | null>, options);
+}
+
+export function registerRoutes(app: FastifyInstance, routes: RouteDef[], ctx: RouteContext): void {
+  for (const r of routes) r.register(app, ctx);
 }

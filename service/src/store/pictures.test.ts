@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_BASE } from '@protocol/endpoints';
 import { storeImage } from '../domain/images';
@@ -12,6 +13,8 @@ import { localPictureStore, newPictureName, type PictureStore } from './pictures
 import { s3PictureStore } from './s3';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+/** A whole picture, as an upload must be: the service decodes what it stores. */
+const REAL_PNG = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#f44a5f' } }).png().toBuffer();
 
 let s3: TestS3;
 const folder = mkdtempSync(join(tmpdir(), 'vannelo-pictures-'));
@@ -64,15 +67,16 @@ describe('the service with pictures in S3-compatible storage', () => {
       const boundary = 'b0undary';
       const payload = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileData"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        PNG,
+        REAL_PNG,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       const up = await t.app.inject({ method: 'POST', url: `${API_BASE}uploadImg`, payload, headers: { ...me.headers, 'content-type': `multipart/form-data; boundary=${boundary}` } });
       const name = up.json().list as string;
       expect(await s3PictureStore(s3.settings).has(name)).toBe(true);
       const served = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${name}` });
-      expect([served.statusCode, served.headers['cache-control'], served.rawPayload.equals(PNG)]).toEqual([200, 'public, max-age=31536000, immutable', true]);
-      const del = await t.call('deleteImg', { fileName: name }, me);
+      expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+      expect(await sharp(served.rawPayload).raw().toBuffer()).toEqual(await sharp(REAL_PNG).raw().toBuffer());
+      const del = await t.call('delImage', { fileName: name }, me);
       expect(del.returnCode).toBe('1');
       expect(await s3PictureStore(s3.settings).has(name)).toBe(false);
     } finally {

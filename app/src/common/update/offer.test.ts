@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, openApp } from '@/test/kit';
 import { offerUpdate } from './offer';
 
@@ -8,8 +8,6 @@ const release = (over: object) => ({
   id: 3, number: '1.0.1', name: 'Vannelo', method: 'normal', type: 'release', info: '修复问题', packgeSize: 3407872,
   androidLink: '#', iosLink: '#', androidWeb: 'https://vannelo.test/android', iosWeb: 'https://vannelo.test/ios', ...over,
 });
-
-afterEach(() => document.body.replaceChildren());
 
 /** The app started, then the check run as the launch will run it once the update screens exist. */
 async function launchAndCheck(options: Parameters<typeof openApp>[0]) {

@@ -1,7 +1,7 @@
 import type { ReleaseInfo } from '@protocol/records';
 import { phone } from '@/common/phone';
-import { api } from '@/common/api';
-import { requestWeb } from '@/common/request';
+import type { RequestOf } from '@protocol/endpoints';
+import { request } from '@/common/request';
 import { navigateTo, reLaunch } from '@/shell/stack';
 
 /**
@@ -9,8 +9,9 @@ import { navigateTo, reLaunch } from '@/shell/stack';
  * as an update, lower ones included, so a withdrawn release can be rolled back from the service.
  */
 export function offerUpdate(version: string, optionalPage: string, mandatoryPage: string): void {
-  void requestWeb(api.updateUrl, { search: 'latestInfo' }, 'get', (res) => {
-    const latest = res.data.list as ReleaseInfo | '' | null | undefined;
+  // The app's code travels in the catalogue's path; a failure stays silent, and nothing is offered.
+  const query = { search: 'latestInfo' } as RequestOf<'updateUrl'>;
+  void request('updateUrl', query, { method: 'GET', quiet: true }).then((latest: ReleaseInfo | '' | null | undefined) => {
     if (!latest || latest.number === version) return;
     void offer(latest, optionalPage, mandatoryPage);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 import { navigateBack, navigateTo, top } from '@/shell/stack';
@@ -14,6 +14,7 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const DETAIL = 'pages/home/detail/detail';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === DETAIL ? async () => ({ default: Detail }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
@@ -53,8 +54,6 @@ async function shopFront(storage: Record<string, unknown> = {}, getMyShop: Repli
 
 const works = () => document.querySelectorAll(`[data-page="pages/home/index"] [data-artwork]`);
 
-afterEach(() => document.body.replaceChildren());
-
 describe('shop front', () => {
   it('loads 5, 5, 2 works, then tells that all are shown without asking', async () => {
     const k = await shopFront();
@@ -69,7 +68,7 @@ describe('shop front', () => {
     await k.scrollToBottom();
     expect(k.toasts()).toEqual(['已经是全部作品了']);
     expect(k.sent('getMyShop').map((q) => q.pageNo)).toEqual([1, 2, 3]);
-    expect(k.sent('getMyShop')[0]).toEqual({ pageNo: 1, pageSize: 5, customerId: '', itemShopId: '7', total: 0, pagesTotal: 1 });
+    expect(k.sent('getMyShop')[0]).toEqual({ pageNo: 1, pageSize: 5, customerId: '', itemShopId: '7' });
     expect(works()[0].textContent).toContain('￥880');
     await k.tap('作品4');
     expect(k.has('detail 4')).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ok, openApp, refuse, useFakeClock } from '@/test/kit';
+import { ok, openApp, refuse, useFakeClock, FRAME } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
 afterEach(() => {
@@ -63,7 +63,7 @@ describe('requirement forms', () => {
     expect(Object.keys(sent[0])).toEqual(Object.keys(body));
     expect(k.stackPaths()).toEqual(['pages/tabBar/idea', 'pages/successful']);
     expect(k.has('恭喜您发布成功')).toBe(true);
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(3000 + FRAME);
     await k.settle();
     expect(k.stackPaths()).toEqual(['pages/tabBar/idea']);
   });

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 describe('stub pages', () => {
   it('"click" opens the neighbouring test page and "back" returns', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, ok, refuse, useFakeClock, type Kit } from '@/test/kit';
+import { openApp, ok, refuse, useFakeClock, type Kit, FRAME } from '@/test/kit';
 import { navigateTo } from '@/shell/stack';
 
 const LOGIN = '/pages/login/login';
@@ -50,7 +50,7 @@ describe('asking for a code', () => {
     expect(codeButton().classList.contains('waiting')).toBe(true);
     await k.tap('重新发送(60)秒后');
     expect(k.toasts().at(-1)).toBe('不能重复发送验证码！');
-    vi.advanceTimersByTime(59_000);
+    vi.advanceTimersByTime(59_000 + FRAME);
     await k.settle();
     expect(codeButton().textContent?.trim()).toBe('重新发送(1)秒后');
     await k.tap('重新发送(1)秒后');

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look, LookComment } from '@protocol/records';
 import { ok, openApp, type Kit, type OpenOptions } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -79,21 +77,26 @@ describe('look detail', () => {
     await k.settle();
     expect(document.querySelectorAll('[data-browsing] img')).toHaveLength(2);
     expect(document.querySelector('[data-browsing] [data-current] img')!.getAttribute('src')).toBe('/KorvelImg/itemImg/b.png');
+    // The phone's back closes the browser, not the page beneath it.
+    await k.back();
+    await new Promise((r) => setTimeout(r, 250));
+    await k.settle();
+    expect(document.querySelector('[data-browsing]')).toBeNull();
+    expect(k.top()).toBe('pages/look/detail');
     k = await detail({}, { imgPaths: [] });
     expect(document.querySelector('.pictures')).toBeNull();
   });
 
-  it('signed out: comment, reply and comment like ask to sign in; the look like is sent at once', async () => {
-    const k = await detail({ replies: { lookLike: { returnCode: '0', returnMsg: '请先登录', list: null } } as OpenOptions['replies'] });
-    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0]] as const) {
+  it('signed out: comment, reply, comment like and the look like ask to sign in, as on every look page', async () => {
+    const k = await detail();
+    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0], ['点赞', 0]] as const) {
       await k.tap(label, nth);
       expect([label, k.modal.show]).toEqual([label, true]);
-      k.modal.show = false;
+      await k.tap('暂不登录');
     }
     expect(k.sent('reply')).toEqual([]);
     expect(k.sent('commentLike')).toEqual([]);
-    await k.tap('点赞');
-    expect(k.sent('lookLike')).toHaveLength(1);
+    expect(k.sent('lookLike')).toEqual([]);
   });
 
   it('a liked look answers without a request; a like marks it', async () => {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ImgServerUrl } from '@/common/api';
 import { ok, openApp, refuse, type OpenOptions } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const signedIn = { customerId: '7', userInfo: { customer: { id: 7, nickName: '墨客', headPortrait: '-', mobile: '13812345678' }, token: 'tok-7' } };
 

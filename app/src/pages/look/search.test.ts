@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { ok, openApp, rows, type OpenOptions } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
 const signedIn = { customerId: '7', userInfo: { customer, token: 'tok-7' } };
@@ -85,7 +83,7 @@ describe('look search', () => {
     expect(k.has('热门搜索')).toBe(false);
   });
 
-  it('likes a row once, and leaves alone a row its reader liked already', async () => {
+  it('likes a row once, draws its mark with the service\'s count, and leaves alone a row its reader liked already', async () => {
     const k = await searchPage({
       storage: signedIn,
       replies: { lookLikePresent: () => ok(rows(2, 0, 2, (n) => ({ ...look(n, '墨竹'), z: n === 2 }))), lookLike: ok(4) },
@@ -94,7 +92,7 @@ describe('look search', () => {
     inCard(cards()[0], '3').click();
     await k.settle();
     expect(k.sent('lookLike')).toEqual([{ lookId: 1, customerId: '7' }]);
-    expect(inCard(cards()[0], '4')).toBeDefined();
+    expect(inCard(cards()[0], '4').closest('button')!.classList.contains('marked')).toBe(true);
     inCard(cards()[0], '4').click();
     inCard(cards()[1], '3').click();
     await k.settle();
@@ -119,16 +117,16 @@ describe('look search', () => {
   });
 
   it.each([
-    ['a failed share leaves the sheet open', true, '分享失败！', false],
-    ['a share closes the sheet', false, '分享成功！', true],
-  ])('%s', async (_name, shareFails, toast, closed) => {
-    const k = await searchPage({ shareFails });
+    ['a failed share closes the sheet and records nothing', true, '分享失败，请检查您的网络情况！', []],
+    ['a share closes the sheet and is recorded for the signed-in sharer', false, '分享成功', [{ lookId: 1, customerId: '7' }]],
+  ])('%s', async (_name, shareFails, toast, recorded) => {
+    const k = await searchPage({ shareFails, storage: signedIn });
     await search(k, '墨竹');
     inCard(cards()[0], '分享').click();
     await k.settle();
     await k.tap('微信好友');
     expect(k.toasts().at(-1)).toBe(toast);
-    expect(document.querySelector('.share-sheet') === null).toBe(closed);
-    expect(k.sent('lookPartake')).toEqual([]);
+    expect(document.querySelector('.share-sheet')).toBeNull();
+    expect(k.sent('lookPartake')).toEqual(recorded);
   });
 });

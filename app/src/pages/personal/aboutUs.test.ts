@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 describe('about', () => {
   it.each([

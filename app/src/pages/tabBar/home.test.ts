@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, ok, rows } from '@/test/kit';
+import { describe, expect, it } from 'vitest';
+import { FIRST_PAGE_ELEMENT } from '@protocol/firstPage';
+import { openApp, ok, rows, signedIn } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
 const categories = ok([
@@ -33,7 +34,39 @@ async function hall(extra: Parameters<typeof openApp>[0] = {}) {
   return openApp({ storage: agreed, replies: { itemTypeList: categories, itemList: catalogue }, ...extra });
 }
 
-afterEach(() => document.body.replaceChildren());
+describe('the first page the shell carries', () => {
+  const NOW = Date.UTC(2026, 0, 5, 2);
+  const carried = (at: number) => ({
+    [FIRST_PAGE_ELEMENT]: {
+      at,
+      itemType: 1,
+      pageSize: 10,
+      categories: [{ id: 1, name: '国画' }, { id: 2, name: '书法' }],
+      list: rows(25, 0, 10, (n) => ({ ...artwork(n), itemName: `随页${n}` })),
+    },
+  });
+
+  it.each([
+    ['fresh, for a visitor', carried(NOW - 60_000), agreed, [], []],
+    ['five minutes old and more', carried(NOW - 6 * 60_000), agreed, ['itemTypeList'], [1]],
+    ['fresh, for a signed-in user whose rows carry marks', carried(NOW - 60_000), signedIn(), [], [1]],
+    ['missing', {}, agreed, ['itemTypeList'], [1]],
+  ])('%s', async (_case, embedded, storage, categoriesAsked, pagesAsked) => {
+    const k = await hall({ embedded, storage, now: NOW });
+    expect(k.sent('itemTypeList').length ? ['itemTypeList'] : []).toEqual(categoriesAsked);
+    expect(k.sent('itemList').map((q) => q.pageNo)).toEqual(pagesAsked);
+    expect(document.querySelectorAll('[data-artwork]')).toHaveLength(10);
+    expect(k.has('书法')).toBe(true);
+  });
+
+  it('pages on from the carried page as from any other', async () => {
+    const k = await hall({ embedded: carried(NOW), now: NOW });
+    expect(document.querySelector('[data-artwork] h3')?.textContent).toBe('随页1');
+    await k.scrollToBottom();
+    expect(k.sent('itemList').map((q) => q.pageNo)).toEqual([2]);
+    expect(document.querySelectorAll('[data-artwork]')).toHaveLength(20);
+  });
+});
 
 describe('exhibition hall', () => {
   it('pages 25 works as 10, 10, 5, then tells that all is shown and asks no more', async () => {
@@ -55,7 +88,11 @@ describe('exhibition hall', () => {
     const first = document.querySelector('[data-artwork]')!;
     const [picture, shop] = Array.from(first.querySelectorAll('img'));
     expect(picture.getAttribute('src')).toBe('/KorvelImg/itemImg/w1.png');
+    // The phone picks the WebP rendition that fits the card; the upload itself stays the fallback.
+    expect(picture.getAttribute('srcset')).toBe('/KorvelImg/itemImg/w1-w360.webp 360w, /KorvelImg/itemImg/w1-w720.webp 720w, /KorvelImg/itemImg/w1-w1080.webp 1080w');
+    expect(picture.getAttribute('sizes')).toBe('calc(100vw - 24px)');
     expect(shop.getAttribute('src')).toBe('/static/icon/shop.png');
+    expect(shop.hasAttribute('srcset')).toBe(false);
     expect(first.textContent).toContain('￥101');
   });
 

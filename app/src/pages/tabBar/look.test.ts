@@ -1,25 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { getCurrentPages } from '@/shell/stack';
 import { ok, openApp, rows, type OpenOptions } from '@/test/kit';
 
-// Pages that come later: a stand-in shows where a tap led and with which query.
-vi.mock('@/shell/registry', async (real) => {
-  const actual = await real<typeof import('@/shell/registry')>();
-  const { defineComponent, h } = await import('vue');
-  const { usePage } = await import('@/shell/page');
-  const StandIn = defineComponent(() => {
-    const page = usePage();
-    return () => h('p', `stand-in ${page.path}`);
-  });
-  return {
-    pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
-    isReachable: () => true,
-  };
-});
-
-afterEach(() => document.body.replaceChildren());
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -52,7 +36,7 @@ const feeds: Replier = (data) => {
 };
 
 async function lookTab(options: OpenOptions = {}) {
-  const k = await openApp({ storage: agreed, ...options, replies: { getLookList: feeds, ...options.replies } });
+  const k = await openApp({ standIns: true, storage: agreed, ...options, replies: { getLookList: feeds, ...options.replies } });
   await k.tap('看看');
   return k;
 }
@@ -84,7 +68,7 @@ describe('look feed', () => {
     expect(k.toasts()).toEqual(['已经是全部内容了']);
     expect(footer()).toBe('没有更多数据了');
     expect(cards()).toHaveLength(25);
-    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10, total: pageNo === 1 ? 0 : 25, pagesTotal: pageNo === 1 ? 1 : 3 })));
+    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10 })));
   });
 
   it('draws a card: default head, at most three pictures, the words of empty counts', async () => {
@@ -174,6 +158,21 @@ describe('look feed', () => {
     expect(document.querySelector<HTMLElement>('nav.tab-bar')!.style.display).not.toBe('none');
   });
 
+  it('back closes the comment bar, then the share sheet, before anything else', async () => {
+    const k = await lookTab({ storage: signedIn });
+    inCard(cards()[0], '评论').click();
+    await k.settle();
+    expect(document.querySelector('.shade')).not.toBeNull();
+    await k.back();
+    expect(document.querySelector('.shade')).toBeNull();
+    inCard(cards()[0], '分享').click();
+    await k.settle();
+    expect(document.querySelector('.share-sheet')).not.toBeNull();
+    await k.back();
+    expect(document.querySelector('.share-sheet')).toBeNull();
+    expect([k.top(), k.fake.exited]).toEqual(['pages/tabBar/look', 0]);
+  });
+
   it('cards and the comment link open the look; publishing needs a login record', async () => {
     const withComments = () => ok(rows(1, 0, 1, (n) => ({ ...look(n), comment: 1, looksComments: [comment(1)] })));
     let k = await lookTab({ replies: { getLookList: withComments } });
@@ -184,7 +183,7 @@ describe('look feed', () => {
     expect(opened()).toEqual({ route: 'pages/look/detail', options: { lookId: '1' } });
     await k.back();
     await k.tap('发布');
-    expect(k.modal).toMatchObject({ show: true, content: '您还没有登录！', cancelText: '暂不登陆', confirmText: '立即登录' });
+    expect(k.modal).toMatchObject({ show: true, content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
 
     k = await lookTab({ storage: signedIn });
     await k.tap('发布');

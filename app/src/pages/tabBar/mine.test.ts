@@ -1,23 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getCurrentPages, top } from '@/shell/stack';
 import { ok, openApp, refuse, type OpenOptions } from '@/test/kit';
 
-// Pages that come later: a stand-in shows where a tap led and with which query.
-vi.mock('@/shell/registry', async (real) => {
-  const actual = await real<typeof import('@/shell/registry')>();
-  const { defineComponent, h } = await import('vue');
-  const { usePage } = await import('@/shell/page');
-  const StandIn = defineComponent(() => {
-    const page = usePage();
-    return () => h('p', `stand-in ${page.path}`);
-  });
-  return {
-    pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
-    isReachable: () => true,
-  };
-});
-
-afterEach(() => document.body.replaceChildren());
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -25,7 +9,7 @@ const signedIn = { ...agreed, customerId: '7', userInfo: { customer, token: 'tok
 const counts = ok({ ...customer, myActivity: 3, myInteractive: 12 });
 
 async function mine(options: OpenOptions = {}) {
-  const k = await openApp({ replies: { getCustomer: counts }, ...options });
+  const k = await openApp({ standIns: true, replies: { getCustomer: counts }, ...options });
   await k.tap('我的');
   return k;
 }

@@ -1,4 +1,6 @@
-import { API_BASE, endpoints, type EndpointKey } from '@protocol/endpoints';
+import { API_BASE } from '@protocol/base';
+import type { EndpointKey } from '@protocol/endpoints';
+import { API_PATHS } from '@/common/api';
 import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, PickedFile, ShareRequest, SystemInfo } from '../types';
 
 /**
@@ -24,7 +26,7 @@ export interface SentRequest {
 }
 
 const byPath = new Map<string, EndpointKey>(
-  (Object.keys(endpoints) as EndpointKey[]).map((k) => [endpoints[k].path.split('?')[0], k]),
+  (Object.keys(API_PATHS) as EndpointKey[]).map((k) => [API_PATHS[k].split('?')[0], k]),
 );
 
 export function keyOfUrl(url: string): EndpointKey | null {
@@ -40,6 +42,8 @@ export interface FakeOptions {
   storage?: Record<string, unknown>;
   network?: NetworkType;
   launchArguments?: unknown;
+  /** What the shell carried, by name (`launch.embedded`). */
+  embedded?: Record<string, unknown>;
   now?: number;
   providers?: string[];
   /** Answers of the system confirm dialog, in order; true when none is left. */
@@ -51,6 +55,7 @@ export interface FakeOptions {
 
 export function createFakePhone(options: FakeOptions = {}) {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}));
+  const embedded = new Map<string, unknown>(Object.entries(options.embedded ?? {}));
   const replies = new Map<EndpointKey, Replier[]>();
   const toasts: Array<{ text: string; duration?: number }> = [];
   const confirms: ConfirmOptions[] = [];
@@ -139,6 +144,11 @@ export function createFakePhone(options: FakeOptions = {}) {
     launch: {
       getArguments: () => args,
       clearArguments: () => void (args = ''),
+      embedded: (name) => {
+        const value = embedded.get(name);
+        embedded.delete(name);
+        return value;
+      },
     },
     share: {
       share: async (req) => {

@@ -25,6 +25,17 @@ function launchFromLocation(): Launch {
     clearArguments: () => {
       args = '';
     },
+    embedded(name) {
+      const element = document.getElementById(name);
+      const text = element?.textContent;
+      element?.remove();
+      if (!text) return undefined;
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateTo } from '@/shell/stack';
 import { openApp, ok, refuse } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
@@ -18,8 +18,6 @@ async function open(url: string, replies: Record<string, Replier | Replier[]> = 
 const rowTexts = () => Array.from(document.querySelectorAll('[data-address]')).map((r) => r.textContent?.trim());
 const field = (placeholder: string) => document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
 const toggle = () => document.querySelector<HTMLElement>('[role="switch"]')!;
-
-afterEach(() => document.body.replaceChildren());
 
 describe('stand-alone address list', () => {
   it('lists the addresses of the customer in the query, the default one checked, and reloads on show', async () => {
@@ -79,7 +77,7 @@ describe('stand-alone address form', () => {
   });
 
   it.each([
-    [refuse('该收货地址不属于当前用户，无法操作'), { text: '该收货地址不属于当前用户，无法操作', duration: 1500 }],
+    [refuse('收货地址不存在'), { text: '收货地址不存在', duration: 1500 }],
     [{ status: 502 }, { text: '失败', duration: 2000 }],
   ])('stays on the form when saving fails (%j)', async (reply, toast) => {
     const k = await open(LIST, { addOrUpdateAddress: reply, getCustomerAddress: ok(record(2, 0)) });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import type { Replier } from '@/platform/test/fake';
 import { getCurrentPages } from '@/shell/stack';
@@ -42,8 +42,6 @@ function hold(k: Kit, path: string) {
   };
   return release;
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('order confirmation', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -13,6 +13,7 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const DETAIL = 'pages/home/detail/detail';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === DETAIL ? async () => ({ default: Detail }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
@@ -51,8 +52,6 @@ async function searchPage(storage: Record<string, unknown> = {}) {
 const results = () => Array.from(document.querySelectorAll('[data-artwork]'));
 const input = () => document.querySelector<HTMLInputElement>('input[type="search"]')!;
 const icon = (i: number) => results()[i].querySelector('.collect img')!.getAttribute('src');
-
-afterEach(() => document.body.replaceChildren());
 
 describe('artwork search', () => {
   it('shows the popular words in order; a word fills the input and shows its results', async () => {
@@ -116,7 +115,8 @@ describe('artwork search', () => {
     expect([icon(0), icon(1)]).toEqual(['/static/icon/like-h.png', '/static/icon/likeMin_h.png']);
     k.reply('collection', ok(0), ok(1));
     await k.tap('收藏', 1);
-    expect(k.sent('collection')[0]).toEqual({ customerId: '42', itemId: 2, name: '山水' });
+    // Only what the endpoint takes: the search words are no part of a favourite.
+    expect(k.sent('collection')[0]).toEqual({ customerId: '42', itemId: 2 });
     expect(k.toasts().at(-1)).toBe('您已取消收藏！');
     expect(icon(1)).toBe('/static/icon/like-h.png');
     await k.tap('收藏', 1);

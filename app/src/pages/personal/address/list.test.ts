@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/shell/stack';
 import { openApp, ok } from '@/test/kit';
 
@@ -28,8 +28,6 @@ function pushed() {
   const { route, options } = pages[pages.length - 1];
   return { path: route, query: options };
 }
-
-afterEach(() => document.body.replaceChildren());
 
 describe('address list', () => {
   it('shows each row with its default label and reloads the book on every show', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, refuse, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -13,12 +13,11 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const DETAIL = 'pages/home/detail/detail';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === DETAIL ? async () => ({ default: Detail }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
 });
-
-afterEach(() => document.body.replaceChildren());
 
 const URL = '/pages/personal/collection/collection';
 const PRICES = [1234.5, 880, 12.5, 0.1];
@@ -66,16 +65,13 @@ describe('favourites', () => {
     expect(k.has('detail 3')).toBe(true);
   });
 
-  it('with exactly ten, asks for page 2 once and then says there is no more', async () => {
+  it('with exactly ten, says there is no more at the end without asking again', async () => {
     const k = await collection(favourites(10));
     expect(shown()).toHaveLength(10);
     await k.scrollToBottom();
-    expect(k.sent('myCollectionList').map((q) => q.pageNo)).toEqual([1, 2]);
-    expect(k.toasts()).toEqual([]);
-    await k.scrollToBottom();
     expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.text()).toContain('上拉显示更多');
-    expect(k.sent('myCollectionList')).toHaveLength(2);
+    await k.scrollToBottom();
+    expect(k.sent('myCollectionList').map((q) => q.pageNo)).toEqual([1]);
     expect(shown()).toHaveLength(10);
   });
 

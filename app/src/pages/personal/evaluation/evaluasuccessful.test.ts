@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/shell/stack';
-import { openApp, useFakeClock } from '@/test/kit';
+import { openApp, useFakeClock, FRAME } from '@/test/kit';
 
 const THANKS = '/pages/personal/evaluation/evaluasuccessful';
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 /** The hall, a page above it (standing for the order list), then the thank-you page on top. */
 async function open() {
@@ -30,7 +29,7 @@ describe('thank-you page', () => {
     expect(k.text()).toContain('3秒后自动返回');
     await tick(k, 2999);
     expect(k.text()).toContain('1秒后自动返回');
-    await tick(k, 1);
+    await tick(k, 1 + FRAME);
     expect(k.stackPaths()).toEqual(BELOW);
   });
 

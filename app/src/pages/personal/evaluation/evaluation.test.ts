@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImgServerUrl } from '@/common/api';
 import { ok, openApp, refuse, useFakeClock, type OpenOptions } from '@/test/kit';
 
@@ -7,7 +7,6 @@ const THANKS = 'pages/personal/evaluation/evaluasuccessful';
 const session = { binBoxInfo: { binBoxInfo: true }, customerId: '7', userInfo: { customer: { id: 7 }, token: 'tok-7' } };
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 const open = (options: OpenOptions = {}) =>
   openApp({ storage: session, url: `/pages/personal/evaluation/evaluation?orderId=41&itemShopPath=logo.png`, ...options });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImgServerUrl } from '@/common/api';
 import { ok, openApp, useFakeClock, type OpenOptions } from '@/test/kit';
 
@@ -14,7 +14,6 @@ const review = {
 };
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 const open = (query: string, options: OpenOptions = {}) =>
   openApp({ storage: session, url: `/pages/personal/evaluation/lookevaluation?${query}`, replies: { orderComment: ok(review) }, ...options });

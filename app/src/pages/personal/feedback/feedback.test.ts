@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, openApp, refuse } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const PLACEHOLDER = '陪伴是最长情的告白,我们真诚期待您的反馈,让我们一路相随...';
 const signedIn = {

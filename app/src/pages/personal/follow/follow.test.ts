@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
@@ -13,12 +13,11 @@ vi.mock('@/shell/registry', async (real) => {
   });
   const FRONT = 'pages/home/index';
   return {
+    ...actual,
     pageLoader: (path: string) => (path === FRONT ? async () => ({ default: Front }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === FRONT || actual.isReachable(path),
   };
 });
-
-afterEach(() => document.body.replaceChildren());
 
 const URL = '/pages/personal/follow/follow';
 const follow = (n: number) => ({ customerSavourId: 200 + n, itemShopId: n, itemShopName: `墨韵轩${n}`, imgPath: n === 2 ? '-' : `logo${n}.png` });
@@ -47,17 +46,14 @@ describe('follows', () => {
     const k = await followPage(follows(12));
     await k.scrollToBottom();
     expect(shown()).toHaveLength(12);
-    // The page past the last is asked for once; only the next try is told.
+    // Past the last page nothing is asked; the end is told.
     await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(k.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2, 3]);
+    expect(k.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2]);
     expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.text()).toContain('上拉显示更多');
 
     const few = await followPage(follows(10));
     await few.scrollToBottom();
-    expect(few.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1, 2]);
-    await few.scrollToBottom();
+    expect(few.sent('myAttentionList').map((q) => q.pageNo)).toEqual([1]);
     expect(few.toasts()).toEqual(['已是全部内容了']);
     expect(few.text()).not.toContain('上拉显示更多');
   });

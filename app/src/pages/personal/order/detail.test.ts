@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
 import { resolvingDate } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
-import { openApp, ok, useFakeClock, type Kit } from '@/test/kit';
+import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
 const NOW = Date.UTC(2024, 4, 20, 6, 30, 0);
 const MIN = 60_000;
@@ -76,9 +76,19 @@ describe('payment countdown', () => {
     expect(shown()).toEqual(['00', '02', '00']);
     await tick(k, 1000);
     expect(shown()).toEqual(['00', '01', '59']);
-    await tick(k, 119_000);
+    await tick(k, 119_000 + FRAME);
     expect(shown()).toEqual(['00', '00', '00']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a phone that held its timers back for 60 s shows the time left, not one tick less', async () => {
+    useFakeClock(vi);
+    const k = await detail(order());
+    expect(shown()).toEqual(['00', '02', '00']);
+    // A background tab or a busy phone: a minute passes without a single tick.
+    vi.setSystemTime(Date.now() + 60_000);
+    await tick(k, 1000);
+    expect(shown()).toEqual(['00', '00', '59']);
   });
 
   it('a passed deadline shows 00 00 00 and runs no timer; the buttons stay', async () => {
@@ -147,7 +157,7 @@ describe('actions', () => {
     expect(k.sent('cancelOrder')).toHaveLength(0);
     await k.tap('取消订单');
     await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: '9', type: 1 }]);
+    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 1 }]);
     expect(k.toasts()).toEqual(['已成功取消订单！']);
     expect(k.text()).toContain('交易关闭');
     await tick(k, 1999);
@@ -156,29 +166,62 @@ describe('actions', () => {
     expect(k.top()).toBe(below);
   });
 
-  it('confirms receipt at once and then offers the review', async () => {
+  it('confirms receipt after the question the list asks too, then offers the review', async () => {
     const k = await detail(order({ status: 3 }), { replies: { cancelOrder: ok('') } });
     await k.tap('确认收货');
-    expect(k.modal.show).toBe(false);
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: '9', type: 2 }]);
+    expect(k.modal.content).toBe('您确认收到货了？');
+    await k.tap('确定');
+    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 2 }]);
     expect(k.toasts()).toEqual(['收货确认成功！']);
     expect(k.text()).toContain('交易成功');
     expect(k.has('我要评论')).toBe(true);
   });
 
-  it('extends receipt once: asked and sent while allowed, refused without a request after', async () => {
+  it('extends receipt once: asked and sent while allowed, then greyed and refused without a request', async () => {
     const k = await detail(order({ status: 3, expirationTime: NOW + 86_400_000 }), { replies: { delayedReceipt: ok('') } });
     await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确定延迟收货?');
+    expect(k.modal.content).toBe('您确认延期收货？');
     await k.tap('确定');
-    expect(k.sent('delayedReceipt')).toEqual([{ orderId: '9', type: 3, customerId: '42' }]);
+    expect(k.sent('delayedReceipt')).toEqual([{ orderId: 9, type: 3, customerId: '42' }]);
     expect(k.toasts()).toEqual(['已延迟收货。']);
+    await k.tap('延期收货');
+    await k.tap('确定');
+    expect(k.toasts().at(-1)).toBe('您已经延迟收货一次了。');
+    expect(k.sent('delayedReceipt')).toHaveLength(1);
 
     const again = await detail(order({ status: 3, expirationTime: NOW - 1 }));
     await again.tap('延期收货');
-    expect(again.modal.show).toBe(false);
+    await again.tap('确定');
     expect(again.toasts()).toEqual(['您已经延迟收货一次了。']);
     expect(again.sent('delayedReceipt')).toHaveLength(0);
+  });
+
+  it('back with the question open closes it and leaves the page and the order as they were', async () => {
+    useFakeClock(vi);
+    const k = await detail(order({ status: 6 }), { replies: { delOrder: ok('') } });
+    const stack = k.stackPaths();
+    await k.tap('删除订单');
+    expect(k.modal.show).toBe(true);
+    await k.back();
+    expect(k.modal.show).toBe(false);
+    expect(k.stackPaths()).toEqual(stack);
+    await tick(k, 5000);
+    expect(k.sent('delOrder')).toEqual([]);
+    expect(k.stackPaths()).toEqual(stack);
+    expect(k.fake.exited).toBe(0);
+  });
+
+  it('a question left open on a page that goes answers nothing, and the page\'s own delays die with it', async () => {
+    useFakeClock(vi);
+    const k = await detail(order({ status: 1 }), { replies: { cancelOrder: ok('') } });
+    await k.tap('取消订单');
+    await k.tap('确定');
+    expect(k.toasts()).toEqual(['已成功取消订单！']);
+    // Left by hand within the two seconds: the step back does not follow, the app stays open.
+    await k.back();
+    await tick(k, 5000);
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
+    expect(k.fake.exited).toBe(0);
   });
 
   it('delete asks with its own question and sends the order id', async () => {
@@ -186,7 +229,7 @@ describe('actions', () => {
     await k.tap('删除订单');
     expect(k.modal.content).toBe('删除后订单记录无法还原， 确定删除吗？');
     await k.tap('确定');
-    expect(k.sent('delOrder')).toEqual([{ orderId: '9' }]);
+    expect(k.sent('delOrder')).toEqual([{ orderId: 9, customerId: '42' }]);
     expect(k.toasts()).toEqual(['删除成功！']);
   });
 
@@ -204,6 +247,17 @@ describe('actions', () => {
 
 describe('paying an unpaid order', () => {
   const wx = { appId: 'app', noncestr: 'n1', package2: 'Sign=WXPay', partnerId: 'm1', prepayId: 'wx1', timestamp: '1700000000', sign: 'sig' };
+
+  it('back closes the pay sheet before the page', async () => {
+    const k = await detail(order());
+    await k.tap('立即付款');
+    expect(k.has('确认支付')).toBe(true);
+    await k.back();
+    expect(k.has('确认支付')).toBe(false);
+    expect(k.top()).toBe('pages/personal/order/detail');
+    await k.back();
+    expect(k.top()).toBe('pages/tabBar/home');
+  });
 
   it('without a payment service tells so and opens no sheet', async () => {
     const k = await detail(order(), { providers: [] });

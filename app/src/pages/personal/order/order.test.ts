@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Order, OrderStatus } from '@protocol/records';
 import { Swipe } from 'vant';
 import type { HttpRequest } from '@/platform/types';
@@ -19,6 +19,7 @@ vi.mock('@/shell/registry', async (real) => {
   ];
   const StandIn = defineComponent(() => () => h('p', 'stand-in'));
   return {
+    ...actual,
     pageLoader: (path: string) => (STAND_INS.includes(path) ? async () => ({ default: StandIn }) : actual.pageLoader(path)),
     isReachable: (path: string) => STAND_INS.includes(path) || actual.isReachable(path),
   };
@@ -103,8 +104,6 @@ async function tapIn(k: Kit, card: Element, text: string) {
   await k.settle();
 }
 
-afterEach(() => document.body.replaceChildren());
-
 describe('order list: tabs and paging', () => {
   it('no orders: the empty box on every tab, no footer', async () => {
     const { k } = await openList([]);
@@ -115,14 +114,14 @@ describe('order list: tabs and paging', () => {
     }
   });
 
-  it('sends the whole paging object; tab changes carry the stored id, a tap on the current tab sends nothing', async () => {
+  it('asks by status and page; tab changes carry the stored id, a tap on the current tab sends nothing', async () => {
     const { k } = await openList([order(1, 1)]);
-    expect(k.sent('myOrderList')).toEqual([{ customerId: '42', status: 0, pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1 }]);
+    expect(k.sent('myOrderList')).toEqual([{ customerId: '42', status: 0, pageNo: 1, pageSize: 10 }]);
     await k.tap('全部');
     expect(k.sent('myOrderList')).toHaveLength(1);
     k.fake.store.set('customerId', '43');
     await k.tap('待付款');
-    expect(k.sent('myOrderList')[1]).toEqual({ customerId: '43', status: 1, pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1 });
+    expect(k.sent('myOrderList')[1]).toEqual({ customerId: '43', status: 1, pageNo: 1, pageSize: 10 });
   });
 
   it.each([

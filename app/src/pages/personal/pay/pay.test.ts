@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openApp, useFakeClock } from '@/test/kit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openApp, useFakeClock, FRAME } from '@/test/kit';
 
 // The order list is built elsewhere: a plain stand-in shows when it was opened.
 vi.mock('@/shell/registry', async (real) => {
@@ -8,6 +8,7 @@ vi.mock('@/shell/registry', async (real) => {
   const LIST = 'pages/personal/order/order';
   const List = defineComponent(() => () => h('p', 'order list'));
   return {
+    ...actual,
     pageLoader: (path: string) => (path === LIST ? async () => ({ default: List }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === LIST || actual.isReachable(path),
   };
@@ -17,7 +18,6 @@ const ORDER_LIST = 'pages/personal/order/order';
 const open = (page: string) => openApp({ storage: { binBoxInfo: { binBoxInfo: true } }, url: `/pages/personal/pay/${page}` });
 
 beforeEach(() => useFakeClock(vi));
-afterEach(() => vi.useRealTimers());
 
 async function tick(k: Awaited<ReturnType<typeof open>>, ms: number) {
   vi.advanceTimersByTime(ms);
@@ -31,7 +31,7 @@ describe('payment result pages', () => {
     await tick(k, 4999);
     expect(k.text()).toContain('1秒后自动返回');
     expect(k.top()).toBe(`pages/personal/pay/${page}`);
-    await tick(k, 1);
+    await tick(k, 1 + FRAME);
     // Replaced, not pushed: back from the list does not land on the result again.
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', ORDER_LIST]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '@/shell/stack';
-import { ok, openApp, refuse, useFakeClock, type Kit } from '@/test/kit';
+import { ok, openApp, refuse, useFakeClock, type Kit, FRAME } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 
 // The order detail is another area's page: a plain stand-in is the page the refund pages start from.
@@ -10,6 +10,7 @@ vi.mock('@/shell/registry', async (real) => {
   const { defineComponent, h } = await import('vue');
   const Detail = defineComponent(() => () => h('p', 'order detail'));
   return {
+    ...actual,
     pageLoader: (path: string) => (path === DETAIL ? async () => ({ default: Detail }) : actual.pageLoader(path)),
     isReachable: (path: string) => path === DETAIL || actual.isReachable(path),
   };
@@ -182,7 +183,7 @@ describe('return-shipment page', () => {
     expect(k.sent('updateOrder')).toEqual([{ customerId: '7', orderId: '31', refundCourierCompany: '顺丰速运', refundTrackingNumber: 'SF100200' }]);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', DETAIL, RESULT]);
     expect(k.text()).toContain('物流信息发送成功！待商家收到货物会立即退款！');
-    await tick(k, 3000);
+    await tick(k, 3000 + FRAME);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', DETAIL]);
   });
 

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RequirementRow } from '@protocol/records';
 import type { Replier } from '@/platform/test/fake';
 import { ok, openApp } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const PAGE = '/pages/personal/requirement/requirement';
 
@@ -26,7 +24,7 @@ describe('my requirements', () => {
     expect(document.querySelector('.null-box')).not.toBeNull();
     await k.scrollToBottom();
     expect(k.toasts()).toEqual(['已经是全部需求了']);
-    expect(k.sent('myDemandList')).toEqual([{ customerId: '5', pageNo: 1, pageSize: 10, total: 0 }]);
+    expect(k.sent('myDemandList')).toEqual([{ customerId: '5', pageNo: 1, pageSize: 10 }]);
   });
 
   it('pages by ten from the count on the first row: exactly ten is one page', async () => {
@@ -43,7 +41,7 @@ describe('my requirements', () => {
     expect(cards()).toHaveLength(10);
     await k.scrollToBottom();
     expect(cards()).toHaveLength(12);
-    expect(k.sent('myDemandList').map((b) => [b.pageNo, b.total])).toEqual([[1, 0], [2, 2], [2, 2]]);
+    expect(k.sent('myDemandList').map((b) => b.pageNo)).toEqual([1, 2, 2]);
     await k.scrollToBottom();
     expect(k.toasts()).toEqual(['系统异常', '已经是全部需求了']);
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Replier } from '@/platform/test/fake';
 import { getCurrentPages } from '@/shell/stack';
 import { ok, openApp, refuse, type OpenOptions } from '@/test/kit';
@@ -9,12 +9,11 @@ vi.mock('@/shell/registry', async (real) => {
   const { defineComponent, h } = await import('vue');
   const StandIn = defineComponent(() => () => h('p', 'stand-in'));
   return {
+    ...actual,
     pageLoader: (path: string) => actual.pageLoader(path) ?? (async () => ({ default: StandIn })),
     isReachable: () => true,
   };
 });
-
-afterEach(() => document.body.replaceChildren());
 
 const customer = { id: 7, nickName: '墨客', headPortrait: 'old.png', mobile: '13812345678' };
 const session = {

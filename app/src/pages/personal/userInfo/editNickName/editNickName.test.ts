@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Replier } from '@/platform/test/fake';
 import { ok, openApp, refuse } from '@/test/kit';
-
-afterEach(() => document.body.replaceChildren());
 
 const customer = { id: 7, nickName: '墨客', headPortrait: '-', mobile: '13812345678' };
 const session = { binBoxInfo: { binBoxInfo: true }, customerId: '7', userInfo: { customer, token: 'tok-7' } };

@@ -1,10 +1,9 @@
 import type { PayOrderData } from '@protocol/records';
-import { api } from './api';
-import { jsonNew } from './format';
-import type { PayChannel } from './payment';
-import { phone } from './phone';
-import { ajax } from './request';
-import { KEYS, storageGet } from './session';
+import { jsonNew } from '../format';
+import type { PayChannel } from './channels';
+import { phone } from '../phone';
+import { request } from '../request';
+import { KEYS, storageGet } from '../account/session';
 
 /** A fresh copy of the stored channel rows, unmarked; a page works on its own copy. */
 export function channelCopy(): PayChannel[] {
@@ -42,13 +41,10 @@ export async function payOrder(
   channel: PayChannel,
   wxAsText: boolean,
 ): Promise<'paid' | 'failed' | 'refused'> {
-  let data: PayOrderData | null = null;
-  await ajax(api.pay, { customerId, orderCode, payType: channel.payType }, 'post', (res) => {
-    data = res.data.list ?? {};
-  });
-  if (!data) return 'refused';
+  const data = await request('pay', { customerId, orderCode, payType: channel.payType });
+  if (data === undefined) return 'refused';
   try {
-    await phone().payment.pay(channel.payName, orderInfoOf(channel.payType, data, wxAsText));
+    await phone().payment.pay(channel.payName, orderInfoOf(channel.payType, data ?? {}, wxAsText));
     return 'paid';
   } catch {
     return 'failed';

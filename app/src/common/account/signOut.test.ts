@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigateTo } from '@/shell/stack';
 import { openApp } from '@/test/kit';
-import { signOut } from './account';
-
-afterEach(() => document.body.replaceChildren());
+import { signOut } from './signOut';
 
 const session = {
   binBoxInfo: { binBoxInfo: true },

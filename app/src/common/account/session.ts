@@ -1,6 +1,7 @@
 import type { LoginRecord } from '@protocol/records';
-import { phone } from './phone';
-import { showModalNew } from './modal';
+import { phone } from '../phone';
+import { showModalNew } from '../modal';
+import type { PageContext } from '@/shell/page';
 import { navigateTo } from '@/shell/stack';
 
 /** The storage key table. */
@@ -47,33 +48,15 @@ export function sessionToken(): string {
 }
 
 const LOGIN_PAGE = '/pages/login/login';
-const NOT_SIGNED_IN = '您还没有登录哦！请您先登录';
 
-/** Runs the action for a signed-in user; otherwise the app's modal offers to sign in. */
-export function isLoginNew(page: unknown, action: () => void): void {
+/**
+ * The one sign-in guard: runs the action for a signed-in user (storage read at the moment of the
+ * call); otherwise the app's modal offers to sign in, and only "立即登录" opens the login page.
+ */
+export function isLoginNew(page: PageContext | null, action: () => void): void {
   if (signedInId()) return action();
-  showModalNew(page, '', NOT_SIGNED_IN, () => void navigateTo(LOGIN_PAGE), {
+  showModalNew(page, '', '您还没有登录哦！请您先登录', () => void navigateTo(LOGIN_PAGE), {
     cancelText: '暂不登录',
     confirmText: '立即登录',
   });
-}
-
-/** As isLoginNew, with the system dialog. */
-export function isLogin(action: () => void): void {
-  if (signedInId()) return action();
-  void phone()
-    .ui.confirm({ title: '温馨提示', content: NOT_SIGNED_IN, cancelText: '取消', confirmText: '立即登录' })
-    .then((yes) => yes && navigateTo(LOGIN_PAGE));
-}
-
-/** Opens the address for a signed-in user and reports whether it did. */
-export function customerIdIs(address: string): boolean {
-  if (signedInId()) {
-    void navigateTo(address);
-    return true;
-  }
-  void phone()
-    .ui.confirm({ title: '温馨提示', content: '您还没有登录！', cancelText: '暂不登录', confirmText: '立即登录' })
-    .then((yes) => yes && navigateTo(LOGIN_PAGE));
-  return false;
 }

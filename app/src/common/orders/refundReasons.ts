@@ -1,4 +1,4 @@
-import { REFUND_REASONS } from '@protocol/records';
+import { REFUND_REASONS } from '@protocol/limits';
 
 /** One reason of the refund sheet: `title` is what the service receives, `state` 1 marks the choice. */
 export interface RefundReason {

@@ -1,5 +1,5 @@
-import { phone } from './phone';
-import { KEYS, storageSet } from './session';
+import { phone } from '../phone';
+import { KEYS, storageSet } from '../account/session';
 
 export interface PayChannel {
   id: 'alipay' | 'wxpay';

@@ -1,6 +1,5 @@
 import { switchTab } from '@/shell/stack';
-import { api } from './api';
-import { requestWeb } from './request';
+import { request } from '../request';
 import { KEYS, storageRemove } from './session';
 
 const HALL = '/pages/tabBar/home';
@@ -11,7 +10,7 @@ const HALL = '/pages/tabBar/home';
  * signed in on the phone.
  */
 export async function signOut(): Promise<void> {
-  void requestWeb(api.logout, '', 'post');
+  void request('logout', {}, { quiet: true });
   storageRemove([KEYS.userInfo, KEYS.customerId, KEYS.itemShopId, KEYS.addShopInfo]);
   await switchTab(HALL);
 }

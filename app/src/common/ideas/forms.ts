@@ -1,5 +1,6 @@
 import type { RequirementType } from '@protocol/records';
-import { REQUIREMENT_LIMITS } from '@protocol/schemas';
+import type { RequestOf } from '@protocol/endpoints';
+import { REQUIREMENT_LIMITS } from '@protocol/limits';
 
 export type RequirementField = 'caption' | 'depict' | 'dimension' | 'price';
 
@@ -85,10 +86,10 @@ export function firstFailure(def: FormDef, values: Partial<Record<RequirementFie
 }
 
 /** The record as posted: the form's fields in their order, then `type`, then `customerId`. */
-export function recordText(def: FormDef, values: Partial<Record<RequirementField, string>>, customerId: string): string {
+export function requirementRecord(def: FormDef, values: Partial<Record<RequirementField, string>>, customerId: string): RequestOf<FormDef['endpoint']> {
   const record: Record<string, unknown> = {};
   for (const f of def.fields) record[f.field] = values[f.field] ?? '';
   record.type = def.type;
   record.customerId = customerId;
-  return JSON.stringify(record);
+  return record as RequestOf<FormDef['endpoint']>;
 }

@@ -1,0 +1,47 @@
+import type { Flag } from '@protocol/records';
+import { usePage } from '@/shell/page';
+import { navigateTo } from '@/shell/stack';
+import { isLoginNew, signedInId } from '../account/session';
+import { useRequest } from '../request';
+import { showToast } from '../ui';
+
+/**
+ * Collecting a work and following a shop, for every page that offers them. Both are switches on
+ * the service, which answers the new state; the page is told it through `then`.
+ */
+export function useArtworkActions() {
+  const page = usePage();
+  const request = useRequest();
+
+  function collect(itemId: number | string, then: (collected: Flag) => void = () => {}) {
+    isLoginNew(page, async () => {
+      const now = await request('collection', { customerId: signedInId(), itemId }, { isId: true });
+      if (now === undefined) return;
+      const collected: Flag = Number(now) === 1 ? 1 : 0;
+      showToast(collected ? '收藏成功！' : '您已取消收藏！');
+      then(collected);
+    });
+  }
+
+  /** `shown` is the state the button showed, used when the service does not say which way it went. */
+  function follow(itemShopId: number | string, shown: Flag, then: (following: Flag) => void = () => {}) {
+    isLoginNew(page, async () => {
+      const told = await request('savour', { customerId: signedInId(), itemShopId }, { isId: true });
+      if (told === undefined) return;
+      const following: Flag = told === 0 || told === 1 ? told : shown === 0 ? 1 : 0;
+      showToast(following ? '关注成功' : '您已取消关注');
+      then(following);
+    });
+  }
+
+  /** A work's row of a list: its collected mark follows the service. */
+  function collectRow(row: { itemId: number; isCollection: Flag }) {
+    collect(row.itemId, (collected) => (row.isCollection = collected));
+  }
+
+  function openArtwork(row: { itemId: number }) {
+    void navigateTo(`/pages/home/detail/detail?itemId=${row.itemId}`);
+  }
+
+  return { collect, collectRow, follow, openArtwork };
+}

@@ -1,0 +1,115 @@
+import { nextTick, reactive } from 'vue';
+import type { Look, LookComment, LoginRecord } from '@protocol/records';
+import { hideTabBar, showTabBar } from '@/shell/bars';
+import { usePage } from '@/shell/page';
+import { isLoginNew, KEYS, signedInId, storageGet } from '../account/session';
+import { useRequest } from '../request';
+import type { LookShare } from '../share';
+import { showToast } from '../ui';
+
+/** The comment being written: for which look, and whether the bar is up. */
+export interface CommentBarState {
+  text: string;
+  open: boolean;
+  lookId: number | null;
+}
+
+/** The stored user as a new comment shows them. */
+export function commenter(): Pick<LookComment, 'customerId' | 'userName' | 'headPortrait'> {
+  const info = storageGet<LoginRecord>(KEYS.userInfo);
+  return {
+    customerId: Number(signedInId()),
+    userName: info ? info.customer.nickName : '',
+    headPortrait: info ? info.customer.headPortrait : '-',
+  };
+}
+
+/**
+ * Like, comment and share for look cards, the same on every page that shows looks. `find` gives the
+ * look as it is shown now (a list may have been reloaded since the tap); `commented` puts a new
+ * comment where the page shows it (by default at the head of the card's comments).
+ */
+export function useLookActions(options: {
+  find: (lookId: number) => Look | undefined;
+  commented?: (look: Look, comment: LookComment) => void;
+  /** Raises the keyboard once the bar is up. */
+  focus?: () => void;
+}) {
+  const page = usePage();
+  const request = useRequest();
+  const bar = reactive<CommentBarState>({ text: '', open: false, lookId: null });
+  const sheet = reactive({ shareBox: false, shareArray: {} as LookShare });
+
+  /** The like is a switch on the service, so it is sent only while the look is not liked. */
+  function like(look: Look) {
+    isLoginNew(page, async () => {
+      if (look.z) return showToast('已经点赞过了哦 ~^o^~');
+      const count = await request('lookLike', { lookId: look.lookId, customerId: signedInId() }, { isId: true });
+      if (count === undefined) return;
+      const shown = options.find(look.lookId);
+      if (shown) {
+        shown.z = true;
+        shown.goodCount = Number(count);
+      }
+      showToast('点赞成功 ~^o^~');
+    });
+  }
+
+  function startComment(look: Look) {
+    bar.lookId = look.lookId;
+    isLoginNew(page, () => {
+      bar.open = true;
+      if (options.focus) void nextTick(options.focus);
+    });
+  }
+
+  function closeBar() {
+    bar.open = false;
+  }
+
+  const addToCard = (look: Look, comment: LookComment) => {
+    look.looksComments = [comment, ...(look.looksComments ?? [])];
+    look.comment += 1;
+    look.hf = true;
+  };
+
+  async function sendComment(e?: KeyboardEvent) {
+    // Enter that confirms a character being composed is not the send key.
+    if (e?.isComposing) return;
+    const content = bar.text.trim();
+    if (!content) return showToast('评论信息不能为空！');
+    const look = bar.lookId === null ? undefined : options.find(bar.lookId);
+    if (!look) return;
+    const id = await request('lookComment', { customerId: signedInId(), lookId: look.lookId, content }, { isId: true });
+    if (id === undefined) return;
+    showToast('评论成功');
+    bar.text = '';
+    closeBar();
+    const comment: LookComment = { ...commenter(), commentId: Number(id), id: Number(id), content, approvalTotal: 0, looksReplyS: [] };
+    (options.commented ?? addToCard)(options.find(look.lookId) ?? look, comment);
+  }
+
+  function openShare(look: Look) {
+    hideTabBar();
+    sheet.shareArray = look;
+    sheet.shareBox = !sheet.shareBox;
+  }
+
+  function closeShare() {
+    sheet.shareBox = false;
+    sheet.shareArray = {};
+    showTabBar();
+  }
+
+  /** A share made by a signed-in user is counted by the service; the sheet closes either way. */
+  async function shareOk() {
+    const lookId = Number(sheet.shareArray.lookId);
+    if (signedInId() && lookId) {
+      // The card's count stays as loaded: the service's count shows at the next load.
+      if ((await request('lookPartake', { lookId, customerId: signedInId() })) === undefined) return;
+    }
+    closeShare();
+  }
+
+  return { bar, sheet, like, startComment, closeBar, sendComment, openShare, closeShare, shareOk, shareError: closeShare };
+}

@@ -1,0 +1,116 @@
+import type { EndpointKey, RequestOf } from '@protocol/endpoints';
+import type { OrderStatus } from '@protocol/records';
+import { usePage } from '@/shell/page';
+import { signedInId } from '../account/session';
+import { showModalNew } from '../modal';
+import { useRequest } from '../request';
+import { showToast } from '../ui';
+import type { ShownOrder } from './status';
+
+/** What a done action made of the order, for the page to draw: a new state, no more delay, or gone. */
+export interface OrderChange {
+  status?: OrderStatus;
+  isDelay?: false;
+  gone?: true;
+  /** The order detail steps back a moment later: there is nothing left to do on it. */
+  leave?: true;
+}
+
+/** One row of the table: the button's question, what it sends, what it says and what it changes. */
+export interface OrderActionRow<K extends EndpointKey = EndpointKey> {
+  /** Asked first with the app's modal (empty title, "取消" and "确定"); absent sends at once. */
+  ask?: string;
+  /** A reason to go no further, told in a toast instead of sending. */
+  refuse?: (order: ShownOrder) => string | null;
+  key: K;
+  body: (order: ShownOrder, customerId: string) => RequestOf<K>;
+  /** The signed-in user's stored id replaces the body's (see `request`). */
+  isId?: boolean;
+  toast: string;
+  change: OrderChange;
+}
+
+const row = <K extends EndpointKey>(r: OrderActionRow<K>): OrderActionRow => r as unknown as OrderActionRow;
+
+/**
+ * Every order action that asks the service, on either side. The buyer's list and detail read the
+ * same rows; the shop's order pages add theirs here (agreeing to a refund, confirming the return),
+ * and their buttons name them in the shop's status table.
+ */
+export const ORDER_ACTIONS = {
+  cancel: row({
+    ask: '您确定要取消吗',
+    key: 'cancelOrder',
+    body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 1 }),
+    toast: '已成功取消订单！',
+    change: { status: 6, leave: true },
+  }),
+  remind: row({
+    key: 'shipPrompt',
+    body: (o, customerId) => ({ customerId, orderId: o.orderId }),
+    toast: '已经通知卖家。请您耐心等待！',
+    change: {},
+  }),
+  delay: row({
+    ask: '您确认延期收货？',
+    refuse: (o) => (o.isDelay ? null : '您已经延迟收货一次了。'),
+    key: 'delayedReceipt',
+    body: (o) => ({ orderId: o.orderId, type: 3 }),
+    isId: true,
+    toast: '已延迟收货。',
+    change: { isDelay: false },
+  }),
+  confirm: row({
+    ask: '您确认收到货了？',
+    key: 'cancelOrder',
+    body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 2 }),
+    isId: true,
+    toast: '收货确认成功！',
+    change: { status: 4 },
+  }),
+  delete: row({
+    ask: '删除后订单记录无法还原， 确定删除吗？',
+    key: 'delOrder',
+    body: (o) => ({ orderId: o.orderId }),
+    isId: true,
+    toast: '删除成功！',
+    change: { gone: true, leave: true },
+  }),
+} satisfies Record<string, OrderActionRow>;
+
+export type OrderActionName = keyof typeof ORDER_ACTIONS;
+
+export function isOrderAction(action: string): action is OrderActionName {
+  return action in ORDER_ACTIONS;
+}
+
+/**
+ * Runs the table's actions for a page. `current` gives the order as the page shows it now (a reply
+ * may have changed it since the tap); `changed` draws what the action made of it.
+ */
+export function useOrderActions(options: {
+  current?: (order: ShownOrder) => ShownOrder | undefined;
+  changed: (order: ShownOrder, change: OrderChange) => void;
+}) {
+  const page = usePage();
+  const request = useRequest();
+
+  async function send(name: OrderActionName, order: ShownOrder) {
+    const action = ORDER_ACTIONS[name];
+    const now = options.current?.(order) ?? order;
+    const refused = action.refuse?.(now);
+    if (refused) return showToast(refused);
+    const done = await request(action.key, action.body(now, signedInId()) as never, { isId: action.isId });
+    if (done === undefined) return;
+    showToast(action.toast);
+    options.changed(options.current?.(order) ?? order, action.change);
+  }
+
+  return {
+    run(name: OrderActionName, order: ShownOrder) {
+      const action = ORDER_ACTIONS[name];
+      if (action.ask) showModalNew(page, '', action.ask, () => void send(name, order));
+      else void send(name, order);
+    },
+  };
+}

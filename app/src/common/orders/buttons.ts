@@ -1,0 +1,49 @@
+import { navigateTo } from '@/shell/stack';
+import { useOrderActions, isOrderAction, type OrderChange } from './actions';
+import type { OrderButton, ShownOrder } from './status';
+
+/** Where the buyer's buttons are drawn: the card of the order list, or the bar of the order detail. */
+export type OrderSurface = 'list' | 'detail';
+
+const open = (path: string, order: ShownOrder, extra: Record<string, string | number> = {}) => {
+  const query = new URLSearchParams(Object.entries({ orderId: order.orderId, ...extra }).map(([k, v]) => [k, String(v)]));
+  void navigateTo(`/pages/personal/${path}?${query.toString()}`);
+};
+
+/**
+ * What a tap on one of the buyer's order buttons does, on the card and on the detail alike: the
+ * table's actions ask the service, "付款" opens the page's pay sheet, the others open a page.
+ */
+export function useOrderButtons(options: {
+  surface: OrderSurface;
+  current?: (order: ShownOrder) => ShownOrder | undefined;
+  changed: (order: ShownOrder, change: OrderChange) => void;
+  pay: (order: ShownOrder) => void;
+}) {
+  const actions = useOrderActions({ current: options.current, changed: options.changed });
+  const list = options.surface === 'list';
+
+  return function press(button: OrderButton, order: ShownOrder) {
+    const action = button.action;
+    if (isOrderAction(action)) return actions.run(action, order);
+    switch (action) {
+      case 'pay':
+        return options.pay(order);
+      case 'address':
+        // The card leads to the detail, where the address is changed.
+        return list ? open('order/detail', order) : void navigateTo(`/pages/personal/address/list?source=3&orderId=${order.orderId}`);
+      case 'review':
+        return open('evaluation/evaluation', order, { itemShopPath: order.itemShopPath ?? '' });
+      case 'viewReview':
+        return open('evaluation/lookevaluation', order);
+      case 'refundProgress':
+        // Once the seller agreed, the return shipment is entered from the detail ("立即发货" there).
+        if (order.status === 8) return list ? open('order/detail', order) : undefined;
+        return open('refund/details', order);
+      case 'refundDone':
+        return open('refund/details-3', order);
+      case 'returnShipment':
+        return open('refund/details-2', order);
+    }
+  };
+}

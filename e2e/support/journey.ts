@@ -1,0 +1,76 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { LoginRecord } from '@protocol/records';
+import { serviceApi } from './api';
+import { launchBrowser, openPhone } from './chromium';
+import { STEP_MS } from './phone';
+import { startTestService, type TestService } from './server';
+
+/**
+ * What every journey file needs: the real service on a free port with fresh demo data, one
+ * Chromium, the service's API beside the phones, and phones opened the way a person holds them.
+ * Call once at the top of a journey file; the service and the browser go when the file is done.
+ */
+export function useJourney() {
+  let service: TestService | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(`The journey's ${what} is not started: use it inside a test.`);
+    return value;
+  };
+
+  const url = (): string => started(service, 'service').url;
+  const api = serviceApi(url);
+
+  /** A new phone at `path` below the service (or any address), each step waiting at most STEP_MS. */
+  async function phone(path = '/'): Promise<Page> {
+    const page = await openPhone(started(browser, 'browser'), /^[a-z]+:/.test(path) ? path : `${url()}${path}`);
+    page.setDefaultTimeout(STEP_MS);
+    return page;
+  }
+
+  /** A phone whose storage already holds these keys when the app starts (consent given, a session). */
+  async function phoneWith(stored: Record<string, unknown>): Promise<Page> {
+    const page = await phone('about:blank');
+    await page.addInitScript((keys: Record<string, unknown>) => {
+      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(`vannelo:${key}`, JSON.stringify(value));
+    }, stored);
+    return page;
+  }
+
+  const journey = {
+    /** The service's base address, e.g. http://127.0.0.1:41234 */
+    get url(): string {
+      return url();
+    },
+    get browser(): Browser {
+      return started(browser, 'browser');
+    },
+    /** Endpoint calls by path with an optional token, and signing a number in by SMS code. */
+    ...api,
+    /** The page at that address while it is the one on top. */
+    shown: (page: Page, path: string): Locator => page.locator(`section.page:not(.page--hidden)[data-page="${path}"]`),
+    /** Where a journey saves what the phone shows, for people to look at after the run. */
+    screen: (name: string): string => fileURLToPath(new URL(`../../.tmp/screens/${name}.png`, import.meta.url)),
+    phone,
+    phoneWith,
+    /** A phone signed in as the app leaves it after "登录成功", with the consent already given. */
+    signedInPhone: (user: LoginRecord): Promise<Page> =>
+      phoneWith({ binBoxInfo: { binBoxInfo: true }, userInfo: user, customerId: JSON.stringify(user.customer.id) }),
+  };
+  return journey;
+}
+
+export type Journey = ReturnType<typeof useJourney>;
