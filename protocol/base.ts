@@ -7,3 +7,10 @@ export const IMG_BASE = '/KorvelImg/itemImg/';
 
 /** The header that carries the session token; pages never see it. */
 export const TOKEN_HEADER = 'x-korvel-token';
+
+/**
+ * The web build a browser installed from an update package: the cookie names the package's SHA-256,
+ * and the service marks every page of that build with the header, so the browser sees the install took.
+ */
+export const BUILD_COOKIE = 'vannelo-build';
+export const BUILD_HEADER = 'x-vannelo-build';

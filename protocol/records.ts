@@ -20,7 +20,8 @@ export type Flag = Static<typeof Flag>;
 export const Done = Type.Literal('');
 export type Done = Static<typeof Done>;
 
-export const Category = Type.Object({ id: Num, name: Text });
+/** `code` 1: shown in the hall but closed to new works (the publishing form leaves it out); 0 otherwise. */
+export const Category = Type.Object({ id: Num, name: Text, code: Flag });
 export type Category = Static<typeof Category>;
 
 export const Attachment = Type.Object({ imgPath: Text });
@@ -43,9 +44,10 @@ export const Artwork = Type.Object({
   afflatus: Maybe(Text),
   comment: Maybe(Text),
   isSavour: Maybe(Flag),
-  /** Seller's fields: category, size, display state and stock. */
-  itemType: Maybe(Num),
-  itemSize: Maybe(Text),
+  /** The seller's fields (detail only): author, category, size as width "*" height in cm, display state and stock. */
+  authorName: Maybe(Text),
+  itemTypeId: Maybe(Num),
+  sizeTemplate: Maybe(Text),
   isDisplay: Maybe(Flag),
   quantity: Maybe(Num),
 });
@@ -94,8 +96,41 @@ export const ShopFront = Type.Object({
   isSavour: Flag,
   scanCount: Num,
   itemList: Type.Array(ArtworkRow),
+  /** Only for the shop's owner: 1 once the owner's seller certification is complete. */
+  isVerified: Maybe(Flag),
+  /** Only for the shop's owner: works sold (paid and neither closed nor refunded) and their amount in yuan. */
+  transactionCount: Maybe(Num),
+  transactionTotal: Maybe(Num),
 });
 export type ShopFront = Static<typeof ShopFront>;
+
+// The seller's side.
+/** A work of the own shop on the shelves page, on or off display; `itemPrice` in yuan. */
+export const ShelfRow = Type.Object({
+  itemId: Num,
+  itemName: Text,
+  itemDepict: Text,
+  itemImgPath: Text,
+  itemPrice: Num,
+  isDisplay: Flag,
+  total: Num,
+});
+export type ShelfRow = Static<typeof ShelfRow>;
+
+/** A message to the own shop, newest first. */
+export const ShopMessage = Type.Object({
+  messageId: Num,
+  title: Text,
+  content: Text,
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: Text,
+  /** 0 while unread; `state` 1 draws the unread dot. */
+  isRead: Flag,
+  state: Flag,
+  /** All messages of the shop, on every row. */
+  countTotal: Num,
+});
+export type ShopMessage = Static<typeof ShopMessage>;
 
 // Address book. Rows carry the id twice: `addressId` in lists and requests, `id` in single replies.
 export const AddressRow = Type.Composite([
@@ -348,6 +383,8 @@ export const ReleaseInfo = Type.Object({
   type: Text,
   info: Text,
   packgeSize: Num,
+  /** SHA-256 of the package, lowercase hex: a download with other bytes is never installed. */
+  sha256: Text,
   androidLink: Text,
   iosLink: Text,
   androidWeb: Text,

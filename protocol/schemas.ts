@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { OPINION_MAX, REQUIREMENT_LIMITS } from './limits';
+import { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS } from './limits';
 
-export { OPINION_MAX, REQUIREMENT_LIMITS };
+export { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS };
 
 /**
  * Request bodies as the service checks them. Ids arrive as numbers from records and as text from
@@ -248,3 +248,74 @@ export const UpdateQuery = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 40 })),
 });
 export type UpdateQuery = Static<typeof UpdateQuery>;
+
+// The seller's side: opening and editing a shop, publishing a work, the shelves. The shop is always the
+// caller's own: an `itemShopId`, `id` or `itemId` of another shop is refused. Texts and amounts are
+// checked by the service's rules (a message in the form's own words), so the schemas only bound sizes.
+const FormText = Type.String({ maxLength: 10_000 });
+const PicturePath = Type.String({ maxLength: 300 });
+/** Number fields arrive as typed: a number, or its text ("1280.5"), or "" when left empty. */
+const Amount = Type.Union([Type.Number(), Type.String({ maxLength: 30 })]);
+export const AddItemShopBody = Type.Object({
+  customerId: OptionalId,
+  path: PicturePath,
+  name: FormText,
+  introduction: FormText,
+});
+/** Step one of the shop settings sends the logo and name, step two the introduction with both. */
+export const UpdateItemShopBody = Type.Object({
+  id: OptionalId,
+  customerId: OptionalId,
+  path: Type.Optional(PicturePath),
+  name: Type.Optional(FormText),
+  introduction: Type.Optional(FormText),
+});
+export const ItemFormBody = Type.Object({
+  id: OptionalId,
+  itemShopId: OptionalId,
+  customerId: OptionalId,
+  imgPaths: Type.Array(Type.Object({ imgPath: PicturePath }), { maxItems: 20 }),
+  name: FormText,
+  depict: FormText,
+  authorName: FormText,
+  itemTypeId: Type.Union([Id, Type.Literal('')]),
+  afflatus: FormText,
+  comment: FormText,
+  sizeWidth: Amount,
+  sizeHeight: Amount,
+  sizeTemplate: Type.Optional(Type.String({ maxLength: 70 })),
+  quantity: Amount,
+  price: Amount,
+  isZb: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
+  postage: Amount,
+  postageInput: Type.Optional(Amount),
+  /** Sent empty by the form; kept for the callers that send them. */
+  priceString: Type.Optional(Type.String({ maxLength: 30 })),
+  freight: Type.Optional(Type.String({ maxLength: 30 })),
+});
+const ShelfFlag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]);
+const Counted = Type.Optional(Type.Integer({ minimum: 0 }));
+export const ShelfListBody = Type.Object({
+  customerId: OptionalId,
+  itemShopId: OptionalId,
+  isDisplay: ShelfFlag,
+  pageNo: PageNo,
+  pageSize: PageSize,
+  total: Counted,
+});
+export const ShelfChangeBody = Type.Object({ customerId: OptionalId, itemId: Id, isDisplay: ShelfFlag });
+/** The shop home counts unread messages among the first 500. */
+export const MessageListBody = Type.Object({
+  itemShopId: OptionalId,
+  customerId: OptionalId,
+  pageNo: PageNo,
+  pageSize: Type.Integer({ minimum: 1, maximum: 500 }),
+  total: Counted,
+  pagesTotal: Counted,
+});
+export type AddItemShopBody = Static<typeof AddItemShopBody>;
+export type UpdateItemShopBody = Static<typeof UpdateItemShopBody>;
+export type ItemFormBody = Static<typeof ItemFormBody>;
+export type ShelfListBody = Static<typeof ShelfListBody>;
+export type ShelfChangeBody = Static<typeof ShelfChangeBody>;
+export type MessageListBody = Static<typeof MessageListBody>;

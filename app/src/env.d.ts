@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string;
   readonly VITE_APP_VERSION?: string;
+  /** The customer-service hotline the shop home dials. */
+  readonly VITE_HOTLINE?: string;
 }
 
 declare module '*.vue' {

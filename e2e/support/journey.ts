@@ -55,6 +55,10 @@ export function useJourney() {
     get url(): string {
       return url();
     },
+    /** The service's data folder, where the operator's commands write (a release, say). */
+    get dataDir(): string {
+      return started(service, 'service').dataDir;
+    },
     get browser(): Browser {
       return started(browser, 'browser');
     },

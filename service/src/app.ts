@@ -1,12 +1,14 @@
-import { relative, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import { statSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
-import { API_BASE, IMG_BASE } from '@protocol/base';
+import { API_BASE, BUILD_HEADER, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
 import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { makeMissingRendition } from './domain/renditions';
+import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir } from './domain/releases';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
@@ -26,6 +28,7 @@ import { orderRoutes } from './routes/orders';
 import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
+import { sellerRoutes } from './routes/sellers';
 import { shopRoutes } from './routes/shops';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
@@ -66,7 +69,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }
@@ -130,7 +133,7 @@ function registerSharePages(app: FastifyInstance, db: Db) {
 }
 
 /** Paths the service answers itself; everything else under "/" is the built app. */
-const SERVICE_PATHS = [API_BASE, IMG_BASE, '/share/', '/payments/', '/sandbox/', '/dev/'];
+const SERVICE_PATHS = [API_BASE, IMG_BASE, PACKAGE_BASE, '/share/', '/payments/', '/sandbox/', '/dev/'];
 
 // Built files with a content hash in their name never change either: a phone keeps them for good.
 /** Files whose names stay across builds are checked again after a day. */
@@ -143,27 +146,57 @@ export function builtFileCaching(appDir: string, path: string): string {
   return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
 }
 
+/** The file under `root` that a request path names, when it is one; never a path outside `root`. */
+function fileUnder(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = resolve(root, `.${decodeURIComponent(urlPath)}`);
+  } catch {
+    return null;
+  }
+  if (!path.startsWith(root + sep)) return null;
+  try {
+    return statSync(path).isFile() ? path.slice(root.length + 1) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The root of the build a sent file belongs to: the bundled app, or a published build a browser installed. */
+function buildRootOf(settings: Settings, path: string): string | null {
+  if (path.startsWith(settings.appDir + sep)) return settings.appDir;
+  const builds = buildsDir(settings.dataDir) + sep;
+  if (!path.startsWith(builds)) return null;
+  return builds + path.slice(builds.length).split(sep)[0];
+}
+
 async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) {
+  // Only `sendFile`: which folder answers depends on the browser (see `installedBuild`).
   await app.register(fastifyStatic, {
     root: settings.appDir,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    decorateReply: true,
+    serve: false,
     // The build leaves .br and .gz beside each text file; the caller's Accept-Encoding picks one.
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
-      // Pictures are sent through the same plugin from the data folder and keep their own caching.
-      if (path.startsWith(settings.appDir + sep)) res.setHeader('cache-control', builtFileCaching(settings.appDir, path));
+      // Pictures and packages are sent through the same plugin from the data folder and keep their own caching.
+      const root = buildRootOf(settings, path);
+      if (root) res.setHeader('cache-control', builtFileCaching(root, path));
     },
-    // Without a build the folder may be missing; "/" then says what to do.
     logLevel: 'warn',
   });
-  const shell = builtShell(settings.appDir);
-  const indexPage = async (_req: unknown, reply: import('fastify').FastifyReply) => {
-    const template = shell();
+  const shells = new Map<string, () => string | null>();
+  const shellOf = (dir: string) => {
+    let shell = shells.get(dir);
+    if (!shell) shells.set(dir, (shell = builtShell(dir)));
+    return shell();
+  };
+  const indexPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const build = installedBuild(settings.dataDir, request.headers.cookie);
+    const template = shellOf(build ? build.dir : settings.appDir);
+    // Without a build the folder may be missing; "/" then says what to do.
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    if (build) reply.header(BUILD_HEADER, build.sha256);
     // The shell changes with every build and carries the hall's first page: it is never kept unasked.
     const html = shellWithFirstPage(template, await firstPage(db));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
@@ -178,6 +211,21 @@ async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) 
   app.get('/index.html', indexPage);
   // Deep links of the web build: every page address is answered by the shell, which routes itself.
   app.get('/pages/*', indexPage);
+  // A browser that installed a published web build gets its files; whatever that build lacks comes from the bundled one.
+  app.get('/*', (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const build = installedBuild(settings.dataDir, request.headers.cookie);
+    const own = build && fileUnder(build.dir, urlPath);
+    if (build && own) return reply.sendFile(own, build.dir);
+    const bundled = fileUnder(settings.appDir, urlPath);
+    if (!bundled) return reply.callNotFound();
+    return reply.sendFile(bundled, settings.appDir);
+  });
+  app.get<{ Params: { file: string } }>(`${PACKAGE_BASE}:file`, (request, reply) => {
+    const file = packageFile(settings.dataDir, request.params.file);
+    if (!file) return reply.callNotFound();
+    return reply.type('application/octet-stream').sendFile(request.params.file, packagesDir(settings.dataDir));
+  });
 }
 
 function registerFailures(app: FastifyInstance) {

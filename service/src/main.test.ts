@@ -38,7 +38,7 @@ describe('the running service', () => {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
       expect(url).not.toContain(':0/');
       const categories = (await api(url, 'getItemTypeList', '')).list;
-      expect(categories[0]).toEqual({ id: 1, name: '国画' });
+      expect(categories[0]).toEqual({ id: 1, name: '国画', code: 0 });
       const counts = [];
       for (const c of categories) counts.push(((await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: c.id })).list[0]?.total ?? 0) as number);
       expect(counts[0]).toBeGreaterThanOrEqual(25);

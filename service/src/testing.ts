@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
+import { storeImage } from './domain/images';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -102,6 +103,8 @@ export interface TestApp {
    * `who` is a signed-in user or bare headers. A success is checked against the catalogue as by `call`.
    */
   post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
+  /** Stores a tiny PNG as uploaded by `who`, as the upload endpoint would; its name. */
+  picture(who: SignedIn): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -170,6 +173,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
 
   const call = <K extends EndpointKey>(key: K, body: RequestOf<K>, who?: SignedIn | null): Promise<Envelope<ReplyOf<K>>> =>
     post<ReplyOf<K>>(routePath(key), body, who);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
   async function addressFor(customerId: number): Promise<number> {
     const row = await db
@@ -189,6 +193,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     addressFor,
     call,
     post,
+    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
     async close() {
       await app.close();
       await database.close();

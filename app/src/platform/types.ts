@@ -34,7 +34,9 @@ export interface UploadRequest {
 
 export interface DownloadRequest {
   url: string;
+  /** Milliseconds without any data arriving after which the download fails. */
   timeout: number;
+  /** Percent received, 0 to 100, as the data arrives. */
   onProgress?: (progress: number) => void;
 }
 
@@ -156,9 +158,16 @@ export interface Payment {
   pay(provider: string, orderInfo: unknown): Promise<void>;
 }
 
+export interface FileDigest {
+  size: number;
+  /** SHA-256 of the content, lowercase hex. */
+  sha256: string;
+}
+
 export interface Files {
   save(tempFilePath: string): Promise<string>;
   remove(path: string): Promise<void>;
+  digest(path: string): Promise<FileDigest>;
 }
 
 export interface Runtime {
@@ -171,6 +180,13 @@ export interface Runtime {
   showAddress(address: string): void;
   openUrl(url: string): void;
   exit(): void;
+  /**
+   * Hands a downloaded update package to the installer; it runs from the next start on. Rejects
+   * when the package was not installed. The caller checks the bytes against the release first.
+   */
+  install(path: string): Promise<void>;
+  /** Starts the app again from its entry page, on what was installed. */
+  restart(): void;
 }
 
 export interface Phone {

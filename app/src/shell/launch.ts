@@ -3,16 +3,12 @@ import { KEYS, storageGet, storageRemove, storageSet } from '@/common/account/se
 import { showToast } from '@/common/ui';
 import { payListArray } from '@/common/payment/channels';
 import { checkUpdater } from '@/common/update/checkUpdater';
+import type { UpdateRecord } from '@/common/update/updater';
 import { openAddress } from './stack';
 
 /** Before this moment no update check runs. */
 export const UPDATE_CHECK_FROM = new Date('2020/08/10 00:00:00').getTime();
 const DEEP_LINK = 'vannelo://';
-
-interface UpdateRecord {
-  completed?: boolean;
-  packgePath?: string;
-}
 
 /** Once, when the process starts. */
 export function onLaunch(): void {

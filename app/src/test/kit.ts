@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/common/phone';
-import { createFakePhone, type FakeOptions, type Replier } from '@/platform/test/fake';
+import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
 import type { EndpointKey } from '@protocol/endpoints';
 import App from '@/shell/App.vue';
 import { showTabBar } from '@/shell/bars';
@@ -155,6 +155,22 @@ export async function openApp(options: OpenOptions = {}) {
     async back() {
       fake.pressBack();
       await settle();
+    },
+    /**
+     * Holds back the answers to the requests `when` picks, as a slow network would, until the
+     * returned release is called; other requests are answered as scripted meanwhile.
+     */
+    holdReplies(when: (key: EndpointKey | null, data: Record<string, unknown>) => boolean): () => void {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const real = fake.phone.http.request;
+      fake.phone.http.request = async (req) => {
+        const res = await real(req);
+        const data = (typeof req.data === 'string' ? JSON.parse(req.data || '{}') : req.data ?? {}) as Record<string, unknown>;
+        if (when(keyOfUrl(req.url), data)) await gate;
+        return res as never;
+      };
+      return release;
     },
     settle,
   };

@@ -18,10 +18,12 @@ export interface LoginFailureTable { id: Id; mobile: string; created_at: number;
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }
-export interface CategoryTable { id: Id; name: string; sort: number }
+/** `code` 1: shown in the hall, closed to new works. */
+export interface CategoryTable { id: Id; name: string; sort: number; code: Generated<number> }
 export interface ItemTable {
   id: Id; shop_id: number; item_type: number; name: string; depict: string; author: string;
   price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
+  /** Width "*" height in centimetres, "60*80". */
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
   /** Sorts as (create_time, id) do; the word index names works by it (domain/listKeys.ts). */
   list_key: ColumnType<number | null, number | null | undefined, number | null>;
@@ -92,6 +94,8 @@ export interface FeedbackTable { id: Id; customer_id: number; content: string; c
 export interface ReleaseTable {
   id: Id; code: string; number: string; name: string; method: string; type: string; info: string; package_size: number;
   android_link: string; ios_link: string; android_web: string; ios_web: string; create_time: number;
+  /** Lowercase hex; '' for a release without a package (a store page only). */
+  package_sha256: Generated<string>;
 }
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 /** One row per timed job: the instance that runs it until `expires_at`. */

@@ -11,6 +11,8 @@ import { seedLooks } from './seedLooks';
 import { seedIdeas } from './seedIdeas';
 
 const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
+/** Sculpture is shown in the hall but closed to new works from the app (category code 1). */
+const CLOSED_CATEGORY = '雕塑';
 
 /** Works per category in the demo data (80 in all); the last category is left empty on purpose. */
 const DEMO_COUNTS = [28, 14, 12, 10, 8, 5, 3, 0];
@@ -39,7 +41,8 @@ const TITLES: string[][] = [
 ];
 
 const AUTHORS = ['林墨川', '周远山', '陈素心', '沈青岚', '许砚秋', '顾云舟', '何听松', '苏晚晴', '梁一苇', '唐半溪'];
-const SIZES = ['68×68cm', '50×100cm', '34×138cm', '60×80cm', '45×45cm', '97×180cm'];
+/** Width and height in cm. */
+const SIZES: [number, number][] = [[68, 68], [50, 100], [34, 138], [60, 80], [45, 45], [97, 180]];
 const MATERIALS = ['宣纸设色', '宣纸水墨', '布面油画', '纸本水彩', '木版', '石章', '素描纸'];
 /** Cents; the mix shows big, small and fractional prices (12800, 880 and 12.5 yuan among them). */
 const PRICES = [1280000, 88000, 1250, 360000, 5600, 99900, 2680000, 15800, 450000, 7200, 19900, 1580000];
@@ -115,20 +118,20 @@ export function demoWork(p: DemoWorkPlace): { row: Insertable<ItemTable>; pictur
   const title = titles[p.k % titles.length] + (p.k >= titles.length ? `（其${'二三四五'[Math.floor(p.k / titles.length) - 1] ?? '六'}）` : '');
   const author = p.pick(AUTHORS);
   const material = MATERIALS[Math.min(p.category, MATERIALS.length - 1)];
-  const size = p.pick(SIZES);
+  const [width, height] = p.pick(SIZES);
   return {
     row: {
       shop_id: 1 + ((p.serial + p.category) % p.shopCount),
       item_type: p.category + 1,
       name: title,
-      depict: `${author} · ${size} · ${material}`,
+      depict: `${author} · ${width}×${height}cm · ${material}`,
       author,
       price_cents: PRICES[p.serial % PRICES.length],
       postage_cents: POSTAGES[p.serial % POSTAGES.length],
       is_zb: p.serial % 3 === 0 ? 1 : 0,
       is_display: 1,
       quantity: 1,
-      size,
+      size: `${width}*${height}`,
       afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
       comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
       img_path: main,
@@ -173,7 +176,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, 
     await lockKey(trx, 'seed');
     if (!(await isEmpty(trx))) return false;
     for (const [i, name] of CATEGORIES.entries()) {
-      await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1 }).execute();
+      await trx.insertInto('categories').values({ id: i + 1, name, sort: i + 1, code: name === CLOSED_CATEGORY ? 1 : 0 }).execute();
     }
     const customerCount = demo ? CUSTOMERS.length : 1;
     for (let i = 0; i < customerCount; i++) {

@@ -1,6 +1,8 @@
 import type { CustomerProfile } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
+import { lookCounts } from './ownLooks';
+import { ownUploads } from './uploads';
 
 export const NICKNAME_MAX = 20;
 
@@ -10,39 +12,18 @@ function ownRecord(viewer: number, id: number | string): number {
   return viewer;
 }
 
-/** Looks the user liked or commented on, deleted ones left out; the interactions list counts the same way. */
-export function interactiveLookIds(db: Db, customerId: number) {
-  return db
-    .selectFrom('look_likes')
-    .select('look_id')
-    .where('customer_id', '=', customerId)
-    .union(db.selectFrom('look_comments').select('look_id').where('customer_id', '=', customerId));
-}
-
 export async function customerProfile(db: Db, viewer: number, id: number | string): Promise<CustomerProfile> {
   const me = ownRecord(viewer, id);
   const c = await db.selectFrom('customers').selectAll().where('id', '=', me).executeTakeFirst();
   // A valid token for a removed account: the same answer as no session at all.
   if (!c) throw new DomainError('NOT_SIGNED_IN');
-  const own = await db
-    .selectFrom('looks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customer_id', '=', me)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirstOrThrow();
-  const touched = await db
-    .selectFrom('looks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('is_deleted', '=', 0)
-    .where('id', 'in', interactiveLookIds(db, me))
-    .executeTakeFirstOrThrow();
+  const counts = await lookCounts(db, me);
   return {
     id: c.id,
     nickName: c.nick_name,
     headPortrait: c.head_portrait,
     mobile: c.mobile,
-    myActivity: Number(own.n),
-    myInteractive: Number(touched.n),
+    ...counts,
   };
 }
 
@@ -61,13 +42,7 @@ function checkedNickName(value: string): string {
 /** "-" (no picture) or a picture this user uploaded: a head picture never points at somebody else's file. */
 async function checkedHeadPortrait(db: Db, viewer: number, value: string): Promise<string> {
   if (value === '-') return value;
-  const mine = await db
-    .selectFrom('uploaded_images')
-    .select('id')
-    .where('file_name', '=', value)
-    .where('customer_id', '=', viewer)
-    .executeTakeFirst();
-  if (!mine) throw new DomainError('HEAD_NOT_UPLOADED');
+  if (!(await ownUploads(db, viewer, [value])).has(value)) throw new DomainError('HEAD_NOT_UPLOADED');
   return value;
 }
 

@@ -48,8 +48,9 @@ export async function itemDetails(db: Db, itemId: number, viewer: number | null)
     itemShopPath: item.logo_path || '-',
     isCollection,
     isSavour,
-    itemType: item.item_type,
-    itemSize: item.size,
+    authorName: item.author,
+    itemTypeId: item.item_type,
+    sizeTemplate: item.size,
     isDisplay: item.is_display === 1 ? 1 : 0,
     quantity: item.quantity,
   };

@@ -1,3 +1,5 @@
+import { SHOP_LIMITS, WORK_LIMITS } from '@protocol/limits';
+
 /** Every refusal the service gives, with the text the user reads. Add new ones here, not inline. */
 export const errors = {
   NOT_SIGNED_IN: '请先登录',
@@ -53,6 +55,37 @@ export const errors = {
   NO_SHOP: '您还没有开通店铺',
   NOT_YOUR_SHOP: '只能管理自己的店铺',
   NOT_YOUR_ITEM: '作品不存在或不属于您的店铺',
+  // Opening and editing a shop: the form's own words where the form checks the same.
+  SHOP_LOGO_EMPTY: '店铺头像不能为空',
+  SHOP_LOGO_NOT_UPLOADED: '店铺头像图片不存在，请重新上传',
+  SHOP_NAME_EMPTY: '店铺昵称不能为空',
+  SHOP_NAME_TOO_LONG: `店铺昵称不能超过${SHOP_LIMITS.name}个字`,
+  SHOP_INTRO_EMPTY: '店铺简介不能为空！',
+  SHOP_INTRO_TOO_LONG: `店铺简介不能超过${SHOP_LIMITS.introduction}个字`,
+  // Publishing a work, in the form's words where the form checks the same.
+  WORK_PICTURES_EMPTY: '作品图片不能为空~',
+  WORK_PICTURES_TOO_MANY: `作品图片最多上传${WORK_LIMITS.pictures}张图片`,
+  WORK_PICTURE_NOT_UPLOADED: '作品图片不存在，请重新上传',
+  WORK_NAME_EMPTY: '标题不能为空~',
+  WORK_NAME_TOO_LONG: `标题不能超过${WORK_LIMITS.name}个字`,
+  WORK_DEPICT_EMPTY: '描述不能为空~',
+  WORK_DEPICT_TOO_LONG: `描述不能超过${WORK_LIMITS.depict}个字`,
+  WORK_AUTHOR_EMPTY: '作者不能为空~',
+  WORK_AUTHOR_TOO_LONG: `作者不能超过${WORK_LIMITS.authorName}个字`,
+  WORK_TYPE_EMPTY: '作品分来还没选~',
+  WORK_TYPE_CLOSED: '该分类暂不能发布作品，请重新选择',
+  WORK_AFFLATUS_EMPTY: '创作灵感还没填~',
+  WORK_AFFLATUS_TOO_LONG: `创作灵感不能超过${WORK_LIMITS.afflatus}个字`,
+  WORK_COMMENT_EMPTY: '作品详情还没填~',
+  WORK_COMMENT_TOO_LONG: `作品详情不能超过${WORK_LIMITS.comment}个字`,
+  WORK_SIZE_EMPTY: '作品尺寸还没填~',
+  WORK_SIZE_BAD: `作品尺寸须大于0且不超过${WORK_LIMITS.size}厘米，最多两位小数`,
+  WORK_QUANTITY_EMPTY: '作品数量还没填写~',
+  WORK_QUANTITY_BAD: `作品数量须为1到${WORK_LIMITS.quantity}的整数`,
+  WORK_PRICE_EMPTY: '作品价格还没填写~',
+  WORK_PRICE_BAD: `作品价格须大于0且不超过${WORK_LIMITS.price / 10_000}万元，最多两位小数`,
+  WORK_POSTAGE_EMPTY: '请填写作品邮寄费用~',
+  WORK_POSTAGE_BAD: `邮费须在0到${WORK_LIMITS.postage}元之间，最多两位小数`,
   // Requirements, in the words of their forms.
   REQ_DEPICT_EMPTY: '描述不能为空',
   REQ_DIMENSION_EMPTY: '尺寸不能为空',

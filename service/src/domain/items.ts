@@ -8,7 +8,8 @@ import { yuan } from './money';
 import { inOrderOf, pageIds } from './pages';
 
 export async function listCategories(db: Db): Promise<Category[]> {
-  return db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  const rows = await db.selectFrom('categories').select(['id', 'name', 'code']).orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, code: r.code === 1 ? 1 : 0 }));
 }
 
 export interface ItemListFilter {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow, LookRow } from '@protocol/records';
+import type { ItemFormBody } from '@protocol/schemas';
 import { containsText } from '../db/dialect';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
@@ -203,6 +204,38 @@ describe('changes show at once', () => {
   });
 });
 
+describe('through the endpoints that write works, shops and looks', () => {
+  it('publishing, editing, shelving, renaming a shop and deleting a look show in search and counts at once', async () => {
+    const seller = await t.signIn();
+    const shop = (await t.call('addItemShop', { path: await t.picture(seller), name: '听雨楼', introduction: '一家小店' }, seller)).list;
+    const found = async (text: string) => (await t.call('hotSearchList', { name: text, pageSize: 100 })).list.map((r) => r.itemId);
+    const form = async (change: Partial<ItemFormBody> = {}): Promise<ItemFormBody> => ({
+      imgPaths: [{ imgPath: await t.picture(seller) }], name: '寒山图', depict: '纸本水墨', authorName: '沈青岚', itemTypeId: 2,
+      afflatus: '冬日所见。', comment: '适合书房。', sizeWidth: '60', sizeHeight: '80', sizeTemplate: '60*80', quantity: 1,
+      price: '880', isZb: '0', postage: '0', postageInput: '0', ...change,
+    });
+    const work = (await t.call('addOrUpdateItem', await form(), seller)).list;
+    const steps: [string, () => Promise<{ returnCode: string }>, Record<string, boolean>][] = [
+      ['published', async () => ({ returnCode: '1' }), { 寒山: true, 听雨楼: true }],
+      ['edited', async () => t.call('addOrUpdateItem', await form({ id: work, name: '春江图' }), seller), { 寒山: false, 春江图: true }],
+      ['taken off the shelves', () => t.call('updItemIsDisplay', { itemId: work, isDisplay: 0 }, seller), { 春江图: false, 听雨楼: false }],
+      ['put back', () => t.call('updItemIsDisplay', { itemId: work, isDisplay: 1 }, seller), { 春江图: true }],
+      ['the shop renamed', () => t.call('updateItemShop', { id: shop, name: '观雨楼' }, seller), { 听雨楼: false, 观雨楼: true }],
+    ];
+    for (const [step, change, expected] of steps) {
+      expect((await change()).returnCode, step).toBe('1');
+      for (const [word, present] of Object.entries(expected)) expect((await found(word)).includes(work), `${step}: ${word}`).toBe(present);
+      expect(await kept(t.db), step).toEqual(await recounted(t.db));
+    }
+
+    const look = (await t.call('issuanceLooks', { content: '雨夜读画', attachmentDTOList: [] }, seller)).list;
+    const looksFound = async () => (await searchLooks(t.db, { text: '读画', pageNo: 1, pageSize: 10 }, null)).map((l) => l.lookId);
+    expect(await looksFound()).toEqual([look]);
+    expect((await t.call('delMyLook', { lookId: look }, seller)).returnCode).toBe('1');
+    expect(await looksFound()).toEqual([]);
+  });
+});
+
 describe('the hall', () => {
   it('pages the same rows from either end, newest first even where ids run the other way', async () => {
     await insertItems(t.db, Array.from({ length: 9 }, (_, i) => work({ name: `旧作${i}`, create_time: 1000 + i * 7 })));
@@ -243,7 +276,7 @@ describe('a database made before the word index', () => {
     const database = await openTestDatabase({ migrated: false });
     const { db } = database;
     try {
-      await migrate(db, { upTo: '008_login_failure_address' });
+      await migrate(db, { upTo: '010_category_code_and_work_size' });
       await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
       await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
       await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
@@ -251,7 +284,7 @@ describe('a database made before the word index', () => {
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(['009_word_index']);
+      expect(await migrate(db)).toEqual(['011_word_index']);
       for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);

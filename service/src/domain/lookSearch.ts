@@ -1,13 +1,14 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { LookRow } from '@protocol/records';
+import { containsText, holdsAll } from '../db/dialect';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll } from '../db/dialect';
 import { DomainError } from './errors';
 import { lookChanged } from './listings';
 import { complete, visibleLooks } from './looks';
 import { inOrderOf, pageIds } from './pages';
 import { queryTerms } from './terms';
+import { ownUploads } from './uploads';
 
 export interface LookSearch {
   text: string;
@@ -57,15 +58,7 @@ export async function publishLook(db: Db, caller: number, content: string, pictu
   if (content === '' && pictures.length === 0) throw new DomainError('BAD_REQUEST', 'content');
   if (new Set(pictures).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
   return db.transaction().execute(async (trx) => {
-    if (pictures.length) {
-      const own = await trx
-        .selectFrom('uploaded_images')
-        .select('file_name')
-        .where('customer_id', '=', caller)
-        .where('file_name', 'in', pictures)
-        .execute();
-      if (own.length !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
-    }
+    if ((await ownUploads(trx, caller, pictures)).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
     const look = await trx
       .insertInto('looks')
       .values({ customer_id: caller, content, present: '', share_count: 0, is_deleted: 0, create_time: now })

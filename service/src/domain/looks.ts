@@ -126,6 +126,29 @@ export async function complete(db: Db, base: LookBase[], viewer: number | null, 
   });
 }
 
+export type LookQuery = ReturnType<typeof visibleLooks>;
+
+export async function countLooks(db: Db, looks: LookQuery): Promise<number> {
+  const counted = await db
+    .selectFrom(looks.as('found'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.n);
+}
+
+/** One page of `looks`, newest first, every row carrying the count of the whole list. */
+export async function newestPage(db: Db, looks: LookQuery, paging: { pageNo: number; pageSize: number }, viewer: number | null): Promise<LookRow[]> {
+  const page = await looks
+    .orderBy('l.create_time', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNo - 1) * paging.pageSize)
+    .execute();
+  if (page.length === 0) return [];
+  const total = await countLooks(db, looks);
+  return (await complete(db, page, viewer, false)).map((look) => ({ ...look, total }));
+}
+
 export interface LookListFilter {
   type: LookFeed;
   pageNo: number;

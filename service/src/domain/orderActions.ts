@@ -3,6 +3,7 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
+import { ownUploads } from './uploads';
 import { move, orderFor, REFUND_AGREED, REFUND_ASKED, type Action, type OrderRow, type Tx } from './orderRules';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -204,11 +205,8 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
   const content = a.content.trim();
   if (!content) throw new DomainError('REVIEW_EMPTY');
   const names = a.imgPaths.map(pictureName);
-  if (names.length > 0) {
-    const own = await db.selectFrom('uploaded_images').select('file_name').where('customer_id', '=', a.by).where('file_name', 'in', names).execute();
-    const known = new Set(own.map((r) => r.file_name));
-    if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
-  }
+  const known = await ownUploads(db, a.by, names);
+  if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
   return move(db, {
     ...a,
     action: 'review',

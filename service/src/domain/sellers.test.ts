@@ -26,3 +26,25 @@ describe('the own shop comes from the session', () => {
     expect(await ownShopOrNull(t.db, stranger.customerId)).toBeNull();
   });
 });
+
+describe('the demo shops work as sellers', () => {
+  it('a seeded shop without a logo keeps "-" while renamed, and a seeded work gives up a picture other works still show', async () => {
+    const sixth = await t.signIn(6);
+    expect(await t.call('updateItemShop', { id: 6, path: '-', name: '一苇书房·新' }, sixth)).toMatchObject({ returnCode: '1' });
+
+    const owner = await t.signIn(2);
+    const work = await t.db.selectFrom('items').selectAll().where('shop_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
+    const detail = (await t.call('itemDetails', { itemId: work.id }, owner)).list;
+    const [w, h] = (detail.sizeTemplate as string).split('*');
+    const mine = await t.picture(owner);
+    const saved = await t.post('addOrUpdateItem', {
+      id: work.id, imgPaths: [{ imgPath: mine }], name: detail.itemName, depict: detail.itemDepict, authorName: detail.authorName,
+      itemTypeId: detail.itemTypeId, afflatus: detail.afflatus, comment: detail.comment, sizeWidth: w, sizeHeight: h,
+      quantity: detail.quantity, price: detail.itemPrice, isZb: detail.isZb, postage: detail.postage,
+    }, owner);
+    expect(saved.returnCode).toBe('1');
+    // The seeded picture is shared by other works and was nobody's upload: it stays.
+    expect(await t.pictures.has(work.img_path)).toBe(true);
+    expect((await t.call('itemDetails', { itemId: work.id }, null)).list.itemAttachments).toEqual([{ imgPath: mine }]);
+  });
+});

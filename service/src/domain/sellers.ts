@@ -1,5 +1,12 @@
+import type { Flag } from '@protocol/records';
+import { SHOP_LIMITS } from '@protocol/limits';
 import type { Db } from '../db/open';
-import { DomainError } from './errors';
+import { DomainError, type ErrorCode } from './errors';
+import { CLOSED, REFUNDED, UNPAID } from './orderRules';
+import { yuan } from './money';
+import type { PictureStore } from '../store/pictures';
+import { ownUploads, releaseUnusedPictures } from './uploads';
+import { shopChanged } from './listings';
 
 export interface OwnShop {
   id: number;
@@ -11,7 +18,7 @@ export interface OwnShop {
  * order id in a body is only ever compared with what this answers, never trusted on its own.
  */
 export async function ownShop(db: Db, viewer: number): Promise<OwnShop> {
-  const shop = await db.selectFrom('shops').select(['id', 'name']).where('customer_id', '=', viewer).executeTakeFirst();
+  const shop = await ownShopOrNull(db, viewer);
   if (!shop) throw new DomainError('NO_SHOP');
   return shop;
 }
@@ -32,4 +39,101 @@ export async function ownItem(db: Db, shop: OwnShop, itemId: number): Promise<{ 
   const item = await db.selectFrom('items').select(['id', 'is_display']).where('id', '=', itemId).where('shop_id', '=', shop.id).executeTakeFirst();
   if (!item) throw new DomainError('NOT_YOUR_ITEM');
   return { id: item.id, isDisplay: item.is_display };
+}
+
+/** A text a seller types: trimmed, not empty, at most `max` characters as the user counts them. */
+export function sellerText(value: string, max: number, empty: ErrorCode, tooLong: ErrorCode): string {
+  const text = value.trim();
+  if (text === '') throw new DomainError(empty);
+  if ([...text].length > max) throw new DomainError(tooLong);
+  return text;
+}
+
+/** The logo a shop may show: the one it has, or a picture the owner uploaded. */
+async function checkedLogo(db: Db, owner: number, path: string, current: string | null): Promise<string> {
+  const name = path.trim();
+  if (name === '' || (name === '-' && current === null)) throw new DomainError('SHOP_LOGO_EMPTY');
+  if (name === current) return name;
+  if (!(await ownUploads(db, owner, [name])).has(name)) throw new DomainError('SHOP_LOGO_NOT_UPLOADED');
+  return name;
+}
+
+export interface ShopSettings {
+  path: string;
+  name: string;
+  introduction: string;
+}
+
+/**
+ * Opens the caller's shop; the id of the shop. A user has one shop: asking again (a second phone, a
+ * repeated tap) hands back the shop already open and changes nothing.
+ */
+export async function openShop(db: Db, owner: number, s: ShopSettings, now = Date.now()): Promise<number> {
+  const existing = await ownShopOrNull(db, owner);
+  if (existing) return existing.id;
+  const logo = await checkedLogo(db, owner, s.path, null);
+  const name = sellerText(s.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
+  const introduction = sellerText(s.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
+  return db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('shops')
+      .values({ customer_id: owner, name, logo_path: logo, introduction, scan_count: 0, create_time: now })
+      .onConflict((oc) => oc.column('customer_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    // Opened meanwhile by another request: that shop is the one, and it is already found by its name.
+    if (!made) return (await ownShop(trx, owner)).id;
+    await shopChanged(trx, made.id);
+    return made.id;
+  });
+}
+
+/**
+ * Changes what the caller's shop shows. A replaced logo is removed only after the change is stored,
+ * and only when nothing else shows it; the change never waits for, or fails with, that removal.
+ */
+export async function editShop(db: Db, store: PictureStore, owner: number, named: unknown, change: Partial<ShopSettings>): Promise<''> {
+  const shop = await ownShop(db, owner);
+  sameShop(shop, named);
+  const current = await db.selectFrom('shops').select('logo_path').where('id', '=', shop.id).executeTakeFirstOrThrow();
+  const oldLogo = current.logo_path || '-';
+  const set: { name?: string; introduction?: string; logo_path?: string } = {};
+  if (change.path !== undefined) set.logo_path = await checkedLogo(db, owner, change.path, oldLogo);
+  if (change.name !== undefined) set.name = sellerText(change.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
+  if (change.introduction !== undefined) {
+    set.introduction = sellerText(change.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
+  }
+  if (Object.keys(set).length === 0) throw new DomainError('NOTHING_TO_CHANGE');
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('shops').set(set).where('id', '=', shop.id).execute();
+    if (set.name !== undefined) await shopChanged(trx, shop.id);
+  });
+  if (set.logo_path !== undefined && set.logo_path !== oldLogo) await releaseUnusedPictures(db, store, owner, [oldLogo]);
+  return '';
+}
+
+/** A certification row in this state is complete (the certification pages write it). */
+const CERTIFIED = 1;
+/** Sold: paid, and neither closed nor refunded (a refund under way still counts until it is paid back). */
+const SOLD = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((s) => s !== UNPAID && s !== CLOSED && s !== REFUNDED);
+
+export interface OwnerFigures {
+  isVerified: Flag;
+  transactionCount: number;
+  /** Yuan. */
+  transactionTotal: number;
+}
+
+/** What only the shop's owner sees on the shop home. */
+export async function ownerFigures(db: Db, shopId: number, owner: number): Promise<OwnerFigures> {
+  const [sold, certified] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_cents').as('cents')])
+      .where('shop_id', '=', shopId)
+      .where('status', 'in', SOLD)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('certifications').select('id').where('customer_id', '=', owner).where('status', '=', CERTIFIED).executeTakeFirst(),
+  ]);
+  return { isVerified: certified ? 1 : 0, transactionCount: Number(sold.n), transactionTotal: yuan(Number(sold.cents ?? 0)) };
 }

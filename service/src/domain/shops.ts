@@ -2,6 +2,7 @@ import type { Flag, ShopFront } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { listItems } from './items';
+import { ownerFigures } from './sellers';
 
 export interface ShopPage {
   pageNo: number;
@@ -19,17 +20,22 @@ async function follows(db: Db, viewer: number | null, shopId: number): Promise<F
   return mark ? 1 : 0;
 }
 
-/** A shop's public front: who it is, whether the viewer follows it, and one page of its works on display. */
+/**
+ * A shop's public front: who it is, whether the viewer follows it, and one page of its works on display;
+ * for its owner also the figures of the shop home.
+ */
 export async function shopFront(db: Db, shopId: number, page: ShopPage, viewer: number | null): Promise<ShopFront> {
   const shop = await db
     .selectFrom('shops')
-    .select(['id', 'name', 'introduction', 'logo_path', 'scan_count'])
+    .select(['id', 'customer_id', 'name', 'introduction', 'logo_path', 'scan_count'])
     .where('id', '=', shopId)
     .executeTakeFirst();
   if (!shop) throw new DomainError('SHOP_NOT_FOUND');
-  const [isSavour, itemList] = await Promise.all([
+  const owner = viewer !== null && viewer === shop.customer_id;
+  const [isSavour, itemList, figures] = await Promise.all([
     follows(db, viewer, shopId),
     listItems(db, { pageNo: page.pageNo, pageSize: page.pageSize, itemShopId: shopId }, viewer),
+    owner ? ownerFigures(db, shop.id, shop.customer_id) : null,
   ]);
   return {
     itemShopId: shop.id,
@@ -39,6 +45,8 @@ export async function shopFront(db: Db, shopId: number, page: ShopPage, viewer: 
     isSavour,
     scanCount: shop.scan_count,
     itemList,
+    // The shop's sales and its owner's certification are the owner's business only.
+    ...figures,
   };
 }
 

@@ -19,6 +19,7 @@ export async function latestRelease(db: Db, code: string): Promise<ReleaseInfo |
     type: row.type,
     info: row.info,
     packgeSize: row.package_size,
+    sha256: row.package_sha256,
     androidLink: row.android_link,
     iosLink: row.ios_link,
     androidWeb: row.android_web,

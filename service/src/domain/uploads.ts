@@ -33,21 +33,72 @@ export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Arr
   return name;
 }
 
+/** Which of the names are pictures this user uploaded: only those may go on the user's records. */
+export async function ownUploads(db: Db, owner: number, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.selectFrom('uploaded_images').select('file_name').where('customer_id', '=', owner).where('file_name', 'in', names).execute();
+  return new Set(rows.map((r) => r.file_name));
+}
+
+/** Every place a stored picture can be shown from. Orders and reviews keep theirs after the work changes. */
+const PICTURE_USES = [
+  ['items', 'img_path'],
+  ['item_pictures', 'img_path'],
+  ['orders', 'item_img_path'],
+  ['review_pictures', 'img_path'],
+  ['look_pictures', 'img_path'],
+  ['shops', 'logo_path'],
+  ['customers', 'head_portrait'],
+  ['banners', 'img_path'],
+] as const;
+
+export async function pictureInUse(db: Db, name: string): Promise<boolean> {
+  for (const [table, column] of PICTURE_USES) {
+    // One query shape over several tables: each has an id and a text column of picture names.
+    const hit = await db.selectFrom(table as 'items').select('id').where(column as 'img_path', '=', name).limit(1).executeTakeFirst();
+    if (hit) return true;
+  }
+  return false;
+}
+
+/**
+ * Forgets the owner's picture and deletes it from the store, unless a record still shows it: then it
+ * stays, still the owner's, and a later release can remove it. True when it was removed.
+ */
+async function releasePicture(db: Db, store: PictureStore, owner: number, name: string): Promise<boolean> {
+  if (!pictureType(name)) return false;
+  const forgotten = await db.transaction().execute(async (trx) => {
+    if (await pictureInUse(trx, name)) return false;
+    const removed = await trx.deleteFrom('uploaded_images').where('file_name', '=', name).where('customer_id', '=', owner).executeTakeFirst();
+    return Number(removed.numDeletedRows) > 0;
+  });
+  if (forgotten) {
+    await store.delete(name);
+    await deleteRenditions(store, name);
+  }
+  return forgotten;
+}
+
+/**
+ * After a save: removes the owner's uploads among `names` that nothing uses any more. The save has
+ * already happened, so a failure here only leaves a file behind and is never reported to the user.
+ */
+export async function releaseUnusedPictures(db: Db, store: PictureStore, owner: number, names: Iterable<string>): Promise<void> {
+  for (const name of new Set(names)) {
+    await releasePicture(db, store, owner, name).catch(() => false);
+  }
+}
+
 /**
  * Deletes a picture the caller uploaded. "-" means no picture and is already gone. Any other name the
  * caller does not own, a path included, deletes nothing and gets the same answer whether or not it
- * exists, so names of other people's pictures cannot be probed.
+ * exists, so names of other people's pictures cannot be probed. A picture that a work, an order, a
+ * review or any other record still shows is kept: the caller's form lets go of it all the same.
  */
 export async function deleteOwnPicture(db: Db, store: PictureStore, caller: number, fileName: string): Promise<''> {
   if (fileName === '-') return '';
   if (!pictureType(fileName)) throw new DomainError('PICTURE_NOT_FOUND');
-  const removed = await db
-    .deleteFrom('uploaded_images')
-    .where('file_name', '=', fileName)
-    .where('customer_id', '=', caller)
-    .executeTakeFirst();
-  if (!Number(removed.numDeletedRows)) throw new DomainError('PICTURE_NOT_FOUND');
-  await store.delete(fileName);
-  await deleteRenditions(store, fileName);
+  if (!(await ownUploads(db, caller, [fileName])).has(fileName)) throw new DomainError('PICTURE_NOT_FOUND');
+  await releasePicture(db, store, caller, fileName);
   return '';
 }

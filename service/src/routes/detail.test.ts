@@ -50,7 +50,10 @@ describe('itemDetails', () => {
       itemShopId: shop.id,
       itemShopName: shop.name,
       itemShopPath: shop.logo_path,
-      itemSize: item.size,
+      // The seller's fields come back in the publishing form's shape: a size that splits at "*".
+      authorName: item.author,
+      itemTypeId: item.item_type,
+      sizeTemplate: expect.stringMatching(/^\d+\*\d+$/),
       isCollection: 0,
       isSavour: 0,
     });

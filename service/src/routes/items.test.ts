@@ -27,10 +27,12 @@ describe('hall lists', () => {
       const reply = await post('/KorvelApi/v1/api/getItemTypeList', payload);
       expect(reply.returnCode).toBe('1');
       expect(reply.list.slice(0, 3)).toEqual([
-        { id: 1, name: '国画' },
-        { id: 2, name: '书法' },
-        { id: 3, name: '油画' },
+        { id: 1, name: '国画', code: 0 },
+        { id: 2, name: '书法', code: 0 },
+        { id: 3, name: '油画', code: 0 },
       ]);
+      // Shown in the hall, closed to new works: the publishing form leaves it out.
+      expect(reply.list.at(-1)).toEqual({ id: 8, name: '雕塑', code: 1 });
     }
   });
 

@@ -1,5 +1,6 @@
 import { publishLook, searchLooks } from '../domain/lookSearch';
 import { addLookComment, addReply, listLooks, lookComments, lookDetails, recordLookShare, toggleCommentLike, toggleLookLike } from '../domain/looks';
+import { deleteMyLook, myInteractions, myLooks } from '../domain/ownLooks';
 import { publicRoute, userRoute } from './wrap';
 
 export const lookRoutes = [
@@ -20,4 +21,7 @@ export const lookRoutes = [
   userRoute('reply', (body, viewer, { db }) => addReply(db, viewer, Number(body.commentId), body.content)),
   // Only a signed-in sharer is counted: the look pages send nothing for a signed-out share.
   userRoute('lookPartake', (body, _viewer, { db }) => recordLookShare(db, Number(body.lookId))),
+  userRoute('myLookList', (body, viewer, { db }) => myLooks(db, viewer, body)),
+  userRoute('delMyLook', (body, viewer, { db }) => deleteMyLook(db, viewer, Number(body.lookId))),
+  userRoute('myInteractive', (body, viewer, { db }) => myInteractions(db, viewer, body)),
 ];

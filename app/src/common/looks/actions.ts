@@ -7,12 +7,17 @@ import { useRequest } from '../request';
 import type { LookShare } from '../share';
 import { showToast } from '../ui';
 
-/** The comment being written: for which look, and whether the bar is up. */
+/** The comment being written: for which look, whether the bar is up, and where it rides. */
 export interface CommentBarState {
   text: string;
   open: boolean;
   lookId: number | null;
+  /** The bar's distance from the bottom of the screen: on the keyboard, or out of view. */
+  bottom: number;
 }
+
+/** Where the comment bar waits while no keyboard is up. */
+export const BAR_AWAY = -200;
 
 /** The stored user as a new comment shows them. */
 export function commenter(): Pick<LookComment, 'customerId' | 'userName' | 'headPortrait'> {
@@ -34,10 +39,14 @@ export function useLookActions(options: {
   commented?: (look: Look, comment: LookComment) => void;
   /** Raises the keyboard once the bar is up. */
   focus?: () => void;
+  /** Lowers the keyboard. */
+  blur?: () => void;
+  /** A tab page: its tab bar gives way to the keyboard while a comment is written. */
+  tabBar?: boolean;
 }) {
   const page = usePage();
   const request = useRequest();
-  const bar = reactive<CommentBarState>({ text: '', open: false, lookId: null });
+  const bar = reactive<CommentBarState>({ text: '', open: false, lookId: null, bottom: BAR_AWAY });
   const sheet = reactive({ shareBox: false, shareArray: {} as LookShare });
 
   /** The like is a switch on the service, so it is sent only while the look is not liked. */
@@ -65,6 +74,30 @@ export function useLookActions(options: {
 
   function closeBar() {
     bar.open = false;
+  }
+
+  // On the web the keyboard's coming and going is the input's focus; the bar sits at the bottom meanwhile.
+  function keyboardUp() {
+    bar.open = true;
+    bar.bottom = 0;
+    if (options.tabBar) hideTabBar();
+  }
+
+  function keyboardDown() {
+    bar.bottom = BAR_AWAY;
+    closeBar();
+    if (options.tabBar) showTabBar();
+  }
+
+  /** The shade tapped, or the comment sent: the bar goes down with the keyboard. */
+  function lowerBar() {
+    options.blur?.();
+    keyboardDown();
+  }
+
+  async function send(e: KeyboardEvent) {
+    await sendComment(e);
+    if (!bar.open) lowerBar();
   }
 
   const addToCard = (look: Look, comment: LookComment) => {
@@ -111,5 +144,8 @@ export function useLookActions(options: {
     closeShare();
   }
 
-  return { bar, sheet, like, startComment, closeBar, sendComment, openShare, closeShare, shareOk, shareError: closeShare };
+  return {
+    bar, sheet, like, startComment, closeBar, sendComment, keyboardUp, keyboardDown, lowerBar, send,
+    openShare, closeShare, shareOk, shareError: closeShare,
+  };
 }

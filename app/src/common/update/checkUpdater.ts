@@ -1,6 +1,6 @@
-/**
- * The version check at launch. The update screens do not exist yet, so it offers nothing: an offer
- * whose screens are missing would lead the user nowhere. `offerUpdate` (./offer.ts) is the check, with
- * its texts and rules; the update screens switch it on here.
- */
-export function checkUpdater(_version: string, _optionalPage: string, _mandatoryPage: string): void {}
+import { offerUpdate } from './offer';
+
+/** The version check at launch: the offer and its rules are in ./offer.ts, the screens in pages/update/. */
+export function checkUpdater(version: string, optionalPage: string, mandatoryPage: string): void {
+  offerUpdate(version, optionalPage, mandatoryPage);
+}

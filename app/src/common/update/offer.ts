@@ -12,7 +12,8 @@ export function offerUpdate(version: string, optionalPage: string, mandatoryPage
   // The app's code travels in the catalogue's path; a failure stays silent, and nothing is offered.
   const query = { search: 'latestInfo' } as RequestOf<'updateUrl'>;
   void request('updateUrl', query, { method: 'GET', quiet: true }).then((latest: ReleaseInfo | '' | null | undefined) => {
-    if (!latest || latest.number === version) return;
+    // No release (an empty list, or a record without its id) and the running version offer nothing.
+    if (!latest || !latest.id || latest.number === version) return;
     void offer(latest, optionalPage, mandatoryPage);
   });
 }

@@ -141,7 +141,7 @@ describe('shop front', () => {
 
   it('shows the status-bar strip once scrolled past the status bar', async () => {
     await shopFront();
-    const strip = document.querySelector('[data-page="pages/home/index"] .strip')!;
+    const strip = document.querySelector('[data-page="pages/home/index"] .status-strip')!;
     const scroll = async (scrollTop: number) => {
       const ctx = top()!.ctx;
       ctx.run(ctx.pageScroll, { scrollTop });

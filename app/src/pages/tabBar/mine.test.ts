@@ -95,7 +95,11 @@ describe('mine tab', () => {
   });
 
   it('offers "我的店铺" exactly when a shop id is stored, without asking the service', async () => {
-    const k = await mine({ storage: { ...signedIn, userInfo: { customer: { ...customer, headPortrait: '-', mobile: '' } } } });
+    const k = await mine({
+      storage: { ...signedIn, userInfo: { customer: { ...customer, headPortrait: '-', mobile: '' } } },
+      // The shop home asks for its shop itself; what matters here is that the tab did not.
+      standIns: ['pages/personal/store/index/index'],
+    });
     expect(k.has('我的店铺')).toBe(false);
     expect(k.has('开店')).toBe(true);
     expect(document.querySelector<HTMLImageElement>('.portrait')!.getAttribute('src')).toBe('/static/icon/herder.png');
@@ -106,7 +110,8 @@ describe('mine tab', () => {
     expect(k.has('开店')).toBe(false);
     await k.tap('我的店铺');
     expect(opened()).toEqual({ route: 'pages/personal/store/index/index', options: {} });
-    expect(k.fake.requests.filter((r) => r.key !== 'getCustomer').map((r) => r.key)).toEqual(['itemTypeList', 'itemList']);
+    // Besides the counts, only the hall's own requests and the launch's update check went out.
+    expect(k.fake.requests.filter((r) => r.key !== 'getCustomer' && r.key !== 'updateUrl').map((r) => r.key)).toEqual(['itemTypeList', 'itemList']);
   });
 
   it('pins the status-bar strip only while scrolled further than the status bar', async () => {

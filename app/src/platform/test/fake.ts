@@ -38,6 +38,24 @@ export function keyOfUrl(url: string): EndpointKey | null {
 export const ok = (list: unknown): Reply => ({ list, returnCode: '1', returnMsg: '成功' });
 export const refuse = (returnMsg: string): Reply => ({ list: null, returnCode: '0', returnMsg });
 
+/** What a download of one address answers; `hold` keeps it running until it is aborted. */
+export interface ServedFile {
+  body?: string | Uint8Array;
+  status?: number;
+  /** Percentages reported before it ends. */
+  progress?: number[];
+  hold?: boolean;
+  /** The connection breaks instead of answering. */
+  broken?: boolean;
+}
+
+const bytesOf = (body: string | Uint8Array) => (typeof body === 'string' ? new TextEncoder().encode(body) : body);
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface FakeOptions {
   storage?: Record<string, unknown>;
   network?: NetworkType;
@@ -63,6 +81,15 @@ export function createFakePhone(options: FakeOptions = {}) {
   const shares: ShareRequest[] = [];
   const calls: string[] = [];
   const removedFiles: string[] = [];
+  // Files on the phone by path, as downloads leave them and saving moves them.
+  const files = new Map<string, Uint8Array>();
+  const served = new Map<string, ServedFile>();
+  const downloads: string[] = [];
+  const installed: string[] = [];
+  let installFails = false;
+  let restarts = 0;
+  let aborted = 0;
+  let fileNo = 0;
   const payments: Array<{ provider: string; orderInfo: unknown }> = [];
   let payFails = options.payFails ?? false;
   // Picker answers in turn: a list of files, or 'cancel'; none left picks nothing.
@@ -119,7 +146,22 @@ export function createFakePhone(options: FakeOptions = {}) {
         return answer({ url: req.url, method: 'POST', data: req.formData, timeout: req.timeout }, key) as never;
       },
       download(req) {
-        return { result: Promise.resolve({ statusCode: 200, tempFilePath: `temp://${req.url}` }), abort() {} };
+        downloads.push(req.url);
+        const file = served.get(req.url) ?? { body: req.url };
+        let stop = () => {};
+        const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
+          stop = () => {
+            aborted++;
+            reject(new Error('aborted'));
+          };
+          for (const p of file.progress ?? []) req.onProgress?.(p);
+          if (file.hold) return;
+          if (file.broken) return reject(new Error('connection broken'));
+          const tempFilePath = `temp://${req.url}`;
+          files.set(tempFilePath, bytesOf(file.body ?? ''));
+          resolve({ statusCode: file.status ?? 200, tempFilePath });
+        });
+        return { result, abort: () => stop() };
       },
     },
     ui: {
@@ -173,8 +215,23 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     files: {
-      save: async (p) => p,
-      remove: async (p) => void removedFiles.push(p),
+      save: async (p) => {
+        const content = files.get(p);
+        if (!content) return p;
+        const saved = `saved://${++fileNo}`;
+        files.delete(p);
+        files.set(saved, content);
+        return saved;
+      },
+      remove: async (p) => {
+        removedFiles.push(p);
+        files.delete(p);
+      },
+      digest: async (p) => {
+        const content = files.get(p);
+        if (!content) throw new Error(`no file at ${p}`);
+        return { size: content.length, sha256: await sha256Hex(content) };
+      },
     },
     runtime: {
       onShow: (f) => void showListeners.push(f),
@@ -183,6 +240,11 @@ export function createFakePhone(options: FakeOptions = {}) {
       showAddress: (a) => void shown.push(a),
       openUrl: (u) => void opened.push(u),
       exit: () => void exited++,
+      install: async (p) => {
+        if (installFails || !files.has(p)) throw new Error('not installed');
+        installed.push(p);
+      },
+      restart: () => void restarts++,
     },
     serviceHost: 'https://vannelo.test',
   };
@@ -196,6 +258,25 @@ export function createFakePhone(options: FakeOptions = {}) {
     shares,
     calls,
     removedFiles,
+    /** Files on the phone now, by path. */
+    files,
+    /** Every address a download was started for. */
+    downloads,
+    /** Packages handed to the installer, by path. */
+    installed,
+    /** What downloading `url` answers from now on. */
+    serve(url: string, file: ServedFile) {
+      served.set(url, file);
+    },
+    setInstallFails(fails: boolean) {
+      installFails = fails;
+    },
+    get restarts() {
+      return restarts;
+    },
+    get aborted() {
+      return aborted;
+    },
     /** The most pictures each picking allowed. */
     pickerCounts,
     /** Every payment handed to the phone's payment service. */

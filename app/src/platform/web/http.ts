@@ -1,4 +1,5 @@
 import type { DownloadTask, Http, HttpRequest, HttpResponse } from '../types';
+import { keepFile } from './files';
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url;
@@ -51,13 +52,27 @@ export function createWebHttp(): Http {
     },
     download(req): DownloadTask {
       const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), req.timeout);
+      let timer = setTimeout(() => abort.abort(), req.timeout);
+      // A large package may take minutes; only a download that stops sending data times out.
+      const alive = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => abort.abort(), req.timeout);
+      };
       const result = (async () => {
         try {
-          const res = await fetch(req.url, { signal: abort.signal });
-          const blob = await res.blob();
+          const res = await fetch(req.url, { signal: abort.signal, cache: 'no-store' });
+          const total = Number(res.headers.get('content-length')) || 0;
+          const chunks: Uint8Array<ArrayBuffer>[] = [];
+          let received = 0;
+          const reader = res.body?.getReader();
+          for (let step = await reader?.read(); step && !step.done; step = await reader!.read()) {
+            alive();
+            chunks.push(step.value);
+            received += step.value.length;
+            if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)));
+          }
           req.onProgress?.(100);
-          return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+          return { statusCode: res.status, tempFilePath: keepFile(new Blob(chunks)) };
         } finally {
           clearTimeout(timer);
         }

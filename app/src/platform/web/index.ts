@@ -4,6 +4,8 @@ import { createWebPayment } from './payment';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
+import { createWebFiles } from './files';
+import { installWebBuild } from './update';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -94,6 +96,11 @@ function createRuntime(): Runtime {
       leaving = true;
       window.history.back();
     },
+    install: installWebBuild,
+    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
+    restart() {
+      window.location.replace('/');
+    },
   };
 }
 
@@ -139,12 +146,7 @@ export function createWebPhone(serviceHost = ''): Phone {
     picker: { chooseImages: pickImages },
     // A browser has no payment app: it pays in the service's sandbox when there is one.
     payment: createWebPayment(serviceHost || window.location.origin),
-    files: {
-      save: async (temp) => temp,
-      remove: async (path) => {
-        if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-      },
-    },
+    files: createWebFiles(),
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,
   };
