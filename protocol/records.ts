@@ -117,21 +117,6 @@ export const ShelfRow = Type.Object({
 });
 export type ShelfRow = Static<typeof ShelfRow>;
 
-/** A message to the own shop, newest first. */
-export const ShopMessage = Type.Object({
-  messageId: Num,
-  title: Text,
-  content: Text,
-  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
-  createTime: Text,
-  /** 0 while unread; `state` 1 draws the unread dot. */
-  isRead: Flag,
-  state: Flag,
-  /** All messages of the shop, on every row. */
-  countTotal: Num,
-});
-export type ShopMessage = Static<typeof ShopMessage>;
-
 // Address book. Rows carry the id twice: `addressId` in lists and requests, `id` in single replies.
 export const AddressRow = Type.Composite([
   Address,
@@ -276,6 +261,48 @@ export const OrderReview = Type.Object({
   itemShopPath: Text,
 });
 export type OrderReview = Static<typeof OrderReview>;
+
+// The shop's side: its messages and the reviews buyers wrote of its orders.
+export const ShopMessage = Type.Object({
+  messageId: Num,
+  title: Text,
+  content: Text,
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: Text,
+  /** 0 while unread. */
+  isRead: Flag,
+  /** 1 draws the unread mark: the message was unread when the list was answered. */
+  state: Flag,
+  /** The order the message is about, null for none. */
+  orderId: OrNull(Num),
+  /** All the shop's messages, the same on every row. */
+  countTotal: Num,
+});
+export type ShopMessage = Static<typeof ShopMessage>;
+
+export const ShopReview = Type.Object({
+  orderId: Num,
+  /** The buyer, relative to the image base; "-" when they have none. */
+  headPortrait: Text,
+  nickName: Text,
+  /** Stars given, 0 to 5. */
+  score: Num,
+  content: Text,
+  /** Picture paths relative to the image base, in the order the buyer added them. */
+  imgPaths: Type.Array(Attachment),
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  createTime: Text,
+  itemId: Num,
+  /** The work as it was ordered; relative to the image base, "" when it had no picture. */
+  itemImgPath: Text,
+  itemName: Text,
+  itemDepict: Text,
+  /** Yuan paid, postage included. */
+  itemPrice: Num,
+  /** All the shop's reviews, the same on every row. */
+  total: Num,
+});
+export type ShopReview = Static<typeof ShopReview>;
 
 // Looks: the community feed's posts, their comments and replies.
 export const LookReply = Type.Object({ replyUserName: Text, replyContent: Text, commentId: Num });

@@ -153,7 +153,25 @@ export const IssuanceCommentBody = Type.Object({
   content: Type.String({ maxLength: 1000 }),
   imgPaths: Type.Optional(Type.Array(Type.Object({ imgPath: Type.String({ maxLength: 300 }) }), { maxItems: 30 })),
 });
+/**
+ * The shop's order tabs: 0 every state, or one state, or several as a list or a comma-separated text
+ * ("1,2,3,7,8"). The shop is always the caller's own; `itemShopId` may only repeat it.
+ */
+export const ShopOrderStatus = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 9 }),
+  Type.String({ pattern: '^(0|[1-9](,[1-9]){0,8})$' }),
+  Type.Array(Type.Integer({ minimum: 1, maximum: 9 }), { minItems: 1, maxItems: 9 }),
+]);
+export const ShopOrderListBody = Type.Object({
+  status: ShopOrderStatus,
+  itemShopId: OptionalId,
+  customerId: OptionalId,
+  pageNo: PageNo,
+  pageSize: PageSize,
+});
 export type MyOrderListBody = Static<typeof MyOrderListBody>;
+export type ShopOrderStatus = Static<typeof ShopOrderStatus>;
+export type ShopOrderListBody = Static<typeof ShopOrderListBody>;
 export type OrderIdBody = Static<typeof OrderIdBody>;
 export type CancelOrderBody = Static<typeof CancelOrderBody>;
 export type DelayedReceiptBody = Static<typeof DelayedReceiptBody>;
@@ -163,6 +181,24 @@ export type RefundApplicationBody = Static<typeof RefundApplicationBody>;
 export type RevokeRefundBody = Static<typeof RevokeRefundBody>;
 export type UpdateOrderBody = Static<typeof UpdateOrderBody>;
 export type IssuanceCommentBody = Static<typeof IssuanceCommentBody>;
+
+// The shop's messages and reviews. The shop home counts its unread messages over one page of 500.
+export const ShopPageBody = (maxPageSize: number) =>
+  Type.Object({
+    itemShopId: OptionalId,
+    customerId: OptionalId,
+    pageNo: PageNo,
+    pageSize: Type.Integer({ minimum: 1, maximum: maxPageSize }),
+    // The review list is opened from an order too; it lists the whole shop all the same.
+    orderId: OptionalId,
+  });
+export const MessageListBody = ShopPageBody(500);
+export const ShopAppraisalBody = ShopPageBody(100);
+/** `type` 1 marks the message read, the only thing a message can be told. */
+export const MessageEventBody = Type.Object({ messageId: Id, customerId: OptionalId, type: Type.Literal(1) });
+export type MessageListBody = Static<typeof MessageListBody>;
+export type ShopAppraisalBody = Static<typeof ShopAppraisalBody>;
+export type MessageEventBody = Static<typeof MessageEventBody>;
 
 // Looks. Texts must hold more than spaces; the comment bar sends what was typed.
 const LookText = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
@@ -304,18 +340,8 @@ export const ShelfListBody = Type.Object({
   total: Counted,
 });
 export const ShelfChangeBody = Type.Object({ customerId: OptionalId, itemId: Id, isDisplay: ShelfFlag });
-/** The shop home counts unread messages among the first 500. */
-export const MessageListBody = Type.Object({
-  itemShopId: OptionalId,
-  customerId: OptionalId,
-  pageNo: PageNo,
-  pageSize: Type.Integer({ minimum: 1, maximum: 500 }),
-  total: Counted,
-  pagesTotal: Counted,
-});
 export type AddItemShopBody = Static<typeof AddItemShopBody>;
 export type UpdateItemShopBody = Static<typeof UpdateItemShopBody>;
 export type ItemFormBody = Static<typeof ItemFormBody>;
 export type ShelfListBody = Static<typeof ShelfListBody>;
 export type ShelfChangeBody = Static<typeof ShelfChangeBody>;
-export type MessageListBody = Static<typeof MessageListBody>;

@@ -30,6 +30,7 @@ import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { sellerRoutes } from './routes/sellers';
 import { shopRoutes } from './routes/shops';
+import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
@@ -69,7 +70,7 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...shopSideRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
 }

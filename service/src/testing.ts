@@ -108,6 +108,41 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+let orderCodes = 0;
+
+/**
+ * An order written straight into `status` as the rules would have left it: paid from 2 on, shipped
+ * from 3 on (a refund is asked after shipping), with its refund row from 7 on. For tests that need
+ * orders in many states without walking each one there.
+ */
+export async function orderInState(
+  db: Db,
+  status: number,
+  o: { buyer: number; itemId?: number; now?: number; buyerDeleted?: boolean },
+): Promise<number> {
+  const now = o.now ?? Date.now();
+  const hour = 3_600_000;
+  const item = await db.selectFrom('items').select(['id', 'shop_id', 'name', 'depict', 'img_path']).$if(o.itemId !== undefined, (q) => q.where('id', '=', o.itemId as number)).orderBy('id').executeTakeFirstOrThrow();
+  const paid = status !== 1 && status !== 6;
+  const shipped = [3, 4, 5, 7, 8, 9].includes(status);
+  const row = await db
+    .insertInto('orders')
+    .values({
+      order_code: `T${orderCodes++}`, customer_id: o.buyer, shop_id: item.shop_id, item_id: item.id, status,
+      item_name: item.name, item_depict: item.depict, item_img_path: item.img_path, price_cents: 1000, postage_cents: 0, amount_cents: 1000,
+      name: '李四', mobile: '13900000000', address: '文三路1号', pay_type: paid ? 1 : null, pay_name: paid ? 'alipay' : '',
+      create_time: now - 2 * hour, payment_time: paid ? now - hour : null, pay_deadline: now + hour, receipt_deadline: shipped ? now + 240 * hour : null,
+      is_delay: 1, is_refund: status >= 7 ? 1 : 0, courier_company: shipped ? '顺丰速运' : '', tracking_number: shipped ? 'SF1' : '',
+      refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: o.buyerDeleted ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (status >= 7) {
+    await db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === 9 ? 2 : status - 7, create_time: now, update_time: now }).execute();
+  }
+  return row.id;
+}
+
 const replyChecks: Partial<Record<EndpointKey, ReturnType<typeof TypeCompiler.Compile>>> = {};
 const keyOfPath = new Map((Object.keys(endpoints) as EndpointKey[]).map((k) => [routePath(k), k]));
 

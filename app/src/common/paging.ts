@@ -136,6 +136,12 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       }
       return load(list.pageNo + 1);
     },
+    /** Drops the answer on its way, keeping the rows: the list was left before it came. */
+    abandon() {
+      if (list.state !== 'loading') return;
+      turns.reset();
+      list.state = 'idle';
+    },
     /** Drops the rows for which `gone` holds (a removed favourite, a deleted order). */
     drop(gone: (row: Row) => boolean) {
       const kept = list.rows.filter((r) => !gone(r as Row));

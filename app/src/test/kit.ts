@@ -4,6 +4,7 @@ import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/common/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
 import type { EndpointKey } from '@protocol/endpoints';
+import type { Order } from '@protocol/records';
 import App from '@/shell/App.vue';
 import { showTabBar } from '@/shell/bars';
 import { navigateTo, resetStack, settled, stack, top } from '@/shell/stack';
@@ -129,7 +130,8 @@ export async function openApp(options: OpenOptions = {}) {
       await settle();
     },
     async type(placeholder: string, value: string) {
-      const input = document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`);
+      // A field is found by its placeholder, or by its label when it shows none.
+      const input = document.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`) ?? document.querySelector<HTMLInputElement>(`input[aria-label="${placeholder}"]`);
       if (!input) throw new Error(`no field "${placeholder}"`);
       input.value = value;
       input.dispatchEvent(new Event('input'));
@@ -199,3 +201,35 @@ export function useFakeClock(vi: { useFakeTimers: (o: { toFake: Faked[] }) => un
  * up to a frame after it comes: tests that wait for one add this.
  */
 export const FRAME = 16;
+
+/** An order record as the service sends it, in state 2 unless told; `fields` override. */
+export function orderRecord(fields: Partial<Order> = {}): Order {
+  const id = fields.orderId ?? 9;
+  return {
+    orderId: id,
+    orderCode: `VN${id}`,
+    status: 2,
+    itemId: 100 + id,
+    itemName: `作品${id}`,
+    itemDepict: `描述${id}`,
+    itemImgPath: `w${id}.png`,
+    itemPrice: 1234.5,
+    postage: 10,
+    itemShopName: '墨韵轩',
+    itemShopPath: 'shop/3.png',
+    name: '李四',
+    mobile: '13900000000',
+    address: '浙江省杭州市-文三路1号',
+    payName: '支付宝',
+    createTime: '2026-12-01 10:00:00',
+    paymentTime: '2026-12-01 10:02:00',
+    courierCompany: '',
+    trackingNumber: '',
+    refundCourierCompany: '0',
+    refundTrackingNumber: '0',
+    isRefund: 0,
+    nickName: '买家甲',
+    headPortrait: 'head/1.png',
+    ...fields,
+  };
+}

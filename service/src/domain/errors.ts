@@ -55,6 +55,7 @@ export const errors = {
   NO_SHOP: '您还没有开通店铺',
   NOT_YOUR_SHOP: '只能管理自己的店铺',
   NOT_YOUR_ITEM: '作品不存在或不属于您的店铺',
+  MESSAGE_NOT_FOUND: '消息不存在',
   // Opening and editing a shop: the form's own words where the form checks the same.
   SHOP_LOGO_EMPTY: '店铺头像不能为空',
   SHOP_LOGO_NOT_UPLOADED: '店铺头像图片不存在，请重新上传',

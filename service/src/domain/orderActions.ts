@@ -11,8 +11,6 @@ const REMIND_EVERY_MS = 60 * 60 * 1000;
 
 /** Refund rows: asked for, agreed (goods on their way back), refunded, withdrawn, refused. */
 const REFUND = { ASKED: 0, AGREED: 1, DONE: 2, WITHDRAWN: 3, REFUSED: 4 } as const;
-/** Shop messages of the order rules. */
-const MESSAGE_SHIP_REMINDER = 1;
 
 export interface Acting {
   orderId: number;
@@ -65,12 +63,6 @@ export function remindToShip(db: Db, a: Acting) {
         .executeTakeFirst();
       if (recent) throw new DomainError('REMIND_TOO_SOON');
       return {};
-    },
-    after: async (o, trx) => {
-      await trx
-        .insertInto('shop_messages')
-        .values({ shop_id: o.shop_id, kind: MESSAGE_SHIP_REMINDER, content: `买家提醒您尽快发货，订单编号：${o.order_code}`, order_id: o.id, is_read: 0, create_time: a.now })
-        .execute();
     },
   });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing';
+import { makeTestApp, orderInState, type TestApp } from '../testing';
 import * as acts from './orderActions';
 import { DomainError } from './errors';
 import { move, RULES, type Action, type Actor } from './orderRules';
@@ -25,29 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-let codes = 0;
-/** An order in `status` as the rules leave it: paid from 2 on, shipped from 3 on, refunds asked after shipping. */
-async function orderIn(status: number): Promise<number> {
-  const item = await t.db.selectFrom('items').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow();
-  const paid = status !== 1 && status !== 6;
-  const shipped = [3, 4, 5, 7, 8, 9].includes(status);
-  const row = await t.db
-    .insertInto('orders')
-    .values({
-      order_code: `T${codes++}`, customer_id: buyer, shop_id: item.shop_id, item_id: item.id, status,
-      item_name: '作品', item_depict: '', item_img_path: '-', price_cents: 1000, postage_cents: 0, amount_cents: 1000,
-      name: '李四', mobile: '13900000000', address: '文三路1号', pay_type: paid ? 1 : null, pay_name: paid ? 'alipay' : '',
-      create_time: NOW - 2 * HOUR, payment_time: paid ? NOW - HOUR : null, pay_deadline: NOW + HOUR, receipt_deadline: shipped ? NOW + 240 * HOUR : null,
-      is_delay: 1, is_refund: status >= 7 ? 1 : 0, courier_company: shipped ? '顺丰速运' : '', tracking_number: shipped ? 'SF1' : '',
-      refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (status >= 7) {
-    await t.db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === 9 ? 2 : status - 7, create_time: NOW, update_time: NOW }).execute();
-  }
-  return row.id;
-}
+const orderIn = (status: number) => orderInState(t.db, status, { buyer, now: NOW });
 
 /** Each action as the service's own functions make it, for whoever `by` is (null: the service itself). */
 const attempt: Record<Action, (orderId: number, by: number | null) => Promise<unknown>> = {
@@ -95,6 +73,11 @@ const ALLOWED: Record<Action, [Actor, number[]]> = {
   agreeRefund: ['seller', [7]], refundNow: ['seller', [7]], refuseRefund: ['seller', [7]], confirmReturn: ['seller', [8]],
 };
 
+/** The moves the shop hears of, with the kind of message it gets: what it must act on and what moves its money. */
+const TELLS_SHOP: Partial<Record<Action, number>> = {
+  remind: 1, pay: 2, applyRefund: 3, returnShipment: 4, confirm: 5, autoConfirm: 5, review: 6,
+};
+
 const ACTORS: Actor[] = ['buyer', 'seller', 'system'];
 const cells = (Object.keys(ALLOWED) as Action[]).flatMap((action) =>
   ACTORS.flatMap((actor) => [1, 2, 3, 4, 5, 6, 7, 8, 9].map((status) => ({ action, actor, status }))),
@@ -119,9 +102,20 @@ describe('the order rules', () => {
       if (changed !== listed || changed === Boolean(refusal) || (!listed && !/[\u4e00-\u9fff]/.test(refusal))) {
         wrong.push(`${action} by ${actor} in ${status}: changed ${changed}, refusal "${refusal}"`);
       }
+      const told = (await t.db.selectFrom('shop_messages').select('kind').where('order_id', '=', orderId).execute()).map((m) => m.kind);
+      const expected = listed && action in TELLS_SHOP ? [TELLS_SHOP[action]] : [];
+      if (JSON.stringify(told) !== JSON.stringify(expected)) wrong.push(`${action} by ${actor} in ${status}: shop told ${JSON.stringify(told)}`);
     }
     expect(wrong).toEqual([]);
     expect(Object.keys(RULES).sort()).toEqual(Object.keys(ALLOWED).sort());
+  });
+
+  it('write the shop\'s message in the move\'s transaction: a move that fails later leaves none', async () => {
+    const orderId = await orderIn(2);
+    const failing = move(t.db, { orderId, by: buyer, now: NOW, action: 'remind', after: () => Promise.reject(new DomainError('BUSY')) });
+    await expect(failing).rejects.toThrow();
+    expect(await t.db.selectFrom('shop_messages').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
+    expect(await t.db.selectFrom('order_events').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
   });
 
   it('record each move with its states, actor and time', async () => {

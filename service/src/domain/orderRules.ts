@@ -4,6 +4,7 @@ import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { DomainError, errors, type ErrorCode } from './errors';
 import { ledger } from './ledger';
+import { leaveShopMessage, type NoticeName } from './shopMessages';
 
 /** Order states; the buyer's list, the detail and the seller's orders use the same numbers. */
 export const UNPAID = 1;
@@ -33,6 +34,8 @@ interface Rule {
   name: string;
   /** The order's money moving with the transition. */
   money?: keyof typeof ledger;
+  /** The shop's message about the move, for moves that ask something of the shop or change its money. */
+  notify?: NoticeName;
 }
 
 /**
@@ -41,21 +44,21 @@ interface Rule {
  * refunding at once (9) returns the money without them.
  */
 export const RULES: Readonly<Record<Action, Rule>> = {
-  pay: { actor: 'buyer', from: [UNPAID], to: PAID, kind: 'paid', name: '付款', money: 'paid' },
+  pay: { actor: 'buyer', from: [UNPAID], to: PAID, kind: 'paid', name: '付款', money: 'paid', notify: 'paid' },
   cancel: { actor: 'buyer', from: [UNPAID], to: CLOSED, kind: 'cancelled', name: '取消' },
   expire: { actor: 'system', from: [UNPAID], to: CLOSED, kind: 'expired', name: '关闭' },
-  remind: { actor: 'buyer', from: [PAID], to: 'same', kind: 'reminded', name: '提醒发货' },
+  remind: { actor: 'buyer', from: [PAID], to: 'same', kind: 'reminded', name: '提醒发货', notify: 'shipReminder' },
   changeAddress: { actor: 'buyer', from: [PAID], to: 'same', kind: 'addressChanged', name: '修改地址' },
   ship: { actor: 'seller', from: [PAID], to: SHIPPED, kind: 'shipped', name: '发货' },
   extend: { actor: 'buyer', from: [SHIPPED], to: 'same', kind: 'extended', name: '延期收货' },
-  confirm: { actor: 'buyer', from: [SHIPPED], to: RECEIVED, kind: 'received', name: '确认收货', money: 'received' },
-  autoConfirm: { actor: 'system', from: [SHIPPED], to: RECEIVED, kind: 'autoReceived', name: '确认收货', money: 'received' },
-  review: { actor: 'buyer', from: [RECEIVED], to: REVIEWED, kind: 'reviewed', name: '评价' },
+  confirm: { actor: 'buyer', from: [SHIPPED], to: RECEIVED, kind: 'received', name: '确认收货', money: 'received', notify: 'received' },
+  autoConfirm: { actor: 'system', from: [SHIPPED], to: RECEIVED, kind: 'autoReceived', name: '确认收货', money: 'received', notify: 'autoReceived' },
+  review: { actor: 'buyer', from: [RECEIVED], to: REVIEWED, kind: 'reviewed', name: '评价', notify: 'reviewed' },
   delete: { actor: 'buyer', from: [CLOSED], to: 'same', kind: 'deleted', name: '删除' },
-  applyRefund: { actor: 'buyer', from: [PAID, SHIPPED], to: REFUND_ASKED, kind: 'refundAsked', name: '申请退款' },
+  applyRefund: { actor: 'buyer', from: [PAID, SHIPPED], to: REFUND_ASKED, kind: 'refundAsked', name: '申请退款', notify: 'refundAsked' },
   changeRefund: { actor: 'buyer', from: [REFUND_ASKED], to: 'same', kind: 'refundChanged', name: '修改退款申请' },
   withdrawRefund: { actor: 'buyer', from: [REFUND_ASKED], to: 'before', kind: 'refundWithdrawn', name: '撤销退款申请' },
-  returnShipment: { actor: 'buyer', from: [REFUND_ASKED, REFUND_AGREED], to: 'same', kind: 'returnShipped', name: '填写退货物流' },
+  returnShipment: { actor: 'buyer', from: [REFUND_ASKED, REFUND_AGREED], to: 'same', kind: 'returnShipped', name: '填写退货物流', notify: 'returnShipped' },
   agreeRefund: { actor: 'seller', from: [REFUND_ASKED], to: REFUND_AGREED, kind: 'refundAgreed', name: '同意退款' },
   refundNow: { actor: 'seller', from: [REFUND_ASKED], to: REFUNDED, kind: 'refunded', name: '退款', money: 'refunded' },
   refuseRefund: { actor: 'seller', from: [REFUND_ASKED], to: 'before', kind: 'refundRefused', name: '拒绝退款' },
@@ -119,7 +122,7 @@ export interface Move {
   detail?: string;
   /** Checks beyond the table (throwing a refusal) and the columns that change with the state. */
   change?: (order: OrderRow, trx: Tx) => Promise<Updateable<OrderTable>> | Updateable<OrderTable>;
-  /** Further writes of the same transition (refund rows, reviews, messages). */
+  /** Further writes of the same transition (refund rows, reviews). */
   after?: (order: OrderRow, trx: Tx) => Promise<void>;
 }
 
@@ -154,6 +157,9 @@ export async function move(db: Db | Tx, m: Move): Promise<OrderRow> {
       .values({ order_id: order.id, from_status: order.status, to_status: to, actor_id: m.by, kind: rule.kind, detail: m.detail ?? '', create_time: m.now })
       .execute();
     if (rule.money) await ledger[rule.money](trx, { shopId: order.shop_id, orderId: order.id, amountCents: order.amount_cents, now: m.now });
+    if (rule.notify) {
+      await leaveShopMessage(trx, rule.notify, { shopId: order.shop_id, orderId: order.id, orderCode: order.order_code, detail: m.detail ?? '', now: m.now });
+    }
     await m.after?.(order, trx);
     return (await orderRow(trx, order.id)) as OrderRow;
   });

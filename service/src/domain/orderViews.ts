@@ -1,7 +1,11 @@
 import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent } from '@protocol/records';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { ShopOrderStatus } from '@protocol/schemas';
 import type { Db } from '../db/open';
+import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
 import { orderFor, SHIPPED, type OrderRow } from './orderRules';
+import type { OwnShop } from './sellers';
 import { chinaTime } from './time';
 
 export type OrderRecord = Order & OrderExtras;
@@ -65,22 +69,47 @@ function shown(db: Db) {
     .select(['s.customer_id as owner', 's.name as shop_name', 's.logo_path as shop_logo', 'c.nick_name', 'c.head_portrait']);
 }
 
-/** The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. */
-export async function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }): Promise<(OrderRecord & { total: number })[]> {
-  let base = db.selectFrom('orders').where('customer_id', '=', customerId).where('buyer_deleted', '=', 0);
-  if (q.status !== 0) base = base.where('status', '=', q.status);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+type OrderWhere = ExpressionBuilder<Database & { o: OrderTable }, 'o'>;
+
+/** One page of the orders `where` picks, newest first; every row carries the count of all of them. */
+async function orderPage(
+  db: Db,
+  where: (eb: OrderWhere) => Expression<SqlBool>,
+  page: { pageNo: number; pageSize: number },
+): Promise<(OrderRecord & { total: number })[]> {
+  const { n } = await db.selectFrom('orders as o').where(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const total = Number(n);
   if (total === 0) return [];
-  let rows = shown(db).where('o.customer_id', '=', customerId).where('o.buyer_deleted', '=', 0);
-  if (q.status !== 0) rows = rows.where('o.status', '=', q.status);
-  const page = await rows
+  const rows = await shown(db)
+    .where(where)
     .orderBy('o.create_time', 'desc')
     .orderBy('o.id', 'desc')
-    .limit(q.pageSize)
-    .offset((q.pageNo - 1) * q.pageSize)
+    .limit(page.pageSize)
+    .offset((page.pageNo - 1) * page.pageSize)
     .execute();
-  return page.map((r) => ({ ...toOrder(r as Shown), total }));
+  return rows.map((r) => ({ ...toOrder(r as Shown), total }));
+}
+
+/** The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. */
+export function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }) {
+  return orderPage(
+    db,
+    (eb) => eb.and([eb('o.customer_id', '=', customerId), eb('o.buyer_deleted', '=', 0), ...(q.status === 0 ? [] : [eb('o.status', '=', q.status)])]),
+    q,
+  );
+}
+
+/** The states a shop tab asks for; null for every state. */
+export function shopTabStates(status: ShopOrderStatus): number[] | null {
+  const codes = Array.isArray(status) ? status : String(status).split(',').map(Number);
+  return codes.includes(0) ? null : codes;
+}
+
+/** The orders of the caller's shop, whatever the buyer did with their own copy. */
+export function listShopOrders(db: Db, shop: OwnShop | null, q: { status: ShopOrderStatus; pageNo: number; pageSize: number }) {
+  if (!shop) return Promise.resolve([]);
+  const states = shopTabStates(q.status);
+  return orderPage(db, (eb) => eb.and([eb('o.shop_id', '=', shop.id), ...(states ? [eb('o.status', 'in', states)] : [])]), q);
 }
 
 /** One order for its buyer or its shop, with the service's clock for the payment countdown. */

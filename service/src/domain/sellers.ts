@@ -29,9 +29,19 @@ export async function ownShopOrNull(db: Db, viewer: number): Promise<OwnShop | n
 }
 
 /** Refuses a body that names a shop other than the caller's own; an empty or missing id means the own shop. */
-export function sameShop(shop: OwnShop, named: unknown): void {
+export function sameShop(shop: OwnShop | null, named: unknown): void {
   if (named === undefined || named === null || named === '') return;
-  if (String(named) !== String(shop.id)) throw new DomainError('NOT_YOUR_SHOP');
+  if (!shop || String(named) !== String(shop.id)) throw new DomainError('NOT_YOUR_SHOP');
+}
+
+/**
+ * The shop a list of the seller's is about: the caller's own, or null for a user without a shop (the
+ * list is then empty). A body naming any other shop is refused rather than answered as empty.
+ */
+export async function listedShop(db: Db, viewer: number, named: unknown): Promise<OwnShop | null> {
+  const shop = await ownShopOrNull(db, viewer);
+  sameShop(shop, named);
+  return shop;
 }
 
 /** A work of the caller's own shop; another shop's work is refused exactly like one that does not exist. */

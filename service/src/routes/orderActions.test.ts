@@ -185,8 +185,9 @@ describe('the buyer and the shop moving an order', () => {
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '0', returnMsg: '已经提醒过卖家了，请1小时后再试' });
     clock += 3_600_000;
     expect(await call('shipPrompt', { orderId })).toMatchObject({ returnCode: '1' });
-    const messages = await t.db.selectFrom('shop_messages').select(['order_id', 'is_read']).execute();
-    expect(messages).toEqual([{ order_id: orderId, is_read: 0 }, { order_id: orderId, is_read: 0 }]);
+    // The payment told the shop first; then one reminder per accepted call.
+    const messages = await t.db.selectFrom('shop_messages').select(['order_id', 'kind']).orderBy('id').execute();
+    expect(messages).toEqual([{ order_id: orderId, kind: 2 }, { order_id: orderId, kind: 1 }, { order_id: orderId, kind: 1 }]);
 
     const moved = await addressOf(buyer.customerId, '西溪路8号');
     // What the caller says the address is does not count: the book's copy does.

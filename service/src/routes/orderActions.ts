@@ -9,7 +9,7 @@ import { paymentDesk } from './payments';
 import { userRoute, type RouteContext } from './wrap';
 
 /** The service's clock, after every move that time has made by now: what is read is never stale. */
-async function settled(ctx: RouteContext): Promise<number> {
+export async function settled(ctx: RouteContext): Promise<number> {
   const now = paymentDesk(ctx).now();
   await settleDue(ctx.db, now);
   return now;

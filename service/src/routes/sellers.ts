@@ -1,11 +1,10 @@
 import { editShop, openShop } from '../domain/sellers';
-import { shopMessages } from '../domain/shopMessages';
 import { saveWork, setShelf, shelfList } from '../domain/works';
 import { userRoute } from './wrap';
 
 const flag = (value: 0 | 1 | '0' | '1') => (Number(value) === 1 ? 1 : 0);
 
-/** The seller's side: the shop is always the caller's own, found from the session. */
+/** The seller's side: the shop is always the caller's own, found from the session. Its orders, messages and reviews are in shopSide.ts. */
 export const sellerRoutes = [
   userRoute('addItemShop', (body, viewer, { db }) => openShop(db, viewer, body)),
   userRoute('updateItemShop', (body, viewer, { db, pictures }) =>
@@ -16,7 +15,4 @@ export const sellerRoutes = [
     shelfList(db, viewer, { itemShopId: body.itemShopId, isDisplay: flag(body.isDisplay), pageNo: body.pageNo, pageSize: body.pageSize }),
   ),
   userRoute('updItemIsDisplay', (body, viewer, { db }) => setShelf(db, viewer, Number(body.itemId), flag(body.isDisplay))),
-  userRoute('messageList', (body, viewer, { db }) =>
-    shopMessages(db, viewer, { itemShopId: body.itemShopId, pageNo: body.pageNo, pageSize: body.pageSize }),
-  ),
 ];

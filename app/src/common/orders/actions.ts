@@ -5,7 +5,7 @@ import { signedInId } from '../account/session';
 import { showModalNew } from '../modal';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
-import type { ShownOrder } from './status';
+import type { OrderSurface, ShownOrder } from './status';
 
 /** What a done action made of the order, for the page to draw: a new state, no more delay, or gone. */
 export interface OrderChange {
@@ -14,6 +14,8 @@ export interface OrderChange {
   gone?: true;
   /** The order detail steps back a moment later: there is nothing left to do on it. */
   leave?: true;
+  /** The list asks its tab again: the order has left it. */
+  reload?: true;
 }
 
 /** One row of the table: the button's question, what it sends, what it says and what it changes. */
@@ -26,7 +28,8 @@ export interface OrderActionRow<K extends EndpointKey = EndpointKey> {
   body: (order: ShownOrder, customerId: string) => RequestOf<K>;
   /** The signed-in user's stored id replaces the body's (see `request`). */
   isId?: boolean;
-  toast: string;
+  /** One text, or the list's and the detail's own wording of it. */
+  toast: string | Record<OrderSurface, string>;
   change: OrderChange;
 }
 
@@ -34,8 +37,7 @@ const row = <K extends EndpointKey>(r: OrderActionRow<K>): OrderActionRow => r a
 
 /**
  * Every order action that asks the service, on either side. The buyer's list and detail read the
- * same rows; the shop's order pages add theirs here (agreeing to a refund, confirming the return),
- * and their buttons name them in the shop's status table.
+ * same rows; so do the shop's, whose buttons name their rows in the shop's status table.
  */
 export const ORDER_ACTIONS = {
   cancel: row({
@@ -76,6 +78,28 @@ export const ORDER_ACTIONS = {
     toast: '删除成功！',
     change: { gone: true, leave: true },
   }),
+  // The shop's answers to a refund request, and the return of the goods.
+  agreeRefund: row({
+    key: 'updateOrder',
+    body: (o) => ({ orderId: o.orderId, orderStatus: 8 }),
+    isId: true,
+    toast: { list: '您已同意退款！', detail: '已同意退款' },
+    change: { status: 8 },
+  }),
+  refundNow: row({
+    key: 'updateOrder',
+    body: (o) => ({ orderId: o.orderId, orderStatus: 9 }),
+    isId: true,
+    toast: { list: '已成功退款。', detail: '已成功退款' },
+    change: { status: 9 },
+  }),
+  confirmReturn: row({
+    key: 'updateOrder',
+    body: (o) => ({ orderId: o.orderId, orderStatus: 9 }),
+    isId: true,
+    toast: { list: '已成功退款。', detail: '已成功退款' },
+    change: { status: 9, reload: true },
+  }),
 } satisfies Record<string, OrderActionRow>;
 
 export type OrderActionName = keyof typeof ORDER_ACTIONS;
@@ -86,28 +110,34 @@ export function isOrderAction(action: string): action is OrderActionName {
 
 /**
  * Runs the table's actions for a page. `current` gives the order as the page shows it now (a reply
- * may have changed it since the tap); `changed` draws what the action made of it.
+ * may have changed it since the tap); `changed` draws what the action made of it. While an order's
+ * request is on its way, its buttons do nothing more: a second tap must not move it twice.
  */
 export function useOrderActions(options: {
+  surface: OrderSurface;
   current?: (order: ShownOrder) => ShownOrder | undefined;
   changed: (order: ShownOrder, change: OrderChange) => void;
 }) {
   const page = usePage();
   const request = useRequest();
+  const pending = new Set<number>();
 
   async function send(name: OrderActionName, order: ShownOrder) {
     const action = ORDER_ACTIONS[name];
     const now = options.current?.(order) ?? order;
     const refused = action.refuse?.(now);
     if (refused) return showToast(refused);
-    const done = await request(action.key, action.body(now, signedInId()) as never, { isId: action.isId });
+    if (pending.has(order.orderId)) return;
+    pending.add(order.orderId);
+    const done = await request(action.key, action.body(now, signedInId()) as never, { isId: action.isId }).finally(() => pending.delete(order.orderId));
     if (done === undefined) return;
-    showToast(action.toast);
+    showToast(typeof action.toast === 'string' ? action.toast : action.toast[options.surface]);
     options.changed(options.current?.(order) ?? order, action.change);
   }
 
   return {
     run(name: OrderActionName, order: ShownOrder) {
+      if (pending.has(order.orderId)) return;
       const action = ORDER_ACTIONS[name];
       if (action.ask) showModalNew(page, '', action.ask, () => void send(name, order));
       else void send(name, order);

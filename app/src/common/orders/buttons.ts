@@ -1,9 +1,6 @@
 import { navigateTo } from '@/shell/stack';
 import { useOrderActions, isOrderAction, type OrderChange } from './actions';
-import type { OrderButton, ShownOrder } from './status';
-
-/** Where the buyer's buttons are drawn: the card of the order list, or the bar of the order detail. */
-export type OrderSurface = 'list' | 'detail';
+import type { OrderButton, OrderSurface, SellerButton, ShownOrder } from './status';
 
 const open = (path: string, order: ShownOrder, extra: Record<string, string | number> = {}) => {
   const query = new URLSearchParams(Object.entries({ orderId: order.orderId, ...extra }).map(([k, v]) => [k, String(v)]));
@@ -20,7 +17,7 @@ export function useOrderButtons(options: {
   changed: (order: ShownOrder, change: OrderChange) => void;
   pay: (order: ShownOrder) => void;
 }) {
-  const actions = useOrderActions({ current: options.current, changed: options.changed });
+  const actions = useOrderActions(options);
   const list = options.surface === 'list';
 
   return function press(button: OrderButton, order: ShownOrder) {
@@ -44,6 +41,30 @@ export function useOrderButtons(options: {
         return open('refund/details-3', order);
       case 'returnShipment':
         return open('refund/details-2', order);
+    }
+  };
+}
+
+/**
+ * What a tap on the shop's one order button does, on the shop's card and detail alike: shipping and
+ * the reviews open their page, the refund answers are rows of the order actions.
+ */
+export function useSellerButtons(options: {
+  surface: OrderSurface;
+  current?: (order: ShownOrder) => ShownOrder | undefined;
+  changed: (order: ShownOrder, change: OrderChange) => void;
+}) {
+  const actions = useOrderActions(options);
+
+  return function press(button: SellerButton, order: ShownOrder) {
+    switch (button.action) {
+      case 'ship':
+        return void navigateTo(`/pages/personal/store/order/details-2?orderId=${order.orderId}`);
+      case 'viewReview':
+        // The reviews page lists the whole shop; the order only says where it was opened from.
+        return void navigateTo(`/pages/personal/store/evaluation/evaluation?orderId=${order.orderId}`);
+      default:
+        return actions.run(button.action, order);
     }
   };
 }

@@ -26,6 +26,17 @@ export function showOrder(row: Order, now: number | Date = Date.now()): ShownOrd
   return { ...row, itemPriceNew: priceParts(row.itemPrice ?? 0), isDelay: itemData(row.expirationTime, now) };
 }
 
+/** The first lines of "订单信息" on either side's detail: the number, then the payment once there is one. */
+export function orderInfoLines(o: Pick<Order, 'status' | 'orderCode' | 'payName' | 'createTime' | 'paymentTime'>): string[] {
+  const paid = o.status > 1;
+  return [
+    `订单编号：${o.orderCode}`,
+    ...(paid ? [`支付方式：${o.payName ?? ''}`] : []),
+    `创建时间：${o.createTime}`,
+    ...(paid ? [`付款时间：${o.paymentTime ?? ''}`] : []),
+  ];
+}
+
 // ---- The buyer's side -------------------------------------------------------------------------
 
 /** What a buyer's button does; the card and the detail page map each to a request or a page. */
@@ -194,20 +205,89 @@ export function detailButtons(
 
 // ---- The seller's side ------------------------------------------------------------------------
 
+/** Where an order's buttons are drawn: the card of an order list, or the bar of an order detail. */
+export type OrderSurface = 'list' | 'detail';
+
 /** What a seller's button does. */
-export type SellerAction = 'ship' | 'agreeRefund' | 'confirmReturn' | 'viewReview';
+export type SellerAction = 'ship' | 'agreeRefund' | 'refundNow' | 'confirmReturn' | 'viewReview';
+
+export interface SellerButton {
+  text: string;
+  action: SellerAction;
+}
+
+type SellerOrder = Pick<Order, 'status' | 'trackingNumber' | 'refundTrackingNumber'>;
 
 export interface SellerStatusEntry {
-  /** The group label at the right of the buyer line. */
+  /** The group label at the right of the buyer line and in the detail's header; the tabs follow it too. */
   label: string;
   /** The note beside the work's name; '' for none. */
-  subLabel: (order: Pick<Order, 'refundTrackingNumber'>) => string;
+  subLabel: (order: SellerOrder, surface: OrderSurface) => string;
   /** At most one button. */
-  button?: (order: Pick<Order, 'refundTrackingNumber'>) => { text: string; action: SellerAction };
+  button?: (order: SellerOrder, surface: OrderSurface) => SellerButton;
+}
+
+const note = (text: string) => () => text;
+
+/**
+ * A refund request is answered by what happened to the goods: shipped goods come back first (8, then
+ * the return is confirmed), goods never shipped leave nothing to wait for and the money goes back at
+ * once (9). The list and the detail decide alike, and the button names what it will do.
+ */
+const refundAnswer = (order: SellerOrder): SellerButton =>
+  isSet(order.trackingNumber) ? { text: '同意退款', action: 'agreeRefund' } : { text: '立即退款', action: 'refundNow' };
+
+/** What the shop's card and the shop's order detail show for each state, and the one button they offer. */
+export const SELLER_STATUS: Record<OrderStatus, SellerStatusEntry> = {
+  1: { label: '进行中', subLabel: note('待买家付款') },
+  2: { label: '进行中', subLabel: note('待卖家发货'), button: () => ({ text: '确认去发货', action: 'ship' }) },
+  3: { label: '进行中', subLabel: note('待买家收货') },
+  4: { label: '待评价', subLabel: note('') },
+  5: { label: '已完成', subLabel: note(''), button: () => ({ text: '查看评价', action: 'viewReview' }) },
+  6: { label: '已关闭', subLabel: note('') },
+  7: { label: '进行中', subLabel: note('退款申请中'), button: refundAnswer },
+  8: {
+    label: '进行中',
+    // Agreed and waiting for the goods, until the buyer's return shipment is on its way.
+    subLabel: (o, surface) => (hasReturnShipment(o) ? '退款中...' : surface === 'list' ? '同意退款' : '已同意退款'),
+    button: (_o, surface) => ({ text: surface === 'list' ? '确认收到货退款' : '收到货并退款', action: 'confirmReturn' }),
+  },
+  9: { label: '已完成', subLabel: note('退款成功') },
+};
+
+const sellerEntry = (status: number): SellerStatusEntry | undefined => SELLER_STATUS[status as OrderStatus];
+
+export function sellerLabel(status: number): string {
+  return sellerEntry(status)?.label ?? '';
+}
+
+export function sellerSubLabel(order: SellerOrder, surface: OrderSurface): string {
+  return sellerEntry(order.status)?.subLabel(order, surface) ?? '';
+}
+
+export function sellerButton(order: SellerOrder, surface: OrderSurface): SellerButton | null {
+  return sellerEntry(order.status)?.button?.(order, surface) ?? null;
+}
+
+/** The icon of the shop's order detail header. */
+export function sellerDetailIcon(status: number): string {
+  if (status === 7) return '/static/icon/waiting.png';
+  if (status === 5) return '/static/icon/complete.png';
+  if (status === 1) return '/static/icon/deal.png';
+  return '/static/icon/payment.png';
 }
 
 /**
- * The seller's card and detail read their labels and button from here. It is filled together with
- * the shop's order pages; until then it is empty and those pages do not exist.
+ * The shop's order tabs. Each tab but "全部" holds exactly the states whose card carries its title, so
+ * an order is always found under the label it shows; "全部" asks for every state (0).
  */
-export const SELLER_STATUS: Partial<Record<OrderStatus, SellerStatusEntry>> = {};
+const SELLER_TAB_TITLES = ['全部', '进行中', '已完成', '已关闭', '待评价'] as const;
+
+const STATES: OrderStatus[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+function tabStatus(title: string): number | string {
+  const states = STATES.filter((s) => SELLER_STATUS[s].label === title);
+  return states.length === 1 ? states[0] : states.join(',');
+}
+
+export const SELLER_TABS = SELLER_TAB_TITLES.map((title, i) => ({ title, status: i === 0 ? 0 : tabStatus(title) }));

@@ -14,7 +14,8 @@ export type Reply =
   | 'timeout'
   | 'offline';
 
-export type Replier = Reply | ((data: Record<string, unknown>, req: HttpRequest) => Reply);
+/** A function may answer later (a promise), to hold a reply back while the test does something else. */
+export type Replier = Reply | ((data: Record<string, unknown>, req: HttpRequest) => Reply | Promise<Reply>);
 
 export interface SentRequest {
   key: EndpointKey | null;
@@ -111,11 +112,11 @@ export function createFakePhone(options: FakeOptions = {}) {
     screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 617, statusBarHeight: 20, platform: 'android',
   };
 
-  function answer(req: HttpRequest, key: EndpointKey | null): Promise<HttpResponse> {
+  async function answer(req: HttpRequest, key: EndpointKey | null): Promise<HttpResponse> {
     const queue = key ? replies.get(key) : undefined;
     const next = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
     const data = (typeof req.data === 'string' ? JSON.parse(req.data || '{}') : req.data ?? {}) as Record<string, unknown>;
-    const reply = typeof next === 'function' ? next(data, req) : next ?? ok([]);
+    const reply = typeof next === 'function' ? await next(data, req) : next ?? ok([]);
     if (reply === 'timeout') {
       return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeout));
     }

@@ -15,7 +15,7 @@ const shop = (change: Partial<ShopFront> = {}): ShopFront => ({
   itemList: rows(6, 0, 6, work), isVerified: 0, transactionCount: 4, transactionTotal: 1234567.5, ...change,
 });
 const message = (n: number, isRead: 0 | 1): ShopMessage => ({
-  messageId: n, title: '发货提醒', content: `提醒${n}`, createTime: '2025-01-01 10:00:00', isRead, state: isRead ? 0 : 1, countTotal: 3,
+  messageId: n, title: '发货提醒', content: `提醒${n}`, createTime: '2025-01-01 10:00:00', isRead, state: isRead ? 0 : 1, orderId: n, countTotal: 3,
 });
 
 const home = (options: OpenOptions = {}) =>

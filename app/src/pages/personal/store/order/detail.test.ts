@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Order } from '@protocol/records';
+import { resolvingDate } from '@/common/format';
+import { ok, openApp, orderRecord, refuse, useFakeClock, type Kit } from '@/test/kit';
+import { shopOrderService } from '@/test/shopOrders';
+
+const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
+const DETAIL = '/pages/personal/store/order/detail?orderId=9';
+const SHIP = '/pages/personal/store/order/details-2?orderId=9';
+const shipped = { courierCompany: '顺丰速运', trackingNumber: 'SF1' };
+
+async function open(url: string, orders: Order[]) {
+  const svc = shopOrderService(orders);
+  return { k: await openApp({ storage: SHOP, replies: svc.replies, url }), svc };
+}
+
+const lines = (selector: string) => Array.from(document.querySelectorAll(selector)).map((p) => p.textContent?.replace(/\s+/g, '') ?? '');
+const note = () => document.querySelector('.refund-note')?.textContent ?? '';
+
+afterEach(() => void vi.useRealTimers());
+
+describe('the shop\'s order detail', () => {
+  it('shows the delivery with the buyer, the amounts with the income and the order information', async () => {
+    const { k } = await open(DETAIL, [orderRecord({ itemPrice: 12810.5, postage: 10 })]);
+    expect(k.text()).toContain('买家昵称: 买家甲');
+    expect(lines('.amounts .row')).toEqual(['商品总价¥12,810.50元', '运费（快递）¥10.00元', '订单总价¥12,810.50元', '本单收入¥12,810.50元']);
+    expect(lines('.info p')).toEqual(['订单编号：VN9', '支付方式：支付宝', '创建时间：2026-12-0110:00:00', '付款时间：2026-12-0110:02:00']);
+  });
+
+  it.each([
+    ['shipped, nothing sent back', { status: 3, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, []],
+    ['refund asked, nothing sent back yet', { status: 7, ...shipped }, []],
+    ['refund asked, goods on their way back', { status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, ['物流公司圆通', '物流单号YT1']],
+  ] as const)('shows the buyer\'s return shipment from a refund request on, when there is one: %s', async (_name, fields, expected) => {
+    await open(DETAIL, [orderRecord(fields)]);
+    expect(lines('.info p').slice(4)).toEqual(expected);
+  });
+
+  it('counts an unpaid order down to its deadline from the service\'s clock, and names no payment yet', async () => {
+    useFakeClock(vi);
+    const now = Date.UTC(2026, 11, 1, 2, 3, 0);
+    vi.setSystemTime(now);
+    const createTime = resolvingDate(now - 3 * 60_000);
+    const { k } = await open(DETAIL, [orderRecord({ status: 1, createTime, cancelNumber: 5, paymentTime: '' })]);
+    const shown = () => Array.from(document.querySelectorAll('[data-countdown] em')).map((e) => e.textContent);
+    expect(k.text()).toContain('剩余');
+    expect(shown()).toEqual(['00', '02', '00']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await k.settle();
+    expect(shown()).toEqual(['00', '01', '59']);
+    expect(lines('.info p')).toEqual(['订单编号：VN9', `创建时间：${createTime.replace(/\s+/g, '')}`]);
+  });
+
+  it('agrees to a refund of shipped goods, then confirms their return, showing each new state in place', async () => {
+    const { k, svc } = await open(DETAIL, [orderRecord({ status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' })]);
+    await k.tap('同意退款');
+    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus: 8 }]);
+    expect([k.toasts(), note()]).toEqual([['已同意退款'], '退款中...']);
+    await k.tap('收到货并退款');
+    expect(k.sent('updateOrder')[1]).toEqual({ customerId: '3', orderId: 9, orderStatus: 9 });
+    expect([k.toasts()[1], note(), document.querySelector('.bar')]).toEqual(['已成功退款', '退款成功', null]);
+    expect(svc.db[0].status).toBe(9);
+    expect(k.sent('orderDetails')).toHaveLength(1);
+  });
+
+  it('refunds an order never shipped at once', async () => {
+    const { k } = await open(DETAIL, [orderRecord({ status: 7 })]);
+    await k.tap('立即退款');
+    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus: 9 }]);
+    expect([k.toasts(), note()]).toEqual([['已成功退款'], '退款成功']);
+  });
+});
+
+describe('shipping a paid order', () => {
+  async function fill(k: Kit, courier: string, tracking: string) {
+    await k.type('物流公司', courier);
+    await k.type('快递单号', tracking);
+    await k.tap('提交');
+  }
+
+  it('from the detail: ships, goes back after 2 s, and the detail shows the order on its way', async () => {
+    useFakeClock(vi);
+    const { k } = await open(DETAIL, [orderRecord()]);
+    await k.tap('确认去发货');
+    expect(k.top()).toBe('pages/personal/store/order/details-2');
+    expect(k.text()).toContain('确认发货，请填写邮寄信息。');
+    await fill(k, ' 顺丰速运 ', 'SF100');
+    expect(k.sent('consignment')).toEqual([{ orderId: '9', type: 0, courierCompany: '顺丰速运', trackingNumber: 'SF100' }]);
+    expect(k.toasts()).toEqual(['发货成功！']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(k.top()).toBe('pages/personal/store/order/details-2');
+    await vi.advanceTimersByTimeAsync(1);
+    await k.settle();
+    expect(k.top()).toBe('pages/personal/store/order/detail');
+    expect([note(), document.querySelector('.bar')]).toEqual(['待买家收货', null]);
+  });
+
+  it.each([
+    ['', 'SF1', '物流公司不能为空！'],
+    ['  ', 'SF1', '物流公司不能为空！'],
+    ['顺丰速运', '', '快递单号不能为空！'],
+  ])('refuses courier "%s" with tracking "%s" before sending anything', async (courier, tracking, toast) => {
+    const { k } = await open(SHIP, [orderRecord()]);
+    await fill(k, courier, tracking);
+    expect([k.toasts(), k.sent('consignment')]).toEqual([[toast], []]);
+  });
+
+  it('sends once while the shipment is on its way, and keeps what was typed when it is refused', async () => {
+    const { k } = await open(SHIP, [orderRecord()]);
+    let release = () => {};
+    k.reply('consignment', () => new Promise((r) => (release = () => r(refuse('订单当前状态不能发货')))), ok(''));
+    await fill(k, '顺丰速运', 'SF1');
+    await k.tap('提交');
+    expect(k.sent('consignment')).toHaveLength(1);
+    release();
+    await k.settle();
+    expect(k.toasts()).toEqual(['订单当前状态不能发货']);
+    expect((document.querySelector('input[aria-label="快递单号"]') as HTMLInputElement).value).toBe('SF1');
+    await k.tap('提交');
+    expect(k.sent('consignment')).toHaveLength(2);
+    expect(k.toasts()[1]).toBe('发货成功！');
+  });
+});
