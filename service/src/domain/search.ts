@@ -50,7 +50,8 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
     .$if(words.needsCheck, (q) => q.where((eb) => containsText(db, eb.ref('s.name'), text)));
   const checked = <A extends string>(eb: ItemsAs<A>, alias: A) =>
     words.needsCheck ? [eb.or((['name', 'depict', 'author'] as const).map((c) => containsText(db, eb.ref(`${alias}.${c}` as never), text)))] : [];
-  // Looking up each work the index names, in whatever order the planner likes least to change.
+  // The index first, then each work it names: SQLite keeps a cross join in the order written, so the
+  // index drives and hands out its rows in list-key order.
   const lookedUp = () =>
     db
       .selectFrom('item_terms')
