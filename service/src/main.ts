@@ -6,12 +6,15 @@ import { buildApp } from './app';
 import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
+import { identityKey } from './domain/vault';
 import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
 
 export interface RunningService {
   url: string;
+  /** The service's own database handle, for tools that run beside it in one process (the benchmark). */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,8 @@ export async function startService(
   options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
 ): Promise<RunningService> {
   refuseDevelopmentInProduction(settings);
+  // Before anything is opened: without its key the service can neither keep nor read a certification.
+  identityKey(settings);
   const { db, pictures } = openStorage(settings);
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
@@ -67,6 +72,7 @@ export async function startService(
   let closing: Promise<void> | null = null;
   return {
     url,
+    db,
     // Stops taking requests (readiness answers 503 at once), lets those in flight finish, then lets go of the database.
     close() {
       closing ??= (async () => {

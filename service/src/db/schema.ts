@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables as stored. Money is integer cents, instants are epoch milliseconds, flags are 0/1.
@@ -13,8 +13,10 @@ export interface SessionTable {
 export interface SmsCodeTable {
   id: Id; mobile: string; code_hash: string; created_at: number; expires_at: number; used_at: number | null; attempts: number;
   address: Generated<string>;
+  /** 'login' or 'withdraw': a code is good for its own use only. */
+  purpose: Generated<string>;
 }
-export interface LoginFailureTable { id: Id; mobile: string; created_at: number; address: string }
+export interface LoginFailureTable { id: Id; mobile: string; created_at: number; address: string; purpose: Generated<string> }
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }
@@ -25,6 +27,8 @@ export interface ItemTable {
   price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
   /** Width "*" height in centimetres, "60*80". */
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
+  /** Sorts as (create_time, id) do; the word index names works by it (domain/listKeys.ts). */
+  list_key: ColumnType<number | null, number | null | undefined, number | null>;
 }
 export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }
 export interface CollectionTable { id: Id; customer_id: number; item_id: number; create_time: number }
@@ -74,17 +78,22 @@ export interface RequirementTable {
 export interface ShopMessageTable {
   id: Id; shop_id: number; kind: number; content: string; order_id: number | null; is_read: number; create_time: number;
 }
+/** `id_number` and `bank_code` are sealed (domain/vault.ts), never the numbers themselves. */
 export interface CertificationTable {
   id: Id; customer_id: number; real_name: string; id_number: string; bank_name: string; bank_code: string;
   mobile: string; status: number; create_time: number; update_time: number;
+  open_bank: Generated<string>; card_type: Generated<string>;
 }
 export interface FundMovementTable {
   id: Id; shop_id: number; type_name: string; money_state: number; amount_cents: number; order_id: number | null; create_time: number;
   /** 'transit', 'available' or 'refunded' (paid back to the buyer); see domain/ledger.ts. */
   account: Generated<string>;
+  withdrawal_id: Generated<number | null>;
 }
+/** `status` 1 processing, 2 paid out, 3 failed; `bank_code` is sealed. */
 export interface WithdrawalTable {
   id: Id; shop_id: number; amount_cents: number; fee_cents: number; bank_name: string; bank_code: string; status: number; create_time: number;
+  payout_cents: Generated<number>; trade_no: string | null; settled_time: number | null;
 }
 export interface BannerTable { id: Id; img_path: string; url: string; sort: number }
 export interface HotSearchWordTable { id: Id; word: string; kind: string; sort: number }
@@ -104,6 +113,10 @@ export interface SandboxRecordTable { name: string; body: string; create_time: n
 export interface DataVersionTable { name: string; version: number }
 /** The development SMS sink: the last code sent to each number, outside production only. */
 export interface DevSmsTable { mobile: string; code: string; create_time: number }
+/** A word index (db/dialect.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
+export interface TermTable { rowid: number; terms: string }
+/** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
+export interface ListingCountTable { scope: string; scope_id: number; n: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -143,4 +156,8 @@ export interface Database {
   sandbox_records: SandboxRecordTable;
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;
+  item_terms: TermTable;
+  look_terms: TermTable;
+  shop_terms: TermTable;
+  listing_counts: ListingCountTable;
 }
