@@ -73,11 +73,26 @@ function precompress(outDir: string) {
   };
 }
 
+/**
+ * Vant's icon font comes inline as WOFF2 with a WOFF fallback on a third-party host. Every browser we
+ * serve reads WOFF2, and the app must never reach for a host that is not ours: drop the fallback.
+ */
+function ownFontsOnly() {
+  return {
+    name: 'vannelo-own-fonts',
+    enforce: 'pre' as const,
+    transform(code: string, id: string) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('@font-face')) return undefined;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress(r('./dist/app'))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), precompress(r('./dist/app'))],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },

@@ -4,6 +4,8 @@ import type { Replier } from '@/platform/test/fake';
 import { ok, openApp, refuse, rows } from '@/test/kit';
 
 const PAGE = '/pages/personal/dynamic/dynamic';
+// The hall below has a box of its own: only this page's counts.
+const emptyBox = () => document.querySelector(`[data-page="pages/personal/dynamic/dynamic"] .null-box`);
 // 17:30 in London on 4 March is 01:30 on 5 March in China, where the looks' times are written.
 const NOW = Date.UTC(2026, 2, 4, 17, 30);
 
@@ -80,7 +82,13 @@ describe('my looks', () => {
     expect(k.toasts()).toEqual(['已经是全部动态了']);
     expect(k.sent('myLookList')).toHaveLength(2);
 
-    await diary([ok([])]);
-    expect(document.querySelector('.null-box')).not.toBeNull();
+    // The empty box waits for the answer: a slow first page is not told as no looks at all.
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const k2 = await diary([() => answered.then(() => ok([]))]);
+    expect(emptyBox()).toBeNull();
+    release();
+    await k2.settle();
+    expect(emptyBox()).not.toBeNull();
   });
 });

@@ -4,6 +4,8 @@ import type { Replier } from '@/platform/test/fake';
 import { ok, openApp, rows, signedIn } from '@/test/kit';
 
 const PAGE = '/pages/personal/interactive/index';
+// The hall below has a box of its own: only this page's counts.
+const emptyBox = () => document.querySelector(`[data-page="pages/personal/interactive/index"] .null-box`);
 
 const look = (n: number): Look => ({
   lookId: n, userName: `作者${n}`, headPortrait: '-', createTime: '2026-12-01 10:00:00', content: `互动${n}`, present: '',
@@ -34,8 +36,13 @@ describe('my interactions', () => {
     await interactions(3);
     expect(cards()).toHaveLength(3);
     expect(k.has('上拉显示更多')).toBe(false);
-    await interactions(0);
-    expect(document.querySelector('.null-box')).not.toBeNull();
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const k2 = await interactions(0, { myInteractive: () => answered.then(() => ok([])) });
+    expect(emptyBox()).toBeNull();
+    release();
+    await k2.settle();
+    expect(emptyBox()).not.toBeNull();
   });
 
   it('likes a card once with the service\'s count, comments at its head and opens the look', async () => {
