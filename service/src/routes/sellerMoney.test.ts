@@ -234,6 +234,30 @@ describe('withdrawals', () => {
     const code = (await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` })).json<{ code: string }>().code;
     expect(await t.call('login', { mobile: MOBILE, validateCode: code })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
+
+  it('keeps the code to the account it was sent for, whoever else certified with the same mobile', async () => {
+    // Nobody proves the certified mobile theirs: a stranger with a shop and money of its own names the seller's.
+    const stranger = await t.signIn();
+    const { id: shopId } = await t.db
+      .insertInto('shops')
+      .values({ customer_id: stranger.customerId, name: '别人的店', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('fund_movements')
+      .values({ shop_id: shopId, type_name: '确认收货', money_state: 0, account: 'available', amount_cents: 10000, order_id: null, create_time: 0 })
+      .execute();
+    expect(await certify({ ...FORM, idNumber: '110105194912310038', bankCode: '6222020000000000000' }, stranger)).toMatchObject({ returnCode: '1' });
+
+    const code = await withdrawCode();
+    // The stranger's own code neither waits on the seller's nor replaces it, and the seller's does not open the stranger's money.
+    expect(await t.call('withdrawCode', {}, stranger)).toMatchObject({ returnCode: '1' });
+    for (let i = 0; i < 5; i++) {
+      expect(await t.post('withdraw', { amount: 100, validateCode: code }, apart(stranger))).toMatchObject({ returnCode: '0' });
+    }
+    expect(await balances(t.db, { shopId })).toMatchObject({ available: 10000 });
+    expect(await t.call('withdraw', { amount: 200, validateCode: code }, seller)).toMatchObject({ returnCode: '1' });
+  });
 });
 
 describe('the fund record', () => {

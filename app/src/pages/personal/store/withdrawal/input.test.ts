@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Replier } from '@/platform/test/fake';
+import type { Replier, Reply } from '@/platform/test/fake';
 import { FRAME, ok, openApp, refuse, signedIn, useFakeClock } from '@/test/kit';
 
 const INPUT = 'pages/personal/store/withdrawal/input';
@@ -126,7 +126,7 @@ describe('the withdrawal form', () => {
   });
 
   it('after a failed load calls nobody uncertified: each control asks for the figures again', async () => {
-    let answer: Replier = 'offline';
+    let answer: Reply = 'offline';
     const k = await form(certified, { myAssets: () => answer });
     expect(k.toasts().at(-1)).toBe('网络异常，请稍后再试');
     const asked = k.sent('myAssets').length;
