@@ -120,4 +120,23 @@ describe('favourites', () => {
     expect(shown()[0].querySelector('.name')!.textContent).toBe('山水3');
     expect(shown()).toHaveLength(18);
   });
+
+  it('after a removal the next pages go on where the list stands, skipping nobody', async () => {
+    // The service's list loses the removed favourite too, so its later pages move up by one.
+    let kept = Array.from({ length: 25 }, (_, i) => i + 1);
+    const k = await collection((data) => {
+      const from = (Number(data.pageNo) - 1) * Number(data.pageSize);
+      return ok(kept.slice(from, from + Number(data.pageSize)).map((n) => ({ ...favourite(n), total: kept.length })));
+    });
+    k.reply('deleteMyCollection', (data) => {
+      kept = kept.filter((n) => 100 + n !== Number(data.id));
+      return ok('');
+    });
+    await k.tap('取消收藏', 2);
+    expect(shown()).toHaveLength(9);
+    for (let i = 0; i < 4; i++) await k.scrollToBottom();
+    const names = shown().map((r) => r.querySelector('.name')!.textContent);
+    expect(names).toEqual(kept.map((n) => `山水${n}`));
+    expect(k.toasts().at(-1)).toBe('已是全部内容了');
+  });
 });
