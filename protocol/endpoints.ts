@@ -23,8 +23,6 @@ const Num = Type.Number();
 const Text = Type.String();
 const list = <T extends TSchema>(row: T) => Type.Array(row);
 const orDone = <T extends TSchema>(t: T) => Type.Union([t, R.Done]);
-/** Seller entries whose routes are being written: any body, any reply, until their route lands. */
-const loose = (path: string) => endpoint(path, S.Loose, Type.Unknown());
 
 /** The whole catalogue. Pages name endpoints by key only. */
 export const endpoints = {
@@ -77,15 +75,18 @@ export const endpoints = {
   addItemShop: endpoint('addItemShop', S.AddItemShopBody, Num),
   updateItemShop: endpoint('updateItemShop', S.UpdateItemShopBody, R.Done),
   updateItemShopScanCount: endpoint('updateItemShopScanCount', S.ShopVisitBody, R.Done),
-  customerVerified: loose('customerVerified'),
-  getCustomerVerifiedInfo: loose('getCustomerVerifiedInfo'),
-  getBanks: loose('getBanks'),
+  customerVerified: endpoint('customerVerified', S.CertificationBody, R.Done),
+  // Done while the user is not certified.
+  getCustomerVerifiedInfo: endpoint('getCustomerVerifiedInfo', S.OwnerBody, orDone(R.CertifiedInfo)),
+  getBanks: endpoint('getBanks', S.Empty, list(R.Bank)),
   shopAppraisal: endpoint('appraisalManagement', S.ShopAppraisalBody, list(R.ShopReview)),
   messageList: endpoint('messageList', S.MessageListBody, list(R.ShopMessage)),
   messageEvent: endpoint('messageEvent', S.MessageEventBody, R.Done),
-  myAssets: loose('myAssets'),
-  withdraw: loose('withdraw'),
-  transactionRecord: loose('transactionRecord'),
+  myAssets: endpoint('myAssets', S.OwnerBody, R.Assets),
+  // Sends the withdrawal code to the certified mobile; answers that number masked.
+  withdrawCode: endpoint('sendSmsWithdraw', S.OwnerBody, Text),
+  withdraw: endpoint('withdraw', S.WithdrawBody, R.WithdrawalMade),
+  transactionRecord: endpoint('transactionRecord', S.TransactionRecordBody, list(R.FundRecordRow)),
   // The work's id.
   addOrUpdateItem: endpoint('addOrUpdateItem', S.ItemFormBody, Num),
   itemShopForItemList: endpoint('itemShopForItemList', S.ShelfListBody, list(R.ShelfRow)),

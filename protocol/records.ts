@@ -420,3 +420,73 @@ export const ReleaseInfo = Type.Object({
 export type ReleaseInfo = Static<typeof ReleaseInfo>;
 
 export { REFUND_REASONS, type RefundReasonText } from './limits';
+
+// The seller's certification, assets, withdrawals and fund record. Identity and card numbers never
+// travel whole from the service: they arrive masked, the card as its last four digits.
+export const Bank = Type.Object({
+  name: Text,
+  /** Short code of the app's bank icons. */
+  code: Text,
+});
+export type Bank = Static<typeof Bank>;
+
+export const CertifiedInfo = Type.Object({
+  name: Text,
+  /** Masked: first and last characters only. */
+  idNumber: Text,
+  bankName: Text,
+  /** Masked: "**** **** **** " and the last four digits. */
+  bankCode: Text,
+  openBank: Text,
+  carType: Text,
+  /** Masked like the sign-in number on the mine tab. */
+  mobile: Text,
+});
+export type CertifiedInfo = Static<typeof CertifiedInfo>;
+
+/** The figures are always there; the card only once the seller is certified. */
+export const Assets = Type.Object({
+  /** Yuan: available and in transit together. */
+  totalAmount: Num,
+  /** Yuan that can be withdrawn now. */
+  balance: Num,
+  /** Yuan of paid orders whose receipt is not confirmed yet. */
+  pendingAmount: Num,
+  /** The withdrawal fee rate in hundredths of a percent: 1000 is 10%. */
+  fee: Num,
+  bankName: Maybe(Text),
+  /** Masked, ending in the card's last four digits. */
+  bankCode: Maybe(Text),
+});
+export type Assets = Static<typeof Assets>;
+
+export const WithdrawalMade = Type.Object({
+  withdrawalId: Num,
+  /** Yuan asked for, the fee and what reaches the card. */
+  amount: Num,
+  feeAmount: Num,
+  payoutAmount: Num,
+});
+export type WithdrawalMade = Static<typeof WithdrawalMade>;
+
+/**
+ * Kinds of fund record rows: 0 money in from an order, 1 a withdrawal being processed, 2 money paid
+ * back to a buyer, 3 a withdrawal paid out, 4 a withdrawal that failed and went back to the balance.
+ */
+export const MoneyState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
+export type MoneyState = Static<typeof MoneyState>;
+
+export const FundRecordRow = Type.Object({
+  id: Num,
+  typeName: Text,
+  moneyState: MoneyState,
+  /** The order a row of order money opens; null for withdrawals. */
+  orderId: OrNull(Num),
+  orderCode: Text,
+  /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
+  generationTime: Text,
+  /** Yuan, shown after its sign. */
+  money: Num,
+  total: Num,
+});
+export type FundRecordRow = Static<typeof FundRecordRow>;

@@ -345,3 +345,40 @@ export type UpdateItemShopBody = Static<typeof UpdateItemShopBody>;
 export type ItemFormBody = Static<typeof ItemFormBody>;
 export type ShelfListBody = Static<typeof ShelfListBody>;
 export type ShelfChangeBody = Static<typeof ShelfChangeBody>;
+
+// The seller's certification, assets and withdrawals. Texts are bounded here; their rules are the
+// service's own, so a wrong value gets the form's own message.
+const CertText = (max: number) => Type.String({ maxLength: max });
+export const CertificationBody = Type.Object({
+  customerId: OptionalId,
+  name: CertText(100),
+  mobile: CertText(32),
+  idNumber: CertText(32),
+  carType: CertText(20),
+  carTypeIndex: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  bankName: CertText(50),
+  bankNameIndex: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
+  openBank: CertText(200),
+  bankCode: CertText(40),
+});
+export const OwnerBody = Type.Object({ customerId: OptionalId });
+/**
+ * The amount as typed (text) or as a number; the service reads it to the cent, or refuses it. The
+ * code sent to the certified mobile goes by the sign-in code's name, which logs never show.
+ */
+export const WithdrawBody = Type.Object({
+  customerId: OptionalId,
+  amount: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+  validateCode: Type.String({ maxLength: 12 }),
+});
+/** `type`: 1 every row, 2 order money, 3 withdrawals. */
+export const TransactionRecordBody = Type.Object({
+  customerId: OptionalId,
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  pageNo: PageNo,
+  pageSize: PageSize,
+});
+export type CertificationBody = Static<typeof CertificationBody>;
+export type OwnerBody = Static<typeof OwnerBody>;
+export type WithdrawBody = Static<typeof WithdrawBody>;
+export type TransactionRecordBody = Static<typeof TransactionRecordBody>;

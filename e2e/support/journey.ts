@@ -70,9 +70,14 @@ export function useJourney() {
     screen: (name: string): string => fileURLToPath(new URL(`../../.tmp/screens/${name}.png`, import.meta.url)),
     phone,
     phoneWith,
-    /** A phone signed in as the app leaves it after "登录成功", with the consent already given. */
+    /** A phone signed in as the app leaves it after "登录成功" (the shop's id too for a seller), with the consent already given. */
     signedInPhone: (user: LoginRecord): Promise<Page> =>
-      phoneWith({ binBoxInfo: { binBoxInfo: true }, userInfo: user, customerId: JSON.stringify(user.customer.id) }),
+      phoneWith({
+        binBoxInfo: { binBoxInfo: true },
+        userInfo: user,
+        customerId: JSON.stringify(user.customer.id),
+        ...(user.itemShop ? { itemShopId: JSON.stringify(user.itemShop.id) } : {}),
+      }),
   };
   return journey;
 }

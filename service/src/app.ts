@@ -29,6 +29,7 @@ import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { sellerRoutes } from './routes/sellers';
+import { registerPayouts, sellerMoneyRoutes } from './routes/sellerMoney';
 import { shopRoutes } from './routes/shops';
 import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
@@ -70,9 +71,10 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, parseBody);
   registerPictureUpload(app);
-  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...shopSideRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes], ctx);
+  registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...shopSideRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes, ...sellerMoneyRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
+  registerPayouts(app, ctx);
 }
 
 /**

@@ -93,7 +93,7 @@ describe('security headers', () => {
     expect((await list(app)).headers['x-content-type-options']).toBe('nosniff');
     await app.close();
 
-    const production = await service({ settings: { mode: 'production' } });
+    const production = await service({ settings: { mode: 'production', identityKey: 'ab'.repeat(32) } });
     const res = await production.app.inject({ method: 'GET', url: '/' });
     expect(res.headers['strict-transport-security']).toMatch(/max-age=31536000/);
     expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');

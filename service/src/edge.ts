@@ -29,6 +29,7 @@ const TIGHT_LIMITS: Partial<Record<EndpointKey, number>> = {
   uploadImg: 30,
   pay: 20,
   withdraw: 5,
+  withdrawCode: 10,
 };
 
 /** Seconds a caller is asked to wait when the service sheds load. */

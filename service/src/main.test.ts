@@ -99,7 +99,7 @@ describe('an instance behind a load balancer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vannelo-main-'));
     try {
       const starting = startService(
-        { ...loadSettings({ NODE_ENV: 'production', ALLOW_IN_PRODUCTION: 'sms-sink' }), port: 0, host: '127.0.0.1', dataDir: dir, databaseUrl: empty.databaseUrl },
+        { ...loadSettings({ NODE_ENV: 'production', ALLOW_IN_PRODUCTION: 'sms-sink', IDENTITY_KEY: 'ab'.repeat(32) }), port: 0, host: '127.0.0.1', dataDir: dir, databaseUrl: empty.databaseUrl },
         { quiet: true, logger: false },
       );
       await expect(starting).rejects.toThrow('请先运行 npm run migrate');

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
+import { identityKey } from './domain/vault';
 import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -46,6 +47,8 @@ export async function startService(
   options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
 ): Promise<RunningService> {
   refuseDevelopmentInProduction(settings);
+  // Before anything is opened: without its key the service can neither keep nor read a certification.
+  identityKey(settings);
   const { db, pictures } = openStorage(settings);
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {

@@ -54,6 +54,11 @@ describe('production', () => {
     expect(await sandbox.exited).toBe(1);
     expect(sandbox.output().err).toMatch(/sandbox-pay[^;]*PAY_GATEWAY=sandbox/);
     expect(sandbox.output().err).not.toContain('demo-seed (');
+
+    // Without its key the service could neither read nor keep a seller's identity and card.
+    const keyless = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink' });
+    expect(await keyless.exited).toBe(1);
+    expect(keyless.output().err).toContain('IDENTITY_KEY is required in production');
   });
 
   it('migrates and starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
@@ -65,7 +70,7 @@ describe('production', () => {
     });
     expect(migrated.status, migrated.stderr).toBe(0);
     expect(migrated.stdout).toContain('008_login_failure_address');
-    const run = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink' });
+    const run = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink', IDENTITY_KEY: 'ab'.repeat(32) });
     try {
       const url = await run.started;
       const res = await fetch(`${url}KorvelApi/v1/api/getItemList`, {

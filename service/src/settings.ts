@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_FEE_RATE } from '@protocol/withdrawal';
 import type { S3Settings } from './store/s3';
 
 export type Mode = 'development' | 'test' | 'production';
@@ -27,6 +28,17 @@ export interface Settings {
   receiptDays: number;
   /** Days one extension of receipt adds (the buyer may extend once). */
   receiptExtensionDays: number;
+  /**
+   * 64 hex digits: the key that seals identity and card numbers in the database. Required in
+   * production; elsewhere, when empty, one is made once and kept in `dataDir`.
+   */
+  identityKey: string;
+  /** The withdrawal fee in hundredths of a percent (1000 is 10%). */
+  withdrawFeeRate: number;
+  /** Like `payGateway`, for paying withdrawals out to the seller's card. */
+  payoutGateway: PayGateway;
+  /** Seconds after which the sandbox reports a withdrawal paid out. */
+  payoutSandboxSeconds: number;
   /** postgres://… selects PostgreSQL; empty keeps the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
@@ -56,7 +68,7 @@ export interface Settings {
 }
 
 /** The development pieces that production refuses unless they are named in `ALLOW_IN_PRODUCTION`. */
-export const DEV_PIECES = ['sms-sink', 'sandbox-pay', 'demo-seed'] as const;
+export const DEV_PIECES = ['sms-sink', 'sandbox-pay', 'sandbox-payout', 'demo-seed'] as const;
 export type DevPiece = (typeof DEV_PIECES)[number];
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
@@ -88,6 +100,12 @@ function daysOf(name: string, value: string | undefined, fallback: number): numb
   const days = Number(value);
   if (!Number.isInteger(days) || days < 1 || days > 365) throw new Error(`${name} must be a whole number from 1 to 365 (got "${value}")`);
   return days;
+}
+
+function keyOf(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('IDENTITY_KEY must be 64 hexadecimal digits (32 bytes)');
+  return value.toLowerCase();
 }
 
 function wholeOf(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -168,6 +186,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
     receiptDays: daysOf('RECEIPT_DAYS', env.RECEIPT_DAYS, 10),
     receiptExtensionDays: daysOf('RECEIPT_EXTENSION_DAYS', env.RECEIPT_EXTENSION_DAYS, 3),
+    identityKey: keyOf(env.IDENTITY_KEY),
+    withdrawFeeRate: wholeOf('WITHDRAW_FEE_RATE', env.WITHDRAW_FEE_RATE, 1000, 0, MAX_FEE_RATE),
+    payoutGateway: oneOf('PAYOUT_GATEWAY', env.PAYOUT_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
+    payoutSandboxSeconds: wholeOf('PAYOUT_SANDBOX_SECONDS', env.PAYOUT_SANDBOX_SECONDS, 30, 0, 86400),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     databasePoolSize: poolOf(env.DATABASE_POOL_SIZE),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
@@ -194,6 +216,7 @@ export function developmentLeftIn(settings: Settings): string[] {
   // No real SMS gateway is wired in yet, so the development sink is always what production would get.
   const found: Array<[DevPiece, string]> = [['sms-sink', 'sign-in codes go to the development SMS sink, which sends no text message']];
   if (settings.payGateway === 'sandbox') found.push(['sandbox-pay', 'PAY_GATEWAY=sandbox takes payments with sandbox keys that move no money']);
+  if (settings.payoutGateway === 'sandbox') found.push(['sandbox-payout', 'PAYOUT_GATEWAY=sandbox marks withdrawals paid out while no money reaches any card']);
   if (settings.seed !== 'none') found.push(['demo-seed', `SEED=${settings.seed} fills the database with demo shops, works and orders`]);
   return found.filter(([piece]) => !settings.allowInProduction.includes(piece)).map(([piece, why]) => `${piece} (${why})`);
 }

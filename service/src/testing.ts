@@ -14,6 +14,8 @@ import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
+import { NOTIFY_PATHS } from './domain/payments';
+import { paymentDesk } from './routes/payments';
 import { loadSettings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -72,6 +74,12 @@ export async function openTestDatabase({ migrated = true } = {}): Promise<TestDa
   };
 }
 
+async function fileDatabase(file: string): Promise<TestDatabase> {
+  const db = openDatabase(file);
+  await migrate(db);
+  return { db, databaseUrl: '', close: () => db.destroy() };
+}
+
 export interface SignedIn {
   customerId: number;
   token: string;
@@ -103,6 +111,12 @@ export interface TestApp {
   post<T = unknown>(path: string, payload: unknown, who?: Caller): Promise<Envelope<T>>;
   /** Stores a tiny PNG as uploaded by `who`, as the upload endpoint would; its name. */
   picture(who: SignedIn): Promise<string>;
+  /**
+   * A sale of a work of the seller's shop to a new buyer, made the way people make it: ordered, paid
+   * through the sandbox's signed notification, shipped and, unless `until` says 'paid' or 'shipped',
+   * received. Its money is then in the shop's ledger.
+   */
+  sale(seller: SignedIn, priceCents: number, until?: 'paid' | 'shipped' | 'received'): Promise<{ orderId: number; orderCode: string; buyer: SignedIn }>;
   close(): Promise<void>;
 }
 
@@ -151,10 +165,12 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Where log lines go; none are written by default. */
   logger?: FastifyServerOptions['logger'];
+  /** On SQLite, the database file in `dataDir` as the service keeps it, for tests that read the file. */
+  onDisk?: boolean;
 }
 
 /** The whole service over a fresh database of the run's engine, for `app.inject`. */
-export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false }: TestAppOptions = {}): Promise<TestApp> {
+export async function makeTestApp({ seed = 'small', s3 = null, settings: overrides = {}, logger = false, onDisk = false }: TestAppOptions = {}): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'vannelo-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -166,7 +182,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
-  const database = await openTestDatabase();
+  const database = onDisk && testEngine === 'sqlite' ? await fileDatabase(join(settings.dataDir, 'vannelo.db')) : await openTestDatabase();
   const { db } = database;
   settings.databaseUrl = database.databaseUrl;
   const pictures = openPictureStore(settings);
@@ -208,6 +224,39 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     post<ReplyOf<K>>(routePath(key), body, who);
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
+  async function must<K extends EndpointKey>(key: K, body: RequestOf<K>, who: SignedIn): Promise<ReplyOf<K>> {
+    const reply = await call(key, body, who);
+    if (reply.returnCode !== '1') throw new Error(`${key} refused: ${reply.returnMsg}`);
+    return reply.list;
+  }
+
+  async function sale(seller: SignedIn, priceCents: number, until: 'paid' | 'shipped' | 'received' = 'received') {
+    const item = await db
+      .selectFrom('items as i')
+      .innerJoin('shops as s', 's.id', 'i.shop_id')
+      .leftJoin('orders as o', 'o.item_id', 'i.id')
+      .select('i.id')
+      .where('s.customer_id', '=', seller.customerId)
+      .where('o.id', 'is', null)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('items').set({ price_cents: priceCents, postage_cents: 0 }).where('id', '=', item.id).execute();
+    const buyer = await signIn();
+    const address = await db
+      .insertInto('addresses')
+      .values({ customer_id: buyer.customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市', detail: '文三路1号', is_default: 1, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const order = await must('customerOrder', { itemId: item.id, addressId: address.id }, buyer);
+    const { aliPayStr } = await must('pay', { orderCode: order.orderNo, payType: 1 }, buyer);
+    const desk = paymentDesk({ db, settings });
+    const notice = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr as string))!, desk.now());
+    await app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: notice });
+    if (until !== 'paid') await must('consignment', { orderId: order.orderId, courierCompany: '顺丰速运', trackingNumber: 'SF100' }, seller);
+    if (until === 'received') await must('cancelOrder', { orderId: order.orderId, type: 2 }, buyer);
+    return { orderId: order.orderId, orderCode: order.orderNo, buyer };
+  }
+
   return {
     app,
     db,
@@ -217,6 +266,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     call,
     post,
     picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
+    sale,
     async close() {
       await app.close();
       await database.close();

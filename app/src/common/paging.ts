@@ -78,7 +78,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     pagesTotal: 0,
   });
   const show = options.show ?? ((row: Raw) => row as unknown as Row);
-  const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as ReadonlyArray<Raw>);
+  const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as unknown as ReadonlyArray<Raw>);
 
   async function load(pageNo: number, extra: RequestOptions = {}) {
     const turn = turns.next();

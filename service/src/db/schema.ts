@@ -13,8 +13,10 @@ export interface SessionTable {
 export interface SmsCodeTable {
   id: Id; mobile: string; code_hash: string; created_at: number; expires_at: number; used_at: number | null; attempts: number;
   address: Generated<string>;
+  /** 'login' or 'withdraw': a code is good for its own use only. */
+  purpose: Generated<string>;
 }
-export interface LoginFailureTable { id: Id; mobile: string; created_at: number; address: string }
+export interface LoginFailureTable { id: Id; mobile: string; created_at: number; address: string; purpose: Generated<string> }
 export interface ShopTable {
   id: Id; customer_id: number; name: string; logo_path: string; introduction: string; scan_count: number; create_time: number;
 }
@@ -74,17 +76,22 @@ export interface RequirementTable {
 export interface ShopMessageTable {
   id: Id; shop_id: number; kind: number; content: string; order_id: number | null; is_read: number; create_time: number;
 }
+/** `id_number` and `bank_code` are sealed (domain/vault.ts), never the numbers themselves. */
 export interface CertificationTable {
   id: Id; customer_id: number; real_name: string; id_number: string; bank_name: string; bank_code: string;
   mobile: string; status: number; create_time: number; update_time: number;
+  open_bank: Generated<string>; card_type: Generated<string>;
 }
 export interface FundMovementTable {
   id: Id; shop_id: number; type_name: string; money_state: number; amount_cents: number; order_id: number | null; create_time: number;
   /** 'transit', 'available' or 'refunded' (paid back to the buyer); see domain/ledger.ts. */
   account: Generated<string>;
+  withdrawal_id: Generated<number | null>;
 }
+/** `status` 1 processing, 2 paid out, 3 failed; `bank_code` is sealed. */
 export interface WithdrawalTable {
   id: Id; shop_id: number; amount_cents: number; fee_cents: number; bank_name: string; bank_code: string; status: number; create_time: number;
+  payout_cents: Generated<number>; trade_no: string | null; settled_time: number | null;
 }
 export interface BannerTable { id: Id; img_path: string; url: string; sort: number }
 export interface HotSearchWordTable { id: Id; word: string; kind: string; sort: number }

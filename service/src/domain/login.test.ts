@@ -13,7 +13,7 @@ let db: Db;
 let database: TestDatabase;
 let inbox: Map<string, string>;
 const provider: SmsProvider = {
-  async sendLoginCode(mobile, code) {
+  async sendCode(mobile, code) {
     inbox.set(mobile, code);
   },
 };
@@ -67,7 +67,7 @@ describe('sending a sign-in code', () => {
   });
 
   it('lets the number ask again at once when the message could not be sent', async () => {
-    const failing: SmsProvider = { sendLoginCode: () => Promise.reject(new Error('gateway down')) };
+    const failing: SmsProvider = { sendCode: () => Promise.reject(new Error('gateway down')) };
     expect(await refusal(sendLoginCode(db, failing, { mobile: '13812345678', address: '', now: T0 }))).toBe('验证码发送失败，请稍后再试');
     expect(await refusal(send('13812345678', T0 + S))).toBe('accepted');
   });

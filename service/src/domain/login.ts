@@ -4,7 +4,9 @@ import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import { issueToken, revokeToken } from './accounts';
 import { DomainError, errors, type ErrorCode } from './errors';
-import type { SmsProvider } from './sms';
+import type { CodePurpose, SmsProvider } from './sms';
+import type { Database } from '../db/schema';
+import type { Transaction } from 'kysely';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -66,7 +68,15 @@ export interface CodeRequest {
 }
 
 /** Makes and sends a sign-in code, within the limits per number and per calling address. */
-export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now() }: CodeRequest): Promise<void> {
+export function sendLoginCode(db: Db, provider: SmsProvider, request: CodeRequest): Promise<void> {
+  return sendCode(db, provider, { ...request, purpose: 'login' });
+}
+
+/**
+ * Makes and sends a code for one use. The limits per number count the codes of that use, so that
+ * signing in does not hold back a withdrawal; the limit per address counts every code it asked for.
+ */
+export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose }: CodeRequest & { purpose: CodePurpose }): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
   // Checking the limits and recording the send in one transaction, holding the number's lock (and
@@ -75,7 +85,7 @@ export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, add
     await lockKey(trx, `sms:${mobile}`);
     if (address) await lockKey(trx, `sms-from:${address}`);
     const sent = (
-      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('created_at', '>', now - DAY)
+      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - DAY)
         .orderBy('created_at', 'desc').execute()
     ).map((r) => Number(r.created_at));
     const soon = waitForRoom(sent, 1, LOGIN_LIMITS.resendMs, now);
@@ -100,13 +110,14 @@ export async function sendLoginCode(db: Db, provider: SmsProvider, { mobile, add
         used_at: null,
         attempts: 0,
         address,
+        purpose,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
   try {
-    await provider.sendLoginCode(mobile, code);
+    await provider.sendCode(mobile, code, purpose);
   } catch {
     // A code that never arrived must not hold the number back from asking again.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
@@ -122,61 +133,79 @@ export interface CodeSignIn {
   now?: number;
 }
 
-type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
+export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
 
-/** The failure times of the last hour for one number or one address, newest first, at most `limit`. */
-async function recentFailures(trx: Db, column: 'mobile' | 'address', value: string, limit: number, now: number): Promise<number[]> {
-  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('created_at', '>', now - HOUR)
-    .orderBy('created_at', 'desc').limit(limit).execute();
+/** The failure times of the last hour of one use for one number or one address, newest first, at most `limit`. */
+async function recentFailures(trx: Db, of: { mobile: string } | { address: string }, purpose: CodePurpose, limit: number, now: number): Promise<number[]> {
+  const [column, value] = 'mobile' in of ? (['mobile', of.mobile] as const) : (['address', of.address] as const);
+  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('purpose', '=', purpose)
+    .where('created_at', '>', now - HOUR).orderBy('created_at', 'desc').limit(limit).execute();
   return rows.map((r) => Number(r.created_at));
 }
 
 /**
- * Signs in with the number's latest code. Each code takes five tries. Wrong codes count against the
- * address they came from (ten an hour), so a stranger's guesses close the stranger's own address and
- * the codes guessed on, never the owner's next code; the number itself closes only after a hundred
- * wrong ones an hour from anywhere. The check and its count share one transaction, so tries sent at
- * the same moment are counted one after another.
+/**
+ * Uses up the number's latest code of this purpose, or says why it cannot. Each code takes five
+ * tries. Wrong codes count against the address they came from (ten an hour), so a stranger's guesses
+ * close the stranger's own address and the codes guessed on, never the owner's next code; the number
+ * itself closes only after a hundred wrong ones an hour from anywhere; each use counts its own. Run it
+ * inside the transaction of what the code allows, and let that transaction commit a refusal too: the
+ * wrong try must stay counted. The code is marked used only if nobody marked it first, so of tries
+ * sent at the same moment on any database one gets through.
  */
+export async function useCode(
+  trx: Transaction<Database>,
+  { mobile, code, purpose, address = '', now }: { mobile: string; code: string; purpose: CodePurpose; address?: string; now: number },
+): Promise<CodeChecked> {
+  // Always the number first, then the address: two tries never wait on each other in a ring.
+  await lockKey(trx, `${purpose}:${mobile}`);
+  if (address) await lockKey(trx, `${purpose}-address:${address}`);
+  const byNumber = await recentFailures(trx, { mobile }, purpose, LOGIN_LIMITS.failuresPerNumberPerHour, now);
+  const byAddress = address ? await recentFailures(trx, { address }, purpose, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
+  const closed = (number: number[], from: number[]): DomainError | null => {
+    const numberWait = waitForRoom(number, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
+    if (numberWait > 0) return refuse('LOGIN_LOCKED', { wait: waitText(numberWait) });
+    const addressWait = address ? waitForRoom(from, LOGIN_LIMITS.failuresPerAddressPerHour, HOUR, now) : 0;
+    return addressWait > 0 ? refuse('LOGIN_ADDRESS_LOCKED', { wait: waitText(addressWait) }) : null;
+  };
+  const before = closed(byNumber, byAddress);
+  if (before) return { ok: false, error: before };
+
+  const row = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= LOGIN_LIMITS.triesPerCode) {
+    return { ok: false, error: refuse('CODE_VOID') };
+  }
+
+  const stored = Buffer.from(row.code_hash, 'hex');
+  const given = codeHash(mobile, code);
+  if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+    await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+    await trx.insertInto('login_failures').values({ mobile, address, created_at: now, purpose }).execute();
+    const after = closed([now, ...byNumber], [now, ...byAddress]);
+    if (after) return { ok: false, error: after };
+    const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
+    return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
+  }
+
+  const marked = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return { ok: false, error: refuse('CODE_VOID') };
+  return { ok: true };
+}
+
+type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
+
+/** Signs in with the number's latest sign-in code (see `useCode`). */
 export async function signInByCode(db: Db, { mobile, code, address = '', now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
-    // Always the number first, then the address: two sign-ins never wait on each other in a ring.
-    await lockKey(trx, `login:${mobile}`);
-    if (address) await lockKey(trx, `login-address:${address}`);
-    const byNumber = await recentFailures(trx, 'mobile', mobile, LOGIN_LIMITS.failuresPerNumberPerHour, now);
-    const byAddress = address ? await recentFailures(trx, 'address', address, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
-    const closed = (number: number[], from: number[]): DomainError | null => {
-      const numberWait = waitForRoom(number, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
-      if (numberWait > 0) return refuse('LOGIN_LOCKED', { wait: waitText(numberWait) });
-      const addressWait = address ? waitForRoom(from, LOGIN_LIMITS.failuresPerAddressPerHour, HOUR, now) : 0;
-      return addressWait > 0 ? refuse('LOGIN_ADDRESS_LOCKED', { wait: waitText(addressWait) }) : null;
-    };
-    const before = closed(byNumber, byAddress);
-    if (before) return { ok: false, error: before };
-
-    const row = await trx
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
-      .where('mobile', '=', mobile)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!row || row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= LOGIN_LIMITS.triesPerCode) {
-      return { ok: false, error: refuse('CODE_VOID') };
-    }
-
-    const stored = Buffer.from(row.code_hash, 'hex');
-    const given = codeHash(mobile, code);
-    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-      await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-      await trx.insertInto('login_failures').values({ mobile, address, created_at: now }).execute();
-      const after = closed([now, ...byNumber], [now, ...byAddress]);
-      if (after) return { ok: false, error: after };
-      const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;
-      return { ok: false, error: left > 0 ? refuse('CODE_WRONG', { left }) : refuse('CODE_USED_UP') };
-    }
-
-    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    const used = await useCode(trx, { mobile, code, purpose: 'login', address, now });
+    if (!used.ok) return used;
     return { ok: true, customerId: await accountOf(trx, mobile, now) };
   });
   if (!checked.ok) throw checked.error;

@@ -2,6 +2,7 @@ import type { Flag } from '@protocol/records';
 import { SHOP_LIMITS } from '@protocol/limits';
 import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
+import { isVerified } from './certification';
 import { CLOSED, REFUNDED, UNPAID } from './orderRules';
 import { yuan } from './money';
 import type { PictureStore } from '../store/pictures';
@@ -112,8 +113,6 @@ export async function editShop(db: Db, store: PictureStore, owner: number, named
   return '';
 }
 
-/** A certification row in this state is complete (the certification pages write it). */
-const CERTIFIED = 1;
 /** Sold: paid, and neither closed nor refunded (a refund under way still counts until it is paid back). */
 const SOLD = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((s) => s !== UNPAID && s !== CLOSED && s !== REFUNDED);
 
@@ -133,7 +132,7 @@ export async function ownerFigures(db: Db, shopId: number, owner: number): Promi
       .where('shop_id', '=', shopId)
       .where('status', 'in', SOLD)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('certifications').select('id').where('customer_id', '=', owner).where('status', '=', CERTIFIED).executeTakeFirst(),
+    isVerified(db, owner),
   ]);
   return { isVerified: certified ? 1 : 0, transactionCount: Number(sold.n), transactionTotal: yuan(Number(sold.cents ?? 0)) };
 }

@@ -1,11 +1,16 @@
 import type { Db } from '../db/open';
 import type { Mode } from '../settings';
 
+/** What a code is good for; a code sent for one use is never accepted for another. */
+export type CodePurpose = 'login' | 'withdraw';
+
 /** Whatever delivers a text message to a phone. A real gateway plugs in here. */
 export interface SmsProvider {
   /** Resolves once the message is handed over; rejects when it could not be. */
-  sendLoginCode(mobile: string, code: string): Promise<void>;
+  sendCode(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
 }
+
+const CODE_NAMES: Record<CodePurpose, string> = { login: '短信验证码', withdraw: '提现验证码' };
 
 /** The provider used without a gateway: nothing leaves the machine. */
 export interface DevSmsProvider extends SmsProvider {
@@ -25,7 +30,7 @@ export function maskMobile(mobile: string): string {
 export function devSmsProvider(mode: Mode, print: (line: string) => void, db: Db): DevSmsProvider {
   const reveal = mode !== 'production';
   return {
-    async sendLoginCode(mobile, code) {
+    async sendCode(mobile, code, purpose) {
       if (reveal) {
         const create_time = Date.now();
         await db
@@ -33,10 +38,10 @@ export function devSmsProvider(mode: Mode, print: (line: string) => void, db: Db
           .values({ mobile, code, create_time })
           .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, create_time }))
           .execute();
-        print(`短信验证码 ${code} → ${mobile}（开发用短信通道，未真正发送）`);
+        print(`${CODE_NAMES[purpose]} ${code} → ${mobile}（开发用短信通道，未真正发送）`);
       } else {
         // Telling the user "sent" when nothing went out would leave them waiting for nothing.
-        print(`短信验证码未发送 → ${maskMobile(mobile)}：未配置短信通道`);
+        print(`${CODE_NAMES[purpose]}未发送 → ${maskMobile(mobile)}：未配置短信通道`);
         throw new Error('no SMS gateway configured');
       }
     },

@@ -5,10 +5,11 @@ import { sendLoginCode, signInByCode, signOut } from '../domain/login';
 import { devSmsProvider, type DevSmsProvider } from '../domain/sms';
 import { publicRoute, type RouteContext } from './wrap';
 
-// One provider per database; the codes it keeps are in the database, for whichever instance is asked.
+// One provider per database; the codes it keeps (sign-in and withdrawal codes alike) are in the
+// database, for whichever instance is asked.
 const providers = new WeakMap<Db, DevSmsProvider>();
 
-function providerOf({ db, settings }: RouteContext, log: { warn(line: string): void }): DevSmsProvider {
+export function providerOf({ db, settings }: RouteContext, log: { warn(line: string): void }): DevSmsProvider {
   let provider = providers.get(db);
   if (!provider) {
     // Development logs only warnings, and the code must show there for a developer to sign in.

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '@/platform/types';
 import type { Replier } from '@/platform/test/fake';
 import { getCurrentPages } from '@/shell/stack';
-import { openApp, ok, useFakeClock, type Kit } from '@/test/kit';
+import { openApp, ok, useFakeClock } from '@/test/kit';
 
 const work = (itemPrice: number, postage: number) => ({
   itemId: 7, itemName: '溪山清远', itemDepict: '纸本设色', itemPrice, postage, itemImgPath: 'w7.png',
@@ -31,18 +30,6 @@ async function confirmation(replies: Record<string, Replier> = {}, extra: Parame
 }
 
 /** Holds the replies of one endpoint back until released, as a slow network would. */
-function hold(k: Kit, path: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const real = k.fake.phone.http.request;
-  k.fake.phone.http.request = async (req: HttpRequest) => {
-    const res = await real(req);
-    if (req.url.includes(path)) await gate;
-    return res as never;
-  };
-  return release;
-}
-
 describe('order confirmation', () => {
   it.each([
     [0.7, 0.1, '￥0.80', '邮费：0.10', false],
@@ -97,7 +84,7 @@ describe('order confirmation', () => {
     useFakeClock(vi);
     const k = await confirmation();
     await k.type('请填写留言', '请包装好');
-    const release = hold(k, 'customerOrder');
+    const release = k.holdReplies((key) => key === 'customerOrder');
     await k.tap('提交订单');
     await k.tap('提交订单');
     release();

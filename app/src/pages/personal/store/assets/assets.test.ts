@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { ok, openApp, signedIn } from '@/test/kit';
+
+const ASSETS = '/pages/personal/store/assets/assets';
+const figures = () => ['total', 'balance', 'pending'].map((f) => document.querySelector(`[data-figure="${f}"]`)?.textContent);
+
+describe('my assets', () => {
+  it('shows the three figures as money text, also for a seller not yet certified, and reads them again when shown', async () => {
+    const k = await openApp({
+      storage: signedIn(),
+      standIns: ['pages/personal/store/capitalSubsidiary/capitalSubsidiary', 'pages/personal/store/withdrawal/input'],
+      replies: { myAssets: [ok({ totalAmount: 1234567.5, balance: 1234.567, pendingAmount: 0, fee: 1000 }), ok({ totalAmount: 100, balance: 100, pendingAmount: 0, fee: 1000 })] },
+      url: ASSETS,
+    });
+    expect(figures()).toEqual(['1,234,567.50', '1,234.56', '0.00']);
+    expect(k.sent('myAssets')).toEqual([{ customerId: '7' }]);
+
+    await k.tap('资金明细');
+    expect(k.top()).toBe('pages/personal/store/capitalSubsidiary/capitalSubsidiary');
+    expect(document.querySelector('.stand-in')?.getAttribute('data-query')).toBe('customerId=7');
+    await k.back();
+    expect(figures()).toEqual(['100.00', '100.00', '0.00']);
+    await k.tap('提现');
+    expect(k.top()).toBe('pages/personal/store/withdrawal/input');
+  });
+});

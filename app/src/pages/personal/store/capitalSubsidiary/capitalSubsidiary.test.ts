@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { Replier } from '@/platform/test/fake';
+import { ok, openApp, rows, signedIn } from '@/test/kit';
+
+const URL = '/pages/personal/store/capitalSubsidiary/capitalSubsidiary?customerId=99';
+const DETAIL = 'pages/personal/store/order/detail';
+
+const receipt = (n: number) => ({ id: n, typeName: '订单收款', moneyState: 0, orderId: 500 + n, orderCode: `NO${n}`, generationTime: '2025-03-01 10:00:00', money: 100 + n });
+const SAMPLE = [
+  { id: 4, typeName: '提现', moneyState: 1, orderId: null, orderCode: '', generationTime: '2025-03-02 09:00:00', money: 100 },
+  { id: 3, typeName: '提现', moneyState: 3, orderId: null, orderCode: '', generationTime: '2025-03-01 12:00:00', money: 50 },
+  { id: 2, typeName: '订单退款', moneyState: 2, orderId: 7, orderCode: 'NO7', generationTime: '2025-03-01 11:00:00', money: 8.8 },
+  { id: 1, typeName: '订单收款', moneyState: 0, orderId: 7, orderCode: 'NO7', generationTime: '2025-03-01 10:00:00', money: 8.8 },
+].map((r) => ({ ...r, total: 4 }));
+
+async function record(reply: Replier) {
+  return openApp({ storage: signedIn(), standIns: [DETAIL], replies: { transactionRecord: reply }, url: URL });
+}
+const shown = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-fund-row]')).map((r) => ['.kind', '.time', '.money'].map((c) => r.querySelector(c)?.textContent).join(' | '));
+
+describe('the fund record', () => {
+  it('opens on the kind sheet, lists the signed-in seller\'s rows with their signs, and opens an order by its id', async () => {
+    const k = await record(ok(SAMPLE));
+    expect(k.sent('transactionRecord')).toEqual([{ type: 1, pageNo: 1, pageSize: 10, customerId: '7' }]);
+    expect(document.querySelector('.kind-sheet')).not.toBeNull();
+    await k.tap('关闭');
+    expect(shown()).toEqual([
+      '提现处理中 | 2025-03-02 09:00:00 | -100',
+      '提现 | 2025-03-01 12:00:00 | -50',
+      '订单退款订单NO7 | 2025-03-01 11:00:00 | -8.8',
+      '订单收款订单NO7 | 2025-03-01 10:00:00 | +8.8',
+    ]);
+    await k.tap('处理中');
+    expect(k.toasts()).toEqual(['此明细正在处理中！']);
+    expect(k.top()).toBe('pages/personal/store/capitalSubsidiary/capitalSubsidiary');
+    await k.tap('+8.8');
+    expect(k.top()).toBe(DETAIL);
+    expect(document.querySelector('.stand-in')?.getAttribute('data-query')).toBe('orderId=7');
+  });
+
+  it('pages 25 receipts as 10, 10 and 5, then says there is no more without asking', async () => {
+    const k = await record((data) => ok(rows(25, (Number(data.pageNo) - 1) * 10, 10, receipt)));
+    await k.tap('关闭');
+    await k.scrollToBottom();
+    await k.scrollToBottom();
+    expect(shown()).toHaveLength(25);
+    await k.scrollToBottom();
+    expect(k.sent('transactionRecord').map((b) => b.pageNo)).toEqual([1, 2, 3]);
+    expect(k.has('没有更多数据了')).toBe(true);
+  });
+
+  it('a kind without rows shows the empty box; the sheet still opens and "全部" brings the rows back', async () => {
+    const k = await record((data) => ok(data.type === 2 ? [] : SAMPLE));
+    await k.tap('收款');
+    expect(document.querySelector('.null-box')).not.toBeNull();
+    expect(k.has('没有更多数据了')).toBe(false);
+    await k.tap('筛选');
+    await k.tap('全部');
+    expect(shown()).toHaveLength(4);
+    expect(k.sent('transactionRecord').map((b) => b.type)).toEqual([1, 2, 1]);
+  });
+
+  it('drops the answer for a kind left before it came', async () => {
+    const k = await record((data) => ok(data.type === 3 ? [SAMPLE[0]] : SAMPLE));
+    const release = k.holdReplies((key) => key === 'transactionRecord');
+    await k.tap('收款');
+    await k.tap('筛选');
+    await k.tap('体现');
+    release();
+    await k.settle();
+    expect(shown()).toEqual(['提现处理中 | 2025-03-02 09:00:00 | -100']);
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Replier } from '@/platform/test/fake';
+import { FRAME, ok, openApp, refuse, signedIn, useFakeClock } from '@/test/kit';
+
+const INPUT = 'pages/personal/store/withdrawal/input';
+const ASSETS = 'pages/personal/store/assets/assets';
+const CERTIFICATION = 'pages/personal/store/certification/certification';
+const PLACEHOLDER = '可提现余额200元';
+
+const certified = { totalAmount: 250, balance: 200, pendingAmount: 50, fee: 1000, bankName: '招商银行', bankCode: '**** **** **** 0123' };
+const uncertified = { totalAmount: 250, balance: 200, pendingAmount: 50, fee: 1000 };
+
+async function form(assets: object = certified, replies: Record<string, Replier> = {}) {
+  const k = await openApp({
+    storage: signedIn(),
+    standIns: [CERTIFICATION],
+    replies: { myAssets: ok(assets), withdrawCode: ok('139****5678'), withdraw: ok({ withdrawalId: 1, amount: 200, feeAmount: 20, payoutAmount: 180 }), ...replies },
+    url: `/${ASSETS}`,
+  });
+  await k.tap('提现');
+  expect(k.top()).toBe(INPUT);
+  return k;
+}
+
+const sheet = () => document.querySelector('.confirm-sheet');
+const codeField = () => document.querySelector<HTMLInputElement>('[aria-label="验证码"]')!;
+async function typeCode(k: Awaited<ReturnType<typeof form>>, code: string) {
+  codeField().value = code;
+  codeField().dispatchEvent(new Event('input'));
+  await k.settle();
+}
+
+describe('the withdrawal form', () => {
+  it('shows the certified card by its last four digits, its bank icon and the real fee rate', async () => {
+    const k = await form();
+    expect(k.has('尾号0123的储蓄卡')).toBe(true);
+    expect(document.querySelector('.card img')?.getAttribute('src')).toBe('/static/icon/bank/zs.png');
+    expect(document.querySelector(`[placeholder="${PLACEHOLDER}"]`)).not.toBeNull();
+    expect(k.has('平台将收取10%的手续费')).toBe(true);
+
+    const other = await form({ ...certified, fee: 0, bankName: '某某银行' });
+    expect(other.has('平台将收取0%的手续费')).toBe(true);
+    expect(document.querySelector('.card img')).toBeNull();
+  });
+
+  it('warns over the balance, and refuses any amount but one above 0 to the cent within it', async () => {
+    const k = await form();
+    await k.type(PLACEHOLDER, '200.01');
+    expect([k.has('超出可转金额上线'), k.has('全部')]).toEqual([true, false]);
+    await k.type(PLACEHOLDER, '200');
+    expect([k.has('超出可转金额上线'), k.has('全部')]).toEqual([false, true]);
+
+    for (const amount of ['', '0', '-5', '0.001', '200.01', 'abc']) {
+      await k.type(PLACEHOLDER, amount);
+      await k.tap('确认提现');
+      expect([amount, k.toasts().at(-1), Boolean(sheet())]).toEqual([amount, '请输入正确的体现金额', false]);
+    }
+  });
+
+  it('fills the balance, shows what reaches the card after the fee, and withdraws once with the code', async () => {
+    useFakeClock(vi);
+    const k = await form();
+    await k.tap('全部');
+    expect(document.querySelector<HTMLInputElement>(`[placeholder="${PLACEHOLDER}"]`)!.value).toBe('200');
+    await k.tap('确认提现');
+    expect(sheet()?.textContent).toContain('提现金额：200元');
+    expect(sheet()?.textContent).toContain('实际提现金额：180.00元');
+
+    await k.tap('确认');
+    expect(k.toasts().at(-1)).toBe('请输入验证码');
+    await k.tap('获取验证码');
+    expect(k.sent('withdrawCode')).toEqual([{ customerId: '7' }]);
+    expect(k.toasts().at(-1)).toBe('验证码已发送至139****5678，30分钟内有效');
+    expect(k.has('重新发送(60)秒后')).toBe(true);
+    await k.tap('重新发送(60)秒后');
+    expect(k.toasts().at(-1)).toBe('不能重复发送验证码！');
+
+    await typeCode(k, '123456');
+    const release = k.holdReplies((key) => key === 'withdraw');
+    await k.tap('确认');
+    await k.tap('确认');
+    release();
+    await k.settle();
+    expect(k.sent('withdraw')).toEqual([{ customerId: '7', amount: '200', validateCode: '123456' }]);
+    expect(sheet()).toBeNull();
+    expect(k.stackPaths().slice(-2)).toEqual([ASSETS, 'pages/personal/store/withdrawal/results']);
+    expect(k.has('招商银行(0123)200元')).toBe(true);
+
+    // The result goes back to the assets page, which reads its figures again; no second form.
+    const before = k.sent('myAssets').length;
+    await k.tap('确认');
+    expect(k.top()).toBe(ASSETS);
+    expect(k.sent('myAssets')).toHaveLength(before + 1);
+    vi.advanceTimersByTime(10_000);
+    await k.settle();
+    expect(k.top()).toBe(ASSETS);
+  });
+
+  it('keeps the sheet open when the withdrawal is refused', async () => {
+    const k = await form(certified, { withdraw: refuse('验证码错误，还可尝试4次') });
+    await k.tap('全部');
+    await k.tap('确认提现');
+    await typeCode(k, '000000');
+    await k.tap('确认');
+    expect(k.toasts().at(-1)).toBe('验证码错误，还可尝试4次');
+    expect(sheet()).not.toBeNull();
+    expect(k.top()).toBe(INPUT);
+  });
+
+  it('without a card asks to certify at every control, and the certification form takes its place', async () => {
+    const k = await form(uncertified);
+    expect(k.modal).toMatchObject({ show: true, title: '', content: '您还没有认证, 立即认证', showCancel: false });
+    await k.tap('确定');
+    expect(k.stackPaths().slice(-2)).toEqual([ASSETS, CERTIFICATION]);
+
+    const again = await form(uncertified);
+    for (const control of ['全部', '确认提现']) {
+      again.modal.show = false;
+      await again.tap(control);
+      expect([control, again.modal.show]).toEqual([control, true]);
+    }
+    expect(again.sent('withdrawCode')).toHaveLength(0);
+  });
+});
+
+describe('the withdrawal result', () => {
+  it('counts 5 down to 0 and goes back a second later, once, even with "确认" tapped meanwhile', async () => {
+    useFakeClock(vi);
+    const k = await openApp({ storage: signedIn(), standIns: [ASSETS], url: `/${ASSETS}` });
+    const { navigateTo } = await import('@/shell/stack');
+    await navigateTo('/pages/personal/store/withdrawal/results?bankStr=0123&amount=100&bankName=招商银行');
+    await k.settle();
+    expect(k.has('招商银行(0123)100元')).toBe(true);
+    expect(k.has('预计24小时到账')).toBe(true);
+    expect(k.text()).toContain('5秒后直接返回');
+    vi.advanceTimersByTime(5000 + FRAME);
+    await k.settle();
+    expect(k.text()).toContain('0秒后直接返回');
+    expect(k.top()).toBe('pages/personal/store/withdrawal/results');
+    vi.advanceTimersByTime(1000);
+    await k.settle();
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', ASSETS]);
+  });
+});
+
+describe('the other withdrawal pages', () => {
+  it('the second form shows the real rate and its button does nothing; the processing page counts to 0 and stays', async () => {
+    useFakeClock(vi);
+    const k = await openApp({ storage: signedIn(), replies: { myAssets: ok({ ...certified, fee: 60 }) }, url: '/pages/personal/store/withdrawal/withdrawal' });
+    expect(k.has('平台将收取0.6%的手续费')).toBe(true);
+    await k.tap('确认提现');
+    expect(k.top()).toBe('pages/personal/store/withdrawal/withdrawal');
+    expect(k.fake.sent('withdraw')).toHaveLength(0);
+
+    const { navigateTo } = await import('@/shell/stack');
+    await navigateTo('/pages/personal/store/withdrawal/resultsDetails');
+    await k.settle();
+    expect(k.has('系统正在处理，请稍后查看！')).toBe(true);
+    vi.advanceTimersByTime(8000);
+    await k.settle();
+    expect(k.text()).toContain('0秒后自动返回');
+    await k.tap('确认');
+    expect(k.top()).toBe('pages/personal/store/withdrawal/resultsDetails');
+  });
+});
