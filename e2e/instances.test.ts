@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../service/src/db/open';
+import { serviceApi } from './support/api';
 import { orderWithNewAddress, shown, signInOnPhone } from './support/buying';
 import { launchBrowser, openPhone } from './support/chromium';
 import { startInstances, type Instances } from './support/instances';
@@ -25,13 +26,13 @@ afterAll(async () => {
   await instances?.close();
 });
 
-async function hallWorks(base: string): Promise<{ itemId: number; itemName: string }[]> {
+async function hallWorks(base: string): Promise<{ itemId: number; itemName: string; itemShopId: number }[]> {
   const res = await fetch(`${base}/KorvelApi/v1/api/getItemList`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 }),
   });
-  return ((await res.json()) as { list: { itemId: number; itemName: string }[] }).list;
+  return ((await res.json()) as { list: { itemId: number; itemName: string; itemShopId: number }[] }).list;
 }
 
 async function openHall(page: Page, base: string) {
@@ -44,7 +45,7 @@ async function openHall(page: Page, base: string) {
 
 describe('two service instances over one database and one picture store', () => {
   it('a work taken off display is gone from the other instance\'s hall at once, with pictures from the shared store', async () => {
-    const [, b] = instances.urls;
+    const [a, b] = instances.urls;
     const [first, second] = await hallWorks(b);
     let page: Page | undefined;
     try {
@@ -54,8 +55,10 @@ describe('two service instances over one database and one picture store', () => 
       await rows.first().getByText(first.itemName, { exact: true }).waitFor();
       await expect.poll(() => loadedPictures(rows.first(), '/KorvelImg/itemImg/')).toBeGreaterThan(0);
 
-      // The shop takes the work off display; its write lands in the shared database.
-      await db.updateTable('items').set({ is_display: 0 }).where('id', '=', first.itemId).execute();
+      // The shop's owner takes the work off its shelves through the other instance (demo shop n is customer n's).
+      const throughA = serviceApi(() => a);
+      const owner = await throughA.signIn(`1380000000${first.itemShopId}`);
+      await throughA.call('updItemIsDisplay', { itemId: first.itemId, isDisplay: 0 }, owner.token);
       await page.reload();
       await rows.first().getByText(second.itemName, { exact: true }).waitFor();
       expect(await page.getByText(first.itemName, { exact: true }).count()).toBe(0);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { makeTestApp, type TestApp } from './testing';
+import { updateItem } from './domain/listings';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -67,7 +68,7 @@ describe('the built app', () => {
 
 describe('share pages', () => {
   it('shows the artwork with every value escaped and links into the app', async () => {
-    await t.db.updateTable('items').set({ name: '<script>alert(1)</script>', depict: '"quoted" & more', price_cents: 1280000 }).where('id', '=', 2).execute();
+    await updateItem(t.db, 2, { name: '<script>alert(1)</script>', depict: '"quoted" & more', price_cents: 1280000 });
     const res = await get('/share/shop.html?itemId=2');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');

@@ -13,6 +13,8 @@ import type { PictureStore } from './store/pictures';
 
 export interface RunningService {
   url: string;
+  /** The service's own database handle, for tools that run beside it in one process (the benchmark). */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startService(
   let closing: Promise<void> | null = null;
   return {
     url,
+    db,
     // Stops taking requests (readiness answers 503 at once), lets those in flight finish, then lets go of the database.
     close() {
       closing ??= (async () => {

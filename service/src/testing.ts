@@ -98,6 +98,8 @@ export interface TestApp {
   settings: Settings;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
+  /** Gives the customer a default delivery address and answers its id. */
+  addressFor(customerId: number): Promise<number>;
   /**
    * Calls an endpoint of the catalogue as `who` (nobody when null) with a body its schema types; the
    * envelope it answers. A success whose payload is not what the catalogue promises the app fails
@@ -224,6 +226,15 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     post<ReplyOf<K>>(routePath(key), body, who);
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
+  async function addressFor(customerId: number): Promise<number> {
+    const row = await db
+      .insertInto('addresses')
+      .values({ customer_id: customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市西湖区', detail: '文三路1号', is_default: 1, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
   async function must<K extends EndpointKey>(key: K, body: RequestOf<K>, who: SignedIn): Promise<ReplyOf<K>> {
     const reply = await call(key, body, who);
     if (reply.returnCode !== '1') throw new Error(`${key} refused: ${reply.returnMsg}`);
@@ -263,6 +274,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     pictures,
     settings,
     signIn,
+    addressFor,
     call,
     post,
     picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),

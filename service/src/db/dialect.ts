@@ -110,15 +110,84 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+
 /**
- * The column holds the text anywhere, ignoring case ("plum" finds "Plum Blossom"). SQLite's LIKE
- * already ignores case; PostgreSQL's does not, ILIKE does.
+ * The column holds the text anywhere, ignoring the case of Latin letters ("plum" finds "Plum
+ * Blossom"), exactly as the word index compares (domain/terms.ts). SQLite's LIKE already does so;
+ * PostgreSQL's LIKE minds case and its ILIKE folds every script, so there both sides are folded
+ * for A to Z only.
  */
 export function containsText(db: AnyDb, column: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text);
   return engineOf(db) === 'postgres'
-    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    ? sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`
     : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+}
+
+/**
+ * After many rows were written at once: PostgreSQL plans by statistics that its autovacuum brings up
+ * to date only later, and until then takes a large table for a small one. SQLite plans by its
+ * indexes alone.
+ */
+export async function refreshStatistics(db: AnyDb): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
+}
+
+// ---- word indexes --------------------------------------------------------------------------------
+
+/**
+ * A word index says which rows hold which terms; the terms are made by the service
+ * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
+ * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
+ * `tsvector`s under a GIN index. Either way `rowid` names the row.
+ */
+export type TermIndex = 'item_terms' | 'look_terms' | 'shop_terms';
+
+export const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'look_terms', 'shop_terms'];
+
+export async function createTermIndex(db: AnyDb, index: TermIndex): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`create table ${sql.table(index)} (rowid bigint primary key, terms tsvector not null)`.execute(db);
+    await sql`create index ${sql.raw(`${index}_terms_ix`)} on ${sql.table(index)} using gin (terms)`.execute(db);
+    return;
+  }
+  // `contentless_delete` lets a row be dropped by its id alone, without the text it was indexed with.
+  await sql`create virtual table ${sql.table(index)} using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
+}
+
+const termsValue = (db: AnyDb, terms: string[]) =>
+  engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
+
+/** Takes one row out of the index. */
+export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number): Promise<void> {
+  await db.deleteFrom(index).where('rowid', '=', rowid).execute();
+}
+
+/** Replaces what the index holds for one row; no terms (null) takes the row out. */
+export async function writeTerms(db: AnyDb, index: TermIndex, rowid: number, terms: string[] | null): Promise<void> {
+  await dropTerms(db, index, rowid);
+  if (terms && terms.length) await db.insertInto(index).values({ rowid, terms: termsValue(db, terms) }).execute();
+}
+
+/** Adds rows that the index does not hold yet, many at a time. */
+export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+  const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: termsValue(db, r.terms) }));
+  // Two bound values a row: well below every engine's limit on one statement.
+  for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
+}
+
+/** The condition "the row holds every term", for a query on the index table itself (unaliased). */
+export function holdsAll(db: AnyDb, index: TermIndex, terms: string[]): Expression<SqlBool> {
+  // Terms are lowercase Latin letters only, so joining them is all either query language needs.
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(`${index}.terms`)} @@ to_tsquery('simple', ${terms.join(' & ')})`;
+  return sql<SqlBool>`${sql.table(index)} match ${terms.map((t) => `"${t}"`).join(' ')}`;
+}
+
+/** The ids of the rows that hold every term, as a subquery. */
+export function indexed(db: AnyDb, index: TermIndex, terms: string[]) {
+  return db.selectFrom(index).select('rowid').where(holdsAll(db, index, terms));
 }
 
 /**

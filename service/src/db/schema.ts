@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables as stored. Money is integer cents, instants are epoch milliseconds, flags are 0/1.
@@ -27,6 +27,8 @@ export interface ItemTable {
   price_cents: number; postage_cents: number; is_zb: number; is_display: number; quantity: number;
   /** Width "*" height in centimetres, "60*80". */
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
+  /** Sorts as (create_time, id) do; the word index names works by it (domain/listKeys.ts). */
+  list_key: ColumnType<number | null, number | null | undefined, number | null>;
 }
 export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }
 export interface CollectionTable { id: Id; customer_id: number; item_id: number; create_time: number }
@@ -111,6 +113,10 @@ export interface SandboxRecordTable { name: string; body: string; create_time: n
 export interface DataVersionTable { name: string; version: number }
 /** The development SMS sink: the last code sent to each number, outside production only. */
 export interface DevSmsTable { mobile: string; code: string; create_time: number }
+/** A word index (db/dialect.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
+export interface TermTable { rowid: number; terms: string }
+/** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
+export interface ListingCountTable { scope: string; scope_id: number; n: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -150,4 +156,8 @@ export interface Database {
   sandbox_records: SandboxRecordTable;
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;
+  item_terms: TermTable;
+  look_terms: TermTable;
+  shop_terms: TermTable;
+  listing_counts: ListingCountTable;
 }

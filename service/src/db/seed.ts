@@ -1,6 +1,9 @@
+import type { Insertable } from 'kysely';
+import { insertItems, shopChanged } from '../domain/listings';
 import type { PictureStore } from '../store/pictures';
 import { lockKey, syncIdentity } from './dialect';
 import type { Db } from './open';
+import type { ItemTable } from './schema';
 import { pictureSvg, rng, storeDrawn, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
 import { seedDemoOrders } from './seedOrders';
@@ -62,6 +65,9 @@ interface PictureSet {
   logos: string[];
 }
 
+const STYLES: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
+const pictureName = (style: PictureStyle, i: number) => `seed-${style}-${i + 1}.png`;
+
 /** Draws the demo pictures (or, without rendering, only names them) and hands out their names. */
 async function pictures(store: PictureStore, render: boolean, perStyle: number): Promise<PictureSet> {
   const drawn: Array<[string, () => string]> = [];
@@ -69,11 +75,10 @@ async function pictures(store: PictureStore, render: boolean, perStyle: number):
     if (svgText) drawn.push([name, svgText]);
   };
   const byStyle = new Map<PictureStyle, string[]>();
-  const styles: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
-  styles.forEach((style, s) => {
+  STYLES.forEach((style, s) => {
     const names: string[] = [];
     for (let i = 0; i < perStyle; i++) {
-      const name = `seed-${style}-${i + 1}.png`;
+      const name = pictureName(style, i);
       writePicture(name, render ? () => pictureSvg(style, 1000 * (s + 1) + i, 600, style === 'seal' ? 600 : 800) : null);
       names.push(name);
     }
@@ -90,6 +95,59 @@ async function pictures(store: PictureStore, render: boolean, perStyle: number):
   await storeDrawn(store, drawn);
   return { byStyle, logos };
 }
+
+export interface DemoWorkPlace {
+  /** Category position (0 for the first). */
+  category: number;
+  /** Position of the work in its category. */
+  k: number;
+  /** Position of the work among all works written. */
+  serial: number;
+  shopCount: number;
+  pick: <T>(list: T[]) => T;
+  byStyle: Map<PictureStyle, string[]>;
+  created: number;
+}
+
+/** A work as the demo data makes it, with its pictures (the main one first). */
+export function demoWork(p: DemoWorkPlace): { row: Insertable<ItemTable>; pictures: string[] } {
+  const titles = TITLES[p.category];
+  const style = p.pick(STYLE_OF[p.category]);
+  const names = p.byStyle.get(style) as string[];
+  const main = names[p.k % names.length];
+  const title = titles[p.k % titles.length] + (p.k >= titles.length ? `（其${'二三四五'[Math.floor(p.k / titles.length) - 1] ?? '六'}）` : '');
+  const author = p.pick(AUTHORS);
+  const material = MATERIALS[Math.min(p.category, MATERIALS.length - 1)];
+  const [width, height] = p.pick(SIZES);
+  return {
+    row: {
+      shop_id: 1 + ((p.serial + p.category) % p.shopCount),
+      item_type: p.category + 1,
+      name: title,
+      depict: `${author} · ${width}×${height}cm · ${material}`,
+      author,
+      price_cents: PRICES[p.serial % PRICES.length],
+      postage_cents: POSTAGES[p.serial % POSTAGES.length],
+      is_zb: p.serial % 3 === 0 ? 1 : 0,
+      is_display: 1,
+      quantity: 1,
+      size: `${width}*${height}`,
+      afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
+      comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
+      img_path: main,
+      create_time: p.created,
+      update_time: p.created,
+    },
+    pictures: [main, ...names.filter((n) => n !== main).slice(0, p.serial % 3)],
+  };
+}
+
+/** The demo data's works per category, its shops and the names of its pictures (drawn by the demo seed). */
+export const DEMO = {
+  counts: DEMO_COUNTS,
+  shopCount: SHOPS.length,
+  pictureNames: () => new Map(STYLES.map((style) => [style, [0, 1, 2, 3].map((i) => pictureName(style, i))])),
+};
 
 async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -141,45 +199,15 @@ export async function seedDatabase(db: Db, kind: SeedKind, store: PictureStore, 
           create_time: now,
         })
         .execute();
+      await shopChanged(trx, i + 1);
     }
     // Newest first is the hall's order: each work gets its own minute, later ids being newer.
     const allWorks = counts.reduce((a, b) => a + b, 0);
     for (const [c, count] of counts.entries()) {
-      const titles = TITLES[c];
       for (let k = 0; k < count; k++) {
-        const style = pick(STYLE_OF[c]);
-        const names = pics.byStyle.get(style) as string[];
-        const main = names[k % names.length];
-        const title = titles[k % titles.length] + (k >= titles.length ? `（其${'二三四五'[Math.floor(k / titles.length) - 1] ?? '六'}）` : '');
-        const author = pick(AUTHORS);
-        const material = MATERIALS[Math.min(c, MATERIALS.length - 1)];
-        const [width, height] = pick(SIZES);
-        const created = now - (allWorks - works) * 60_000;
-        const item = await trx
-          .insertInto('items')
-          .values({
-            shop_id: 1 + ((works + c) % shopCount),
-            item_type: c + 1,
-            name: title,
-            depict: `${author} · ${width}×${height}cm · ${material}`,
-            author,
-            price_cents: PRICES[works % PRICES.length],
-            postage_cents: POSTAGES[works % POSTAGES.length],
-            is_zb: works % 3 === 0 ? 1 : 0,
-            is_display: 1,
-            quantity: 1,
-            size: `${width}*${height}`,
-            afflatus: `${author}游历山川，有感而作，以${material}写胸中丘壑。`,
-            comment: `《${title}》笔墨沉着，气韵生动，适合书房、客厅悬挂。`,
-            img_path: main,
-            create_time: created,
-            update_time: created,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const extra = names.filter((n) => n !== main).slice(0, works % 3);
-        const attachments = [main, ...extra].map((img_path, sort) => ({ item_id: item.id, img_path, sort }));
-        await trx.insertInto('item_pictures').values(attachments).execute();
+        const work = demoWork({ category: c, k, serial: works, shopCount, pick, byStyle: pics.byStyle, created: now - (allWorks - works) * 60_000 });
+        const [item] = await insertItems(trx, [work.row]);
+        await trx.insertInto('item_pictures').values(work.pictures.map((img_path, sort) => ({ item_id: item.id, img_path, sort }))).execute();
         works++;
       }
     }

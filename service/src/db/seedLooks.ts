@@ -1,3 +1,4 @@
+import { lookChanged } from '../domain/listings';
 import type { Db } from './open';
 
 const TEXTS: Array<{ content: string; present: string }> = [
@@ -29,6 +30,7 @@ export async function seedLooks(db: Db, demo: boolean, now: number): Promise<voi
         .values({ customer_id: who(i), content: text.content, present: text.present, share_count: i % 4, is_deleted: 0, create_time: created })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await lookChanged(trx, look.id);
       const shown = pictures.length ? Array.from({ length: i % 5 }, (_, k) => pictures[(i * 3 + k) % pictures.length]) : [];
       if (shown.length) await trx.insertInto('look_pictures').values(shown.map((img_path, sort) => ({ look_id: look.id, img_path, sort }))).execute();
       // Likes and comments vary so the two feeds come out in different orders.

@@ -1,8 +1,11 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
 import type { CompiledQuery } from 'kysely';
+import { engineOf } from '../db/dialect';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
+import { listingOf, type Scope } from './listings';
 import { yuan } from './money';
+import { inOrderOf, pageIds } from './pages';
 
 export async function listCategories(db: Db): Promise<Category[]> {
   const rows = await db.selectFrom('categories').select(['id', 'name', 'code']).orderBy('sort').orderBy('id').execute();
@@ -26,29 +29,64 @@ interface CachedPage {
 
 /**
  * The hall asks for the same few pages over and over. A page is kept while the hall's version in
- * the database stays the same; any write of what the hall shows, through any instance, moves it on.
+ * the database stays the same; any write of what the hall shows, through any instance, moves it on,
+ * and nothing else does (a shop visit changes no list).
  */
 const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
 const PAGE_CACHE_LIMIT = 500;
+const uncached = new WeakSet<Db>();
 
-async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  let where = db.selectFrom('items as i').where('i.is_display', '=', 1);
-  if (filter.itemType) where = where.where('i.item_type', '=', filter.itemType);
-  if (filter.itemShopId) where = where.where('i.shop_id', '=', filter.itemShopId);
-  // A separate count and page measured twice as fast as one query with a window count, which
-  // loses the index order.
-  const counted = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  if (total === 0) return [];
-  const rows = await where
+/** Turns the page cache off or on for one database; the benchmark measures the reads behind it. */
+export function keepListPages(db: Db, keep: boolean): void {
+  if (keep) uncached.delete(db);
+  else uncached.add(db);
+  pageCache.delete(db);
+}
+
+/** The list a filter names, and the key of its pages. */
+function scopeOf(filter: ItemListFilter): { scope: Scope; id: number; key: string } {
+  if (filter.itemShopId && filter.itemType) return { scope: 'shop', id: filter.itemShopId, key: `shop${filter.itemShopId}/type${filter.itemType}` };
+  const [scope, id]: [Scope, number] = filter.itemShopId ? ['shop', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
+  return { scope, id, key: `${scope}${id}` };
+}
+
+/** How many works the filter lists: kept per list, counted only for a shop's works of one category. */
+async function countOf(db: Db, filter: ItemListFilter): Promise<number> {
+  if (!(filter.itemShopId && filter.itemType)) {
+    const { scope, id } = scopeOf(filter);
+    return listingOf(db, scope, id);
+  }
+  const counted = await listed(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(counted.n);
+}
+
+function listed(db: Db, filter: ItemListFilter) {
+  let where = db.selectFrom('items').where('is_display', '=', 1);
+  if (filter.itemType) where = where.where('item_type', '=', filter.itemType);
+  if (filter.itemShopId) where = where.where('shop_id', '=', filter.itemShopId);
+  return where;
+}
+
+async function readPage(db: Db, filter: ItemListFilter, total: number): Promise<PageRow[]> {
+  // The ids come from the list's own index alone; only the page's rows are read.
+  const ids = await pageIds(total, filter.pageNo, filter.pageSize, async (newestFirst, offset, limit) => {
+    const order = newestFirst ? 'desc' : 'asc';
+    const rows = await listed(db, filter).select('id').orderBy('create_time', order).orderBy('id', order).limit(limit).offset(offset).execute();
+    return rows.map((r) => r.id);
+  });
+  return artworkRows(db, ids, total);
+}
+
+/** The list rows of works, in the order of `ids` (or of their list keys), each carrying the list's total. */
+export async function artworkRows(db: Db, ids: number[], total: number, by: 'id' | 'list_key' = 'id'): Promise<PageRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('items as i')
     .innerJoin('shops as s', 's.id', 'i.shop_id')
-    .select(['i.id', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
-    .orderBy('i.create_time', 'desc')
-    .orderBy('i.id', 'desc')
-    .limit(filter.pageSize)
-    .offset((filter.pageNo - 1) * filter.pageSize)
+    .select(['i.id', 'i.list_key', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
+    .where(`i.${by}`, 'in', ids)
     .execute();
-  return rows.map((r) => ({
+  return inOrderOf(ids, rows, (r) => Number(r[by])).map((r) => ({
     itemId: r.id,
     itemName: r.name,
     itemDepict: r.depict,
@@ -64,23 +102,43 @@ async function readPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
 // Asked on every page of the hall, so built once rather than on every request.
 const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
-async function hallVersion(db: Db): Promise<number | null> {
+async function readHallVersion(db: Db): Promise<number | null> {
   let query = versionQueries.get(db);
   if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
   const [row] = (await db.executeQuery(query)).rows;
   return row ? Number(row.version) : null;
 }
 
+const versionReads = new WeakMap<Db, Promise<number | null>>();
+
+/**
+ * The hall's version as of this request. Under load the hall's requests queue for SQLite's one
+ * connection behind each other's version reads, and a search's queries behind all of them. A read
+ * that is still queued has not run yet, so requests that arrive meanwhile share it and still see
+ * every write before them; once it has run, it is answered before the next request is even read.
+ * On PostgreSQL a read may be under way in the server already, so each request asks for itself.
+ */
+function hallVersion(db: Db): Promise<number | null> {
+  if (engineOf(db) !== 'sqlite') return readHallVersion(db);
+  let read = versionReads.get(db);
+  if (!read) {
+    read = readHallVersion(db).finally(() => versionReads.delete(db));
+    versionReads.set(db, read);
+  }
+  return read;
+}
+
 async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   // Read before the page: a write that lands meanwhile makes this entry stale at once.
   const version = await hallVersion(db);
-  if (version === null) return readPage(db, filter);
-  const key = `${filter.itemType ?? 0}/${filter.itemShopId ?? 0}/${filter.pageNo}/${filter.pageSize}`;
+  const key = `${scopeOf(filter).key}/${filter.pageNo}/${filter.pageSize}`;
   let pages = pageCache.get(db);
   if (!pages) pageCache.set(db, (pages = new Map()));
   const hit = pages.get(key);
-  if (hit && hit.version === version) return hit.rows;
-  const rows = await readPage(db, filter);
+  if (version !== null && hit?.version === version) return hit.rows;
+  const n = await countOf(db, filter);
+  const rows = n === 0 ? [] : await readPage(db, filter, n);
+  if (version === null || uncached.has(db)) return rows;
   if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
   pages.set(key, { version, rows });
   return rows;
@@ -97,11 +155,15 @@ async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promis
   return new Set(marks.map((m) => m.item_id));
 }
 
-/** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
-export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
-  const rows = await cachedPage(db, filter);
+/** The rows with `isCollection` for the viewer (null: nobody). */
+export async function withCollectionMarks(db: Db, rows: PageRow[], viewer: number | null): Promise<ArtworkRow[]> {
   const collected = viewer === null ? null : await collectedAmong(db, viewer, rows.map((r) => r.itemId));
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
+}
+
+/** One page of works on display, newest first; `viewer` decides `isCollection` (null: nobody). */
+export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
+  return withCollectionMarks(db, await cachedPage(db, filter), viewer);
 }
 
 /** Collects the work, or removes it when it was collected: 1 when now collected, 0 when removed. */

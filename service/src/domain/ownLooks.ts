@@ -2,6 +2,7 @@ import type { LookRow } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { countLooks, newestPage, visibleLooks, type LookQuery } from './looks';
+import { lookChanged } from './listings';
 
 /** The user's own looks. The mine tab counts this set and "我的动态" lists it, so the two agree. */
 function ownLooks(db: Db, customerId: number): LookQuery {
@@ -37,14 +38,17 @@ export function myInteractions(db: Db, viewer: number, paging: { pageNo: number;
  * the comments and likes other users wrote under it are not destroyed with it.
  */
 export async function deleteMyLook(db: Db, viewer: number, lookId: number): Promise<''> {
-  const done = await db
-    .updateTable('looks')
-    .set({ is_deleted: 1 })
-    .where('id', '=', lookId)
-    .where('customer_id', '=', viewer)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirst();
-  // Somebody else's look answers like a missing one: nobody learns which ids exist.
-  if (Number(done.numUpdatedRows) === 0) throw new DomainError('CONTENT_NOT_FOUND');
-  return '';
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('looks')
+      .set({ is_deleted: 1 })
+      .where('id', '=', lookId)
+      .where('customer_id', '=', viewer)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst();
+    // Somebody else's look answers like a missing one: nobody learns which ids exist.
+    if (Number(done.numUpdatedRows) === 0) throw new DomainError('CONTENT_NOT_FOUND');
+    await lookChanged(trx, lookId);
+    return '' as const;
+  });
 }

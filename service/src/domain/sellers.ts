@@ -7,6 +7,7 @@ import { CLOSED, REFUNDED, UNPAID } from './orderRules';
 import { yuan } from './money';
 import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures } from './uploads';
+import { shopChanged } from './listings';
 
 export interface OwnShop {
   id: number;
@@ -84,12 +85,18 @@ export async function openShop(db: Db, owner: number, s: ShopSettings, now = Dat
   const logo = await checkedLogo(db, owner, s.path, null);
   const name = sellerText(s.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
   const introduction = sellerText(s.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
-  await db
-    .insertInto('shops')
-    .values({ customer_id: owner, name, logo_path: logo, introduction, scan_count: 0, create_time: now })
-    .onConflict((oc) => oc.column('customer_id').doNothing())
-    .execute();
-  return (await ownShop(db, owner)).id;
+  return db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('shops')
+      .values({ customer_id: owner, name, logo_path: logo, introduction, scan_count: 0, create_time: now })
+      .onConflict((oc) => oc.column('customer_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    // Opened meanwhile by another request: that shop is the one, and it is already found by its name.
+    if (!made) return (await ownShop(trx, owner)).id;
+    await shopChanged(trx, made.id);
+    return made.id;
+  });
 }
 
 /**
@@ -108,7 +115,10 @@ export async function editShop(db: Db, store: PictureStore, owner: number, named
     set.introduction = sellerText(change.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
   }
   if (Object.keys(set).length === 0) throw new DomainError('NOTHING_TO_CHANGE');
-  await db.updateTable('shops').set(set).where('id', '=', shop.id).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('shops').set(set).where('id', '=', shop.id).execute();
+    if (set.name !== undefined) await shopChanged(trx, shop.id);
+  });
   if (set.logo_path !== undefined && set.logo_path !== oldLogo) await releaseUnusedPictures(db, store, owner, [oldLogo]);
   return '';
 }

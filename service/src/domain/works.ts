@@ -7,6 +7,7 @@ import { decimalCents, yuan } from './money';
 import { ownItem, ownShop, sameShop, sellerText } from './sellers';
 import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures } from './uploads';
+import { insertItems, updateItem } from './listings';
 
 /**
  * Every write of a seller's work lives here (publishing, editing, the shelves), so whatever has to
@@ -101,15 +102,11 @@ export async function saveWork(db: Db, store: PictureStore, owner: number, form:
   const itemId = await db.transaction().execute(async (trx) => {
     let id: number;
     if (editing) {
-      await trx.updateTable('items').set(columns).where('id', '=', editing.id).execute();
+      await updateItem(trx, editing.id, columns);
       await trx.deleteFrom('item_pictures').where('item_id', '=', editing.id).execute();
       id = editing.id;
     } else {
-      const made = await trx
-        .insertInto('items')
-        .values({ ...columns, shop_id: shop.id, is_display: 1, create_time: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const [made] = await insertItems(trx, [{ ...columns, shop_id: shop.id, is_display: 1, create_time: now }]);
       id = made.id;
     }
     await trx.insertInto('item_pictures').values(w.pictures.map((img_path, sort) => ({ item_id: id, img_path, sort }))).execute();
@@ -156,6 +153,6 @@ export async function shelfList(db: Db, owner: number, q: ShelfQuery): Promise<S
 /** Puts one of the caller's works on the shelves (1) or takes it off (0); buyers stop seeing it at once. */
 export async function setShelf(db: Db, owner: number, itemId: number, isDisplay: Flag, now = Date.now()): Promise<''> {
   const work = await ownItem(db, await ownShop(db, owner), itemId);
-  await db.updateTable('items').set({ is_display: isDisplay, update_time: now }).where('id', '=', work.id).execute();
+  await updateItem(db, work.id, { is_display: isDisplay, update_time: now });
   return '';
 }

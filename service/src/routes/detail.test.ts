@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Artwork } from '@protocol/records';
 import { makeTestApp, type TestApp } from '../testing';
+import { updateItem } from '../domain/listings';
 
 const DETAILS = '/KorvelApi/v1/api/getItemDetails';
 const SAVOUR = '/KorvelApi/v1/api/savour';
@@ -26,7 +27,7 @@ async function richWork() {
     .groupBy('item_id')
     .having((eb) => eb.fn.countAll(), '>', 1)
     .executeTakeFirstOrThrow();
-  await t.db.updateTable('items').set({ price_cents: 1280000, postage_cents: 1250, is_zb: 1 }).where('id', '=', row.item_id).execute();
+  await updateItem(t.db, row.item_id, { price_cents: 1280000, postage_cents: 1250, is_zb: 1 });
   return t.db.selectFrom('items').selectAll().where('id', '=', row.item_id).executeTakeFirstOrThrow();
 }
 
@@ -83,7 +84,7 @@ describe('itemDetails', () => {
     expect((await post(DETAILS, { itemId: '1 or 1=1' })).returnMsg).toBe('请求参数有误：itemId');
     expect((await post(DETAILS, {})).returnMsg).toBe('请求参数有误：itemId');
 
-    await t.db.updateTable('items').set({ is_display: 0 }).where('id', '=', item.id).execute();
+    await updateItem(t.db, item.id, { is_display: 0 });
     const stranger = await t.signIn();
     expect(await post(DETAILS, { itemId: item.id })).toEqual(refused);
     expect(await post(DETAILS, { itemId: item.id, customerId: stranger.customerId }, stranger.headers)).toEqual(refused);

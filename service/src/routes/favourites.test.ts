@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { updateItem } from '../domain/listings';
 
 
 let t: TestApp;
@@ -38,7 +39,7 @@ describe('favourites', () => {
     const [a, b, c] = await workIds(3);
     for (const itemId of [a, b, c]) await call('collection', { customerId: alice.customerId, itemId }, alice);
     await call('collection', { customerId: bob.customerId, itemId: a }, bob);
-    await t.db.updateTable('items').set({ price_cents: 123456 }).where('id', '=', c).execute();
+    await updateItem(t.db, c, { price_cents: 123456 });
 
     const first = await favourites(alice, 1, 2);
     expect(first.map((r) => r.itemId)).toEqual([c, b]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { makeTestApp, type TestApp } from '../testing';
+import { updateItem } from '../domain/listings';
 
 const ITEM_LIST = '/KorvelApi/v1/api/getItemList';
 const COLLECTION = '/KorvelApi/v1/api/collection';
@@ -64,7 +65,7 @@ describe('hall lists', () => {
 
   it('leaves works that are off display out of lists and totals', async () => {
     const [first] = (await post(ITEM_LIST, { pageNo: 1, pageSize: 10, itemType: 2 })).list;
-    await t.db.updateTable('items').set({ is_display: 0 }).where('id', '=', first.itemId).execute();
+    await updateItem(t.db, first.itemId, { is_display: 0 });
     const rows = (await post(ITEM_LIST, { pageNo: 1, pageSize: 10, itemType: 2 })).list;
     expect(rows.map((r: { itemId: number }) => r.itemId)).not.toContain(first.itemId);
     expect(rows[0].total).toBe(9);

@@ -5,6 +5,7 @@ import { NOTIFY_PATHS } from '../domain/payments';
 import { chinaTime } from '../domain/time';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
+import { updateItem } from '../domain/listings';
 
 const DAY = 24 * 3_600_000;
 
@@ -44,7 +45,7 @@ let nextItem = 0;
 async function unpaid(priceCents = 70, postageCents = 10, who = buyer): Promise<{ orderId: number; orderNo: string }> {
   const items = await t.db.selectFrom('items').select('id').orderBy('id').execute();
   const itemId = items[nextItem++ % items.length].id;
-  await t.db.updateTable('items').set({ price_cents: priceCents, postage_cents: postageCents }).where('id', '=', itemId).execute();
+  await updateItem(t.db, itemId, { price_cents: priceCents, postage_cents: postageCents });
   return (await call<{ orderId: number; orderNo: string }>('customerOrder', { itemId, addressId: who.addressId }, who)).list;
 }
 
@@ -166,7 +167,7 @@ describe('the buyer and the shop moving an order', () => {
   });
 
   it('cancels an unpaid order and frees its work for the next buyer', async () => {
-    await t.db.updateTable('items').set({ quantity: 1 }).execute();
+    for (const { id } of await t.db.selectFrom('items').select('id').execute()) await updateItem(t.db, id, { quantity: 1 });
     const { orderId } = await unpaid();
     const itemId = (await detail(orderId)).itemId;
     const other = await t.signIn();

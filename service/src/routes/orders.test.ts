@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk } from './payments';
+import { updateItem } from '../domain/listings';
 
 const ORDER = '/KorvelApi/v1/api/customerOrder';
 
@@ -28,7 +29,7 @@ async function buyer() {
 /** A work of the seed's only shop, priced 0.70 with 0.10 postage. */
 async function work(quantity = 1) {
   const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await t.db.updateTable('items').set({ price_cents: 70, postage_cents: 10, quantity }).where('id', '=', item.id).execute();
+  await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10, quantity });
   return item.id;
 }
 

@@ -3,6 +3,7 @@ import type { PayOrderData } from '@protocol/records';
 import { NOTIFY_PATHS, type SandboxOrder } from '../domain/payments';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 import { paymentDesk, type PaymentDesk } from './payments';
+import { updateItem } from '../domain/listings';
 
 
 let t: TestApp;
@@ -16,7 +17,7 @@ beforeEach(async () => {
   t = await makeTestApp();
   desk = paymentDesk({ db: t.db, settings: t.settings });
   const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await t.db.updateTable('items').set({ price_cents: 70, postage_cents: 10 }).where('id', '=', item.id).execute();
+  await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10 });
   b = await t.signIn();
   const address = await t.db
     .insertInto('addresses')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
 import { move } from '../domain/orderRules';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { updateItem } from '../domain/listings';
 
 
 let t: TestApp;
@@ -22,7 +23,7 @@ const call = (who: SignedIn, path: string, payload: Record<string, unknown>) => 
 /** A paid order of the buyer for a work of 0.70 with 0.10 postage; shipped by the shop when asked. */
 async function paidOrder({ shipped = false } = {}) {
   const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await t.db.updateTable('items').set({ price_cents: 70, postage_cents: 10, quantity: 1 }).where('id', '=', item.id).execute();
+  await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10, quantity: 1 });
   const address = await t.db
     .insertInto('addresses')
     .values({ customer_id: buyer.customerId, name: '李四', mobile: '13900000000', region: '浙江省杭州市西湖区', detail: '文三路1号', is_default: 1, create_time: 0 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { containsPattern } from '../db/dialect';
+import { insertItems, lookChanged } from '../domain/listings';
 import { makeTestApp, type TestApp } from '../testing';
 
 
@@ -16,15 +17,11 @@ const search = (payload: Record<string, unknown>, headers?: Record<string, strin
 
 /** A work of the first shop with the given texts, on display unless told otherwise. */
 async function addWork(fields: { name?: string; depict?: string; author?: string; is_display?: number }) {
-  const row = await t.db
-    .insertInto('items')
-    .values({
-      shop_id: 1, item_type: 1, name: fields.name ?? '无题', depict: fields.depict ?? '', author: fields.author ?? '佚名',
-      price_cents: 100, postage_cents: 0, is_zb: 0, is_display: fields.is_display ?? 1, quantity: 1, size: '', afflatus: '',
-      comment: '', img_path: 'x.png', create_time: Date.now(), update_time: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await insertItems(t.db, [{
+    shop_id: 1, item_type: 1, name: fields.name ?? '无题', depict: fields.depict ?? '', author: fields.author ?? '佚名',
+    price_cents: 100, postage_cents: 0, is_zb: 0, is_display: fields.is_display ?? 1, quantity: 1, size: '', afflatus: '',
+    comment: '', img_path: 'x.png', create_time: Date.now(), update_time: Date.now(),
+  }]);
   return row.id;
 }
 
@@ -58,7 +55,8 @@ describe('searching works', () => {
     const plum = await addWork({ name: 'Plum Blossom' });
     expect((await search({ name: 'plum' })).list.map((r) => r.itemId)).toEqual([plum]);
     expect((await search({ name: 'BLOSSOM' })).list.map((r) => r.itemId)).toEqual([plum]);
-    await t.db.insertInto('looks').values({ customer_id: 1, content: 'Ink Study', present: '', share_count: 0, is_deleted: 0, create_time: Date.now() }).execute();
+    const look = await t.db.insertInto('looks').values({ customer_id: 1, content: 'Ink Study', present: '', share_count: 0, is_deleted: 0, create_time: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    await lookChanged(t.db, look.id);
     const looks = await post<Array<{ content: string }>>('lookLikePresent', { present: 'ink', pageNo: 1, pageSize: 10, total: 0, pagesTotal: 1 });
     expect(looks.list.map((l) => l.content)).toEqual(['Ink Study']);
   });

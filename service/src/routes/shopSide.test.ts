@@ -4,6 +4,7 @@ import type { Order, ShopMessage, ShopReview } from '@protocol/records';
 import * as acts from '../domain/orderActions';
 import { move } from '../domain/orderRules';
 import { makeTestApp, orderInState, type SignedIn, type TestApp } from '../testing';
+import { insertItems } from '../domain/listings';
 
 /** The small seed's only shop is shop 1 of customer 1; `rival` opens a second shop with one work. */
 let t: TestApp;
@@ -23,8 +24,8 @@ beforeEach(async () => {
   buyer = await t.signIn();
   await t.db.updateTable('customers').set({ nick_name: '买家甲', head_portrait: 'head.png' }).where('id', '=', buyer.customerId).execute();
   const shop = await t.db.insertInto('shops').values({ customer_id: rival.customerId, name: '别家', logo_path: '', introduction: '', scan_count: 0, create_time: 0 }).returning('id').executeTakeFirstOrThrow();
-  const { id: _first, ...work } = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  rivalItem = (await t.db.insertInto('items').values({ ...work, shop_id: shop.id, name: `${work.name}·别家` }).returning('id').executeTakeFirstOrThrow()).id;
+  const { id: _first, list_key: _key, ...work } = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  rivalItem = (await insertItems(t.db, [{ ...work, shop_id: shop.id, name: `${work.name}·别家` }]))[0].id;
 });
 afterEach(() => t.close());
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopFront } from '@protocol/records';
 import { makeTestApp, type TestApp } from '../testing';
+import { updateItem } from '../domain/listings';
 
 
 let t: TestApp;
@@ -18,7 +19,7 @@ describe('shop front', () => {
   it('gives the shop with one page of its works on display, five at a time', async () => {
     // The paging state the page sends whole; unknown fields are ignored.
     const paging = { pageSize: 5, itemShopId: '1', customerId: '', total: 0, pagesTotal: 1 };
-    await t.db.updateTable('items').set({ is_display: 0 }).where('id', '=', 35).execute();
+    await updateItem(t.db, 35, { is_display: 0 });
     const pages = [];
     for (const pageNo of [1, 7, 8]) pages.push((await front({ ...paging, pageNo })).list);
     expect(pages[0]).toMatchObject({ itemShopId: 1, itemShopName: '墨韵轩', introduction: '专注当代水墨与书法', isSavour: 0 });
@@ -42,7 +43,7 @@ describe('shop front', () => {
   });
 
   it('a shop without works has an empty list; an unknown shop is refused', async () => {
-    await t.db.updateTable('items').set({ is_display: 0 }).execute();
+    for (const { id } of await t.db.selectFrom('items').select('id').execute()) await updateItem(t.db, id, { is_display: 0 });
     expect((await front({ itemShopId: 1, pageNo: 1, pageSize: 5 })).list.itemList).toEqual([]);
     expect(await front({ itemShopId: 99, pageNo: 1, pageSize: 5 })).toEqual({ returnCode: '0', returnMsg: '店铺不存在', list: null });
   });

@@ -1,0 +1,84 @@
+import type { Db } from '../db/open';
+
+/**
+ * Every work has a `list_key`: one number that sorts exactly as the hall sorts, by creation instant
+ * and then by id. The word index names works by this key, so it hands out the matches of a word
+ * already in the hall's order and a page of them costs the same at any depth.
+ *
+ * The key is the millisecond times 1024 plus a slot. A work alone in its millisecond takes the
+ * middle slot; works that share one take consecutive slots in id order, and a newcomer to an
+ * occupied millisecond renumbers it. Keys stay exact integers for instants up to the year 2248.
+ */
+export const SLOTS = 1024;
+
+export const soleKey = (instant: number) => instant * SLOTS + SLOTS / 2;
+const millisecondOf = (key: number) => Math.floor(key / SLOTS);
+
+function checkInstant(instant: number): void {
+  if (!Number.isSafeInteger(instant * SLOTS + SLOTS)) throw new Error(`a work's creation instant is out of range: ${instant}`);
+}
+
+export interface Keyed {
+  id: number;
+  create_time: number;
+  list_key: number | null;
+}
+
+/** Works already keyed in the milliseconds of the given instants, by millisecond. */
+async function keyedAround(trx: Db, instants: number[]): Promise<Map<number, Keyed[]>> {
+  const byMillisecond = new Map<number, Keyed[]>();
+  if (instants.length === 0) return byMillisecond;
+  // One range for a batch: works are written in runs of nearby instants.
+  const lo = instants.reduce((a, b) => Math.min(a, b)) * SLOTS;
+  const hi = instants.reduce((a, b) => Math.max(a, b)) * SLOTS + SLOTS - 1;
+  const rows = await trx.selectFrom('items').select(['id', 'create_time', 'list_key']).where('list_key', '>=', lo).where('list_key', '<=', hi).execute();
+  for (const row of rows) {
+    const ms = millisecondOf(Number(row.list_key));
+    byMillisecond.set(ms, [...(byMillisecond.get(ms) ?? []), { id: row.id, create_time: Number(row.create_time), list_key: Number(row.list_key) }]);
+  }
+  return byMillisecond;
+}
+
+/**
+ * Keys for works about to be inserted, where they are alone in their millisecond; null where the
+ * millisecond is shared, and `placeKeys` gives the key once the work has its id.
+ */
+export async function keysBeforeInsert(trx: Db, instants: number[]): Promise<(number | null)[]> {
+  instants.forEach(checkInstant);
+  const taken = await keyedAround(trx, instants);
+  const inBatch = new Map<number, number>();
+  for (const t of instants) inBatch.set(t, (inBatch.get(t) ?? 0) + 1);
+  return instants.map((t) => (taken.has(t) || (inBatch.get(t) as number) > 1 ? null : soleKey(t)));
+}
+
+/** A work whose key moved, so that its entry in the word index moves with it. */
+export interface MovedKey {
+  id: number;
+  from: number | null;
+  to: number;
+}
+
+/**
+ * Gives the works their keys (their `create_time` as stored now), renumbering the milliseconds
+ * they join. Answers every key that moved, the works' own included.
+ */
+export async function placeKeys(trx: Db, works: Keyed[]): Promise<MovedKey[]> {
+  works.forEach((w) => checkInstant(w.create_time));
+  const mine = new Set(works.map((w) => w.id));
+  const taken = await keyedAround(trx, works.map((w) => w.create_time));
+  const joining = new Map<number, Keyed[]>();
+  for (const w of works) joining.set(w.create_time, [...(joining.get(w.create_time) ?? []), w]);
+  const moved: MovedKey[] = [];
+  for (const [t, newcomers] of joining) {
+    const members = [...(taken.get(t) ?? []).filter((w) => !mine.has(w.id)), ...newcomers].sort((a, b) => a.id - b.id);
+    if (members.length > SLOTS) throw new Error(`more than ${SLOTS} works created in one millisecond (${t})`);
+    const first = soleKey(t) - Math.floor(members.length / 2);
+    members.forEach((w, i) => {
+      if (w.list_key !== first + i) moved.push({ id: w.id, from: w.list_key, to: first + i });
+    });
+  }
+  // Cleared first: a key may pass from one work to another within the same millisecond.
+  if (moved.length) await trx.updateTable('items').set({ list_key: null }).where('id', 'in', moved.map((m) => m.id)).execute();
+  for (const m of moved) await trx.updateTable('items').set({ list_key: m.to }).where('id', '=', m.id).execute();
+  return moved;
+}

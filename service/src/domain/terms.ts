@@ -1,0 +1,62 @@
+/**
+ * The words a text is found by. Chinese has no spaces and its words are mostly two characters, so a
+ * text is indexed by every single character and every overlapping pair of characters; and since
+ * names of people are mostly three, by every overlapping triple too. Each field is indexed on its
+ * own, so that no term spans two fields. A search for up to three characters is then answered by the
+ * index alone; a longer one asks for all of its triples and keeps a final exact check.
+ *
+ * Each character is spelled as five lowercase Latin letters (base 26 of its code point), so a term is
+ * a plain word to every full-text engine's parser, whatever the character was: punctuation, % or _
+ * included.
+ */
+
+/** A lone surrogate is stored as U+FFFD, so it is looked for as one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Letter case as the search has always compared it: ASCII letters only. */
+export function fold(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD').replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+function spell(char: string): string {
+  let n = char.codePointAt(0) as number;
+  let out = '';
+  for (let i = 0; i < 5; i++) {
+    out = LETTERS[n % 26] + out;
+    n = Math.floor(n / 26);
+  }
+  return out;
+}
+
+/** The terms of a document made of several fields, each term once. */
+export function documentTerms(fields: readonly string[]): string[] {
+  const terms = new Set<string>();
+  for (const field of fields) {
+    const chars = [...fold(field)].map(spell);
+    for (let i = 0; i < chars.length; i++) {
+      terms.add(chars[i]);
+      if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
+      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
+    }
+  }
+  return [...terms];
+}
+
+export interface TermQuery {
+  /** Every one must be present in a matching document. */
+  terms: string[];
+  /** True when the terms alone can match documents that do not hold the text. */
+  needsCheck: boolean;
+}
+
+/** What a search text asks of the index; null for a text that can match nothing (empty). */
+export function queryTerms(text: string): TermQuery | null {
+  const chars = [...fold(text)].map(spell);
+  if (chars.length === 0) return null;
+  if (chars.length <= 3) return { terms: [chars.join('')], needsCheck: false };
+  const triples = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) triples.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  return { terms: [...triples], needsCheck: true };
+}
