@@ -59,6 +59,20 @@ async function paidOrder(buyer: LoginRecord, seller: LoginRecord, addressId: num
   return { ...work, orderId: made.orderId };
 }
 
+/**
+ * The seller of a demo shop signed in on a phone (one SMS code a minute per number: the calls beside
+ * it use that session), and a buyer signed in beside it with a default address.
+ */
+async function sellerAndBuyer(shopId: number, buyerMobile: string, receiver: string, address: string) {
+  const page = await phoneOf(ownerMobile(shopId));
+  const seller = await recordOf(page);
+  const buyer = await signIn(buyerMobile);
+  const { addressId } = await call<{ addressId: number }>('addOrUpdateAddress', {
+    customerId: buyer.customer.id, name: receiver, mobile: buyerMobile, address, isDefault: 1,
+  }, buyer.token);
+  return { page, seller, buyer, addressId };
+}
+
 describe('the shop\'s orders on two phones', () => {
   it('the buyer pays and reminds, the seller reads the message and ships; the buyer receives and reviews, the seller reads the review', async () => {
     const buyerMobile = '19912348001';
@@ -142,18 +156,12 @@ describe('the shop\'s orders on two phones', () => {
   }, 180_000);
 
   it('refunds: shipped goods come back before the money goes, goods never shipped are refunded at once', async () => {
-    // One SMS code a minute per number: the seller signs in once, on the phone, and the calls beside it use that session.
-    const page = await phoneOf(ownerMobile(3));
-    const seller = await recordOf(page);
-    const buyer = await signIn('19912348002');
-    const address = await call<{ addressId: number }>('addOrUpdateAddress', {
-      customerId: buyer.customer.id, name: '王五', mobile: '19912348002', address: '浙江省杭州市西湖区-文三路8号', isDefault: 1,
-    }, buyer.token);
+    const { page, seller, buyer, addressId } = await sellerAndBuyer(3, '19912348002', '王五', '浙江省杭州市西湖区-文三路8号');
     // The buyer asks for both refunds and sends the shipped work back.
-    const sent = await paidOrder(buyer, seller, address.addressId, [], true);
+    const sent = await paidOrder(buyer, seller, addressId, [], true);
     await call('refundApplication', { orderId: sent.orderId, refundReason: '尺寸大小不符' }, buyer.token);
     await call('updateOrder', { orderId: sent.orderId, refundCourierCompany: '圆通', refundTrackingNumber: 'YT77' }, buyer.token);
-    const kept = await paidOrder(buyer, seller, address.addressId, [sent.itemId], false);
+    const kept = await paidOrder(buyer, seller, addressId, [sent.itemId], false);
     await call('refundApplication', { orderId: kept.orderId, refundReason: '太贵了，不喜欢' }, buyer.token);
 
     try {
@@ -188,13 +196,8 @@ describe('the shop\'s orders on two phones', () => {
   }, 120_000);
 
   it('the shop\'s order detail: the seller ships from it, then takes the goods back and refunds; the buyer\'s detail shows the refund', async () => {
-    const sellerPhone = await phoneOf(ownerMobile(5));
-    const seller = await recordOf(sellerPhone);
-    const buyer = await signIn('19912348003');
-    const address = await call<{ addressId: number }>('addOrUpdateAddress', {
-      customerId: buyer.customer.id, name: '赵六', mobile: '19912348003', address: '江苏省南京市玄武区-中山路1号', isDefault: 1,
-    }, buyer.token);
-    const work = await paidOrder(buyer, seller, address.addressId, [], false);
+    const { page: sellerPhone, seller, buyer, addressId } = await sellerAndBuyer(5, '19912348003', '赵六', '江苏省南京市玄武区-中山路1号');
+    const work = await paidOrder(buyer, seller, addressId, [], false);
     const buyerPhone = await journey.signedInPhone(buyer);
     try {
       // From the card to the detail: what the shop must send, to whom, and what it earns.
