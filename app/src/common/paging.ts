@@ -78,6 +78,10 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     pageSize: options.pageSize ?? 10,
     total: 0,
     pagesTotal: 0,
+    /** Nothing to show, and nothing on its way: the moment for the empty-list box, not before the first answer. */
+    get empty(): boolean {
+      return this.rows.length === 0 && this.state !== 'loading';
+    },
   });
   // Rows removed since the last page came: the service's pages have moved up by as many, so the
   // next page is found from the rows still shown instead of the page count, or rows would be skipped.

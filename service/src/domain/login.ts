@@ -67,25 +67,41 @@ export interface CodeRequest {
   now?: number;
 }
 
+/**
+ * What a code is kept, counted and looked up under: its use and, for a use of one account's (a
+ * withdrawal), that account. A withdrawal code goes to the mobile the seller certified, which nobody
+ * proved theirs and another account may name too: that account's codes and wrong tries must neither
+ * replace, hold back, close nor match the seller's.
+ */
+export interface CodeUse {
+  purpose: CodePurpose;
+  /** The account the code is for; none for signing in, where the number is the account. */
+  holder?: number;
+}
+
+const scopeOf = ({ purpose, holder }: CodeUse): string => (holder === undefined ? purpose : `${purpose}:${holder}`);
+
 /** Makes and sends a sign-in code, within the limits per number and per calling address. */
 export function sendLoginCode(db: Db, provider: SmsProvider, request: CodeRequest): Promise<void> {
   return sendCode(db, provider, { ...request, purpose: 'login' });
 }
 
 /**
- * Makes and sends a code for one use. The limits per number count the codes of that use, so that
- * signing in does not hold back a withdrawal; the limit per address counts every code it asked for.
+ * Makes and sends a code for one use. The limits per number count the codes of that use (and
+ * account), so that signing in does not hold back a withdrawal; the limit per address counts every
+ * code it asked for.
  */
-export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose }: CodeRequest & { purpose: CodePurpose }): Promise<void> {
+export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose, holder }: CodeRequest & CodeUse): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
+  const scope = scopeOf({ purpose, holder });
   // Checking the limits and recording the send in one transaction, holding the number's lock (and
   // then the address's, always in that order): simultaneous requests queue on it.
   const id = await db.transaction().execute(async (trx) => {
     await lockKey(trx, `sms:${mobile}`);
     if (address) await lockKey(trx, `sms-from:${address}`);
     const sent = (
-      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('purpose', '=', purpose).where('created_at', '>', now - DAY)
+      await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('purpose', '=', scope).where('created_at', '>', now - DAY)
         .orderBy('created_at', 'desc').execute()
     ).map((r) => Number(r.created_at));
     const soon = waitForRoom(sent, 1, LOGIN_LIMITS.resendMs, now);
@@ -110,7 +126,7 @@ export async function sendCode(db: Db, provider: SmsProvider, { mobile, address,
         used_at: null,
         attempts: 0,
         address,
-        purpose,
+        purpose: scope,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -136,32 +152,33 @@ export interface CodeSignIn {
 export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
 
 /** The failure times of the last hour of one use for one number or one address, newest first, at most `limit`. */
-async function recentFailures(trx: Db, of: { mobile: string } | { address: string }, purpose: CodePurpose, limit: number, now: number): Promise<number[]> {
+async function recentFailures(trx: Db, of: { mobile: string } | { address: string }, scope: string, limit: number, now: number): Promise<number[]> {
   const [column, value] = 'mobile' in of ? (['mobile', of.mobile] as const) : (['address', of.address] as const);
-  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('purpose', '=', purpose)
+  const rows = await trx.selectFrom('login_failures').select('created_at').where(column, '=', value).where('purpose', '=', scope)
     .where('created_at', '>', now - HOUR).orderBy('created_at', 'desc').limit(limit).execute();
   return rows.map((r) => Number(r.created_at));
 }
 
 /**
-/**
- * Uses up the number's latest code of this purpose, or says why it cannot. Each code takes five
- * tries. Wrong codes count against the address they came from (ten an hour), so a stranger's guesses
- * close the stranger's own address and the codes guessed on, never the owner's next code; the number
- * itself closes only after a hundred wrong ones an hour from anywhere; each use counts its own. Run it
- * inside the transaction of what the code allows, and let that transaction commit a refusal too: the
- * wrong try must stay counted. The code is marked used only if nobody marked it first, so of tries
- * sent at the same moment on any database one gets through.
+ * Uses up the number's latest code of this use (and account), or says why it cannot. Each code
+ * takes five tries. Wrong codes count against the address they came from (ten an hour), so a
+ * stranger's guesses close the stranger's own address and the codes guessed on, never the owner's
+ * next code; the number itself closes only after a hundred wrong ones an hour from anywhere; each
+ * use (and account) counts its own. Run it inside the transaction of what the code allows, and let
+ * that transaction commit a refusal too: the wrong try must stay counted. The code is marked used
+ * only if nobody marked it first, so of tries sent at the same moment on any database one gets
+ * through.
  */
 export async function useCode(
   trx: Transaction<Database>,
-  { mobile, code, purpose, address = '', now }: { mobile: string; code: string; purpose: CodePurpose; address?: string; now: number },
+  { mobile, code, purpose, holder, address = '', now }: { mobile: string; code: string; address?: string; now: number } & CodeUse,
 ): Promise<CodeChecked> {
+  const scope = scopeOf({ purpose, holder });
   // Always the number first, then the address: two tries never wait on each other in a ring.
-  await lockKey(trx, `${purpose}:${mobile}`);
-  if (address) await lockKey(trx, `${purpose}-address:${address}`);
-  const byNumber = await recentFailures(trx, { mobile }, purpose, LOGIN_LIMITS.failuresPerNumberPerHour, now);
-  const byAddress = address ? await recentFailures(trx, { address }, purpose, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
+  await lockKey(trx, `${scope}:${mobile}`);
+  if (address) await lockKey(trx, `${scope}-address:${address}`);
+  const byNumber = await recentFailures(trx, { mobile }, scope, LOGIN_LIMITS.failuresPerNumberPerHour, now);
+  const byAddress = address ? await recentFailures(trx, { address }, scope, LOGIN_LIMITS.failuresPerAddressPerHour, now) : [];
   const closed = (number: number[], from: number[]): DomainError | null => {
     const numberWait = waitForRoom(number, LOGIN_LIMITS.failuresPerNumberPerHour, HOUR, now);
     if (numberWait > 0) return refuse('LOGIN_LOCKED', { wait: waitText(numberWait) });
@@ -175,7 +192,7 @@ export async function useCode(
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'used_at', 'attempts'])
     .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
+    .where('purpose', '=', scope)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -187,7 +204,7 @@ export async function useCode(
   const given = codeHash(mobile, code);
   if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
     await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-    await trx.insertInto('login_failures').values({ mobile, address, created_at: now, purpose }).execute();
+    await trx.insertInto('login_failures').values({ mobile, address, created_at: now, purpose: scope }).execute();
     const after = closed([now, ...byNumber], [now, ...byAddress]);
     if (after) return { ok: false, error: after };
     const left = LOGIN_LIMITS.triesPerCode - row.attempts - 1;

@@ -63,7 +63,7 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
     await lockKey(trx, `ledger:${shop.id}`);
     const { available } = await balances(trx, { shopId: shop.id });
     if (cents > available) return { ok: false, error: new DomainError('AMOUNT_OVER') };
-    const used = await useCode(trx, { mobile: card.mobile, code: req.code, purpose: 'withdraw', address: req.address, now: req.now });
+    const used = await useCode(trx, { mobile: card.mobile, code: req.code, purpose: 'withdraw', holder: req.customerId, address: req.address, now: req.now });
     if (!used.ok) return used;
     const tradeNo = `W${req.now}${randomBytes(6).toString('hex')}`;
     const { id } = await trx

@@ -68,7 +68,7 @@ export const sellerMoneyRoutes = [
     const desk = payoutDesk(ctx);
     const card = await certifiedCard(ctx.db, desk.vault, viewer);
     if (!card) throw new DomainError('NOT_CERTIFIED');
-    await sendCode(ctx.db, providerOf(ctx, request.server.log), { mobile: card.mobile, address: request.ip ?? '', now: desk.now(), purpose: 'withdraw' });
+    await sendCode(ctx.db, providerOf(ctx, request.server.log), { mobile: card.mobile, address: request.ip ?? '', now: desk.now(), purpose: 'withdraw', holder: viewer });
     return maskMobile(card.mobile);
   }),
   userRoute('withdraw', async (body, viewer, ctx, request) => {

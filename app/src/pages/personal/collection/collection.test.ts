@@ -75,8 +75,14 @@ describe('favourites', () => {
     expect(shown()).toHaveLength(10);
   });
 
-  it('an empty list shows the empty box and no load-more line', async () => {
-    const k = await collection(() => ok([]));
+  it('an empty list shows the empty box, once it is known, and no load-more line', async () => {
+    // A slow first page is not told as an empty list.
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const k = await collection(() => answered.then(() => ok([])));
+    expect(box()).toBeNull();
+    release();
+    await k.settle();
     expect(box()).not.toBeNull();
     expect(k.text()).not.toMatch(/上拉显示更多|正在加载|没有更多数据了/);
   });
