@@ -59,6 +59,20 @@ async function paidOrder(buyer: LoginRecord, seller: LoginRecord, addressId: num
   return { ...work, orderId: made.orderId };
 }
 
+/**
+ * The seller of a demo shop signed in on a phone (one SMS code a minute per number: the calls beside
+ * it use that session), and a buyer signed in beside it with a default address.
+ */
+async function sellerAndBuyer(shopId: number, buyerMobile: string, receiver: string, address: string) {
+  const page = await phoneOf(ownerMobile(shopId));
+  const seller = await recordOf(page);
+  const buyer = await signIn(buyerMobile);
+  const { addressId } = await call<{ addressId: number }>('addOrUpdateAddress', {
+    customerId: buyer.customer.id, name: receiver, mobile: buyerMobile, address, isDefault: 1,
+  }, buyer.token);
+  return { page, seller, buyer, addressId };
+}
+
 describe('the shop\'s orders on two phones', () => {
   it('the buyer pays and reminds, the seller reads the message and ships; the buyer receives and reviews, the seller reads the review', async () => {
     const buyerMobile = '19912348001';
@@ -142,18 +156,12 @@ describe('the shop\'s orders on two phones', () => {
   }, 180_000);
 
   it('refunds: shipped goods come back before the money goes, goods never shipped are refunded at once', async () => {
-    // One SMS code a minute per number: the seller signs in once, on the phone, and the calls beside it use that session.
-    const page = await phoneOf(ownerMobile(3));
-    const seller = await recordOf(page);
-    const buyer = await signIn('19912348002');
-    const address = await call<{ addressId: number }>('addOrUpdateAddress', {
-      customerId: buyer.customer.id, name: '王五', mobile: '19912348002', address: '浙江省杭州市西湖区-文三路8号', isDefault: 1,
-    }, buyer.token);
+    const { page, seller, buyer, addressId } = await sellerAndBuyer(3, '19912348002', '王五', '浙江省杭州市西湖区-文三路8号');
     // The buyer asks for both refunds and sends the shipped work back.
-    const sent = await paidOrder(buyer, seller, address.addressId, [], true);
+    const sent = await paidOrder(buyer, seller, addressId, [], true);
     await call('refundApplication', { orderId: sent.orderId, refundReason: '尺寸大小不符' }, buyer.token);
     await call('updateOrder', { orderId: sent.orderId, refundCourierCompany: '圆通', refundTrackingNumber: 'YT77' }, buyer.token);
-    const kept = await paidOrder(buyer, seller, address.addressId, [sent.itemId], false);
+    const kept = await paidOrder(buyer, seller, addressId, [sent.itemId], false);
     await call('refundApplication', { orderId: kept.orderId, refundReason: '太贵了，不喜欢' }, buyer.token);
 
     try {
@@ -184,6 +192,65 @@ describe('the shop\'s orders on two phones', () => {
       }
     } finally {
       await page.context().close();
+    }
+  }, 120_000);
+
+  it('the shop\'s order detail: the seller ships from it, then takes the goods back and refunds; the buyer\'s detail shows the refund', async () => {
+    const { page: sellerPhone, seller, buyer, addressId } = await sellerAndBuyer(5, '19912348003', '赵六', '江苏省南京市玄武区-中山路1号');
+    const work = await paidOrder(buyer, seller, addressId, [], false);
+    const buyerPhone = await journey.signedInPhone(buyer);
+    try {
+      // From the card to the detail: what the shop must send, to whom, and what it earns.
+      const home = await openShopHome(sellerPhone);
+      await menu(home, '我的订单').tap();
+      const list = shown(sellerPhone, ORDERS);
+      await list.getByRole('tab', { name: '进行中', exact: true }).tap();
+      await cardIn(list, '进行中', work.itemName).locator('.name').tap();
+      const detail = shown(sellerPhone, 'pages/personal/store/order/detail');
+      await detail.getByText('待卖家发货', { exact: true }).waitFor();
+      await detail.getByText('买家昵称: 用户8003', { exact: true }).waitFor();
+      await detail.getByText('本单收入', { exact: true }).waitFor();
+      await saveScreen(sellerPhone, screen('shop-order-detail'));
+
+      // Shipping from the detail comes back to it, current: on its way, nothing more to do.
+      await detail.getByRole('button', { name: '确认去发货', exact: true }).tap();
+      const ship = shown(sellerPhone, 'pages/personal/store/order/details-2');
+      await ship.getByLabel('物流公司').fill('中通快递');
+      await ship.getByRole('button', { name: '提交', exact: true }).tap();
+      await sellerPhone.getByText('快递单号不能为空！', { exact: true }).waitFor();
+      await ship.getByLabel('快递单号').fill('ZT55667788');
+      await ship.getByRole('button', { name: '提交', exact: true }).tap();
+      await sellerPhone.getByText('发货成功！', { exact: true }).waitFor();
+      await detail.getByText('待买家收货', { exact: true }).waitFor();
+      expect(await detail.locator('.bar').count()).toBe(0);
+
+      // The buyer asks for a refund and sends the work back; the detail shows the return shipment.
+      await call('refundApplication', { orderId: work.orderId, refundReason: '尺寸大小不符' }, buyer.token);
+      await call('updateOrder', { orderId: work.orderId, refundCourierCompany: '圆通', refundTrackingNumber: 'YT5566' }, buyer.token);
+      await sellerPhone.goBack();
+      await list.waitFor();
+      await cardIn(list, '进行中', work.itemName).getByText('退款申请中', { exact: true }).waitFor();
+      await cardIn(list, '进行中', work.itemName).locator('.name').tap();
+      await detail.getByText('退款申请中', { exact: true }).waitFor();
+      await detail.getByText('物流单号 YT5566', { exact: true }).waitFor();
+      await detail.getByRole('button', { name: '同意退款', exact: true }).tap();
+      await sellerPhone.getByText('已同意退款', { exact: true }).waitFor();
+      await detail.getByText('退款中...', { exact: true }).waitFor();
+      await detail.getByRole('button', { name: '收到货并退款', exact: true }).tap();
+      await sellerPhone.getByText('已成功退款', { exact: true }).waitFor();
+      await detail.getByText('退款成功', { exact: true }).waitFor();
+      await detail.getByText('已完成', { exact: true }).waitFor();
+      await saveScreen(sellerPhone, screen('shop-order-refunded'));
+
+      // On the buyer's phone the order failed and the money went back.
+      await buyerPhone.goto(`${journey.url}/pages/personal/order/detail?orderId=${work.orderId}`);
+      const bought = shown(buyerPhone, 'pages/personal/order/detail');
+      await bought.getByText('交易失败', { exact: true }).waitFor();
+      await bought.getByRole('button', { name: '退款成功', exact: true }).waitFor();
+      expect(await bought.locator('.refund-note').innerText()).toBe('退款成功');
+    } finally {
+      await buyerPhone.context().close();
+      await sellerPhone.context().close();
     }
   }, 120_000);
 });

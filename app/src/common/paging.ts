@@ -57,6 +57,8 @@ export interface PaginatorOptions<K extends PagedKey, Raw, Row> {
   request?: RequestOptions;
   /** Sees every reply that is applied (a shop front takes the shop's own fields from it). */
   replied?: (reply: ReplyOf<K>) => void;
+  /** Sees the rows a page adds to the list, without those already shown (a page that keeps its own grouping). */
+  appended?: (rows: ReadonlyArray<Raw>) => void;
 }
 
 /**
@@ -76,11 +78,18 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     pageSize: options.pageSize ?? 10,
     total: 0,
     pagesTotal: 0,
+    /** Nothing to show, and nothing on its way: the moment for the empty-list box, not before the first answer. */
+    get empty(): boolean {
+      return this.rows.length === 0 && this.state !== 'loading';
+    },
   });
+  // Rows removed since the last page came: the service's pages have moved up by as many, so the
+  // next page is found from the rows still shown instead of the page count, or rows would be skipped.
+  let removed = 0;
   const show = options.show ?? ((row: Raw) => row as unknown as Row);
   const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as unknown as ReadonlyArray<Raw>);
 
-  async function load(pageNo: number, extra: RequestOptions = {}) {
+  async function load(pageNo: number, extra: RequestOptions = {}, shown = 0) {
     const turn = turns.next();
     list.state = 'loading';
     const body = { ...options.query(), pageNo, pageSize: list.pageSize } as RequestOf<K>;
@@ -90,17 +99,21 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       list.state = 'error';
       return;
     }
-    apply(reply, pageNo);
+    apply(reply, pageNo, shown);
   }
 
-  function apply(reply: ReplyOf<K>, pageNo: number) {
+  /** `shown`: how many rows at the top of this page the list holds already. */
+  function apply(reply: ReplyOf<K>, pageNo: number, shown = 0) {
     options.replied?.(reply);
     const rows = rowsOf(reply) as ReadonlyArray<Raw & { total?: number | string }>;
     list.pageNo = pageNo;
+    removed = 0;
     if (rows.length) {
       list.total = Number(options.total ? options.total(rows[0]) : (rows[0].total ?? 0));
       list.pagesTotal = pagesTotal(list.total, list.pageSize);
-      (list.rows as Row[]).push(...rows.map(show));
+      const added = rows.slice(shown);
+      options.appended?.(added);
+      (list.rows as Row[]).push(...added.map(show));
     }
     // The end is known once a page comes back empty, or once the end is pulled past the last page.
     list.state = rows.length ? 'idle' : 'done';
@@ -109,6 +122,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
   /** Empties the list without asking; answers still on their way are dropped. */
   function clear() {
     turns.reset();
+    removed = 0;
     list.rows.splice(0);
     Object.assign(list, { state: 'idle', pageNo: 0, total: 0, pagesTotal: 0 });
   }
@@ -134,7 +148,9 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
         if (options.endText) showToast(options.endText);
         return;
       }
-      return load(list.pageNo + 1);
+      if (removed === 0) return load(list.pageNo + 1);
+      const offset = list.rows.length;
+      return load(Math.floor(offset / list.pageSize) + 1, {}, offset % list.pageSize);
     },
     /** Drops the answer on its way, keeping the rows: the list was left before it came. */
     abandon() {
@@ -145,7 +161,17 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     /** Drops the rows for which `gone` holds (a removed favourite, a deleted order). */
     drop(gone: (row: Row) => boolean) {
       const kept = list.rows.filter((r) => !gone(r as Row));
+      const count = list.rows.length - kept.length;
+      if (count === 0) return;
       list.rows.splice(0, list.rows.length, ...kept);
+      removed += count;
+      list.total = Math.max(0, list.total - count);
+      list.pagesTotal = pagesTotal(list.total, list.pageSize);
+      // A page asked for before the removal was cut where the list stood then: ask again.
+      if (list.state === 'loading') {
+        turns.reset();
+        list.state = 'idle';
+      }
     },
   };
 }

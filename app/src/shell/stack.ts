@@ -129,7 +129,15 @@ export function openAddress(url: string): Promise<boolean> {
   return isTabPage(parseUrl(url).path) ? switchTab(url) : navigateTo(url);
 }
 
+/**
+ * Addresses whose push is under way. A page's code may still be loading when the finger taps again
+ * (a slow network, a first visit): that tap must not push the same page a second time.
+ */
+const opening = new Set<string>();
+
 export function navigateTo(url: string): Promise<boolean> {
+  if (opening.has(url)) return Promise.resolve(false);
+  opening.add(url);
   return track(
     (async () => {
       const { path, query } = parseUrl(url);
@@ -141,7 +149,7 @@ export function navigateTo(url: string): Promise<boolean> {
       announce();
       await start(entry);
       return true;
-    })(),
+    })().finally(() => opening.delete(url)),
   );
 }
 

@@ -11,7 +11,7 @@ export interface YearGroup {
 }
 
 /** Appends a page of looks, each to the group of its year, opening a group at the end for a new year. */
-export function addToDiary(groups: YearGroup[], looks: Look[]): void {
+export function addToDiary(groups: YearGroup[], looks: ReadonlyArray<Look>): void {
   for (const look of looks) {
     const row: DiaryLook = { ...look, timeArray: look.createTime.split('-') };
     const year = look.createTime.slice(0, 4);

@@ -75,8 +75,14 @@ describe('favourites', () => {
     expect(shown()).toHaveLength(10);
   });
 
-  it('an empty list shows the empty box and no load-more line', async () => {
-    const k = await collection(() => ok([]));
+  it('an empty list shows the empty box, once it is known, and no load-more line', async () => {
+    // A slow first page is not told as an empty list.
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const k = await collection(() => answered.then(() => ok([])));
+    expect(box()).toBeNull();
+    release();
+    await k.settle();
     expect(box()).not.toBeNull();
     expect(k.text()).not.toMatch(/上拉显示更多|正在加载|没有更多数据了/);
   });
@@ -119,5 +125,24 @@ describe('favourites', () => {
     await k.settle();
     expect(shown()[0].querySelector('.name')!.textContent).toBe('山水3');
     expect(shown()).toHaveLength(18);
+  });
+
+  it('after a removal the next pages go on where the list stands, skipping nobody', async () => {
+    // The service's list loses the removed favourite too, so its later pages move up by one.
+    let kept = Array.from({ length: 25 }, (_, i) => i + 1);
+    const k = await collection((data) => {
+      const from = (Number(data.pageNo) - 1) * Number(data.pageSize);
+      return ok(kept.slice(from, from + Number(data.pageSize)).map((n) => ({ ...favourite(n), total: kept.length })));
+    });
+    k.reply('deleteMyCollection', (data) => {
+      kept = kept.filter((n) => 100 + n !== Number(data.id));
+      return ok('');
+    });
+    await k.tap('取消收藏', 2);
+    expect(shown()).toHaveLength(9);
+    for (let i = 0; i < 4; i++) await k.scrollToBottom();
+    const names = shown().map((r) => r.querySelector('.name')!.textContent);
+    expect(names).toEqual(kept.map((n) => `山水${n}`));
+    expect(k.toasts().at(-1)).toBe('已是全部内容了');
   });
 });

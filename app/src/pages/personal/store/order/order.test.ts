@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Order } from '@protocol/records';
 import { ok, openApp, orderRecord, type Kit } from '@/test/kit';
 import { shopOrderService } from '@/test/shopOrders';
+import { getCurrentPages } from '@/shell/stack';
 
 const LIST = '/pages/personal/store/order/order';
 const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
@@ -107,6 +108,15 @@ describe('the shop\'s orders: the one button', () => {
     expect(k.top()).toBe(page);
     expect(k.text()).toContain(`stand-in ${page}`);
     expect(document.querySelector('.stand-in')?.getAttribute('data-query')).toBe('orderId=9');
+  });
+
+  it('a second tap while the shipping page is still opening does not open it twice', async () => {
+    const { k } = await openList([orderRecord({ status: 2 })]);
+    const button = Array.from(cards(0)[0].querySelectorAll('button')).find((b) => b.textContent?.trim() === '确认去发货')!;
+    button.click();
+    button.click();
+    await k.settle();
+    expect(getCurrentPages().map((p) => p.route).slice(1)).toEqual([LIST.slice(1), 'pages/personal/store/order/details-2']);
   });
 
   it('a tap on the card outside its button opens the shop\'s order detail', async () => {
