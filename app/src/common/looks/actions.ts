@@ -47,6 +47,13 @@ export function useLookActions(options: {
   const page = usePage();
   const request = useRequest();
   const bar = reactive<CommentBarState>({ text: '', open: false, lookId: null, bottom: BAR_AWAY });
+  // The page's comment input, bound by the overlays component: raising and lowering the keyboard.
+  let input: { focus(): void; blur(): void } | null = null;
+  const focus = options.focus ?? (() => input?.focus());
+  const blur = options.blur ?? (() => input?.blur());
+  function bindInput(el: unknown) {
+    input = (el as typeof input) ?? null;
+  }
   const sheet = reactive({ shareBox: false, shareArray: {} as LookShare });
 
   /** The like is a switch on the service, so it is sent only while the look is not liked. */
@@ -68,7 +75,7 @@ export function useLookActions(options: {
     bar.lookId = look.lookId;
     isLoginNew(page, () => {
       bar.open = true;
-      if (options.focus) void nextTick(options.focus);
+      void nextTick(focus);
     });
   }
 
@@ -91,7 +98,7 @@ export function useLookActions(options: {
 
   /** The shade tapped, or the comment sent: the bar goes down with the keyboard. */
   function lowerBar() {
-    options.blur?.();
+    blur();
     keyboardDown();
   }
 
@@ -146,6 +153,8 @@ export function useLookActions(options: {
 
   return {
     bar, sheet, like, startComment, closeBar, sendComment, keyboardUp, keyboardDown, lowerBar, send,
-    openShare, closeShare, shareOk, shareError: closeShare,
+    openShare, closeShare, shareOk, shareError: closeShare, bindInput,
   };
 }
+
+export type LookActions = ReturnType<typeof useLookActions>;
