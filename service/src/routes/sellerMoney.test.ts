@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, endpoints, routePath } from '@protocol/endpoints';
 import { isVerified } from '../domain/certification';
+import { serviceLogger } from '../edge';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
 import { makeTestApp, testEngine, type SignedIn, type TestApp } from '../testing';
@@ -232,6 +234,30 @@ describe('withdrawals', () => {
     const code = (await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${MOBILE}` })).json<{ code: string }>().code;
     expect(await t.call('login', { mobile: MOBILE, validateCode: code })).toMatchObject({ returnMsg: '验证码已失效，请重新获取' });
   });
+
+  it('keeps the code to the account it was sent for, whoever else certified with the same mobile', async () => {
+    // Nobody proves the certified mobile theirs: a stranger with a shop and money of its own names the seller's.
+    const stranger = await t.signIn();
+    const { id: shopId } = await t.db
+      .insertInto('shops')
+      .values({ customer_id: stranger.customerId, name: '别人的店', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('fund_movements')
+      .values({ shop_id: shopId, type_name: '确认收货', money_state: 0, account: 'available', amount_cents: 10000, order_id: null, create_time: 0 })
+      .execute();
+    expect(await certify({ ...FORM, idNumber: '110105194912310038', bankCode: '6222020000000000000' }, stranger)).toMatchObject({ returnCode: '1' });
+
+    const code = await withdrawCode();
+    // The stranger's own code neither waits on the seller's nor replaces it, and the seller's does not open the stranger's money.
+    expect(await t.call('withdrawCode', {}, stranger)).toMatchObject({ returnCode: '1' });
+    for (let i = 0; i < 5; i++) {
+      expect(await t.post('withdraw', { amount: 100, validateCode: code }, apart(stranger))).toMatchObject({ returnCode: '0' });
+    }
+    expect(await balances(t.db, { shopId })).toMatchObject({ available: 10000 });
+    expect(await t.call('withdraw', { amount: 200, validateCode: code }, seller)).toMatchObject({ returnCode: '1' });
+  });
 });
 
 describe('the fund record', () => {
@@ -314,5 +340,36 @@ describe('identity and card numbers', () => {
     const raw = Buffer.concat([file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f)));
     expect(raw.includes('招商银行杭州分行')).toBe(true);
     for (const whole of [ID_NUMBER, ID_NUMBER.slice(0, 17), CARD, CARD.slice(0, 12)]) expect(raw.includes(whole)).toBe(false);
+  });
+
+  it('never reach the service log, nor does the withdrawal code', async () => {
+    await t.close();
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // The log a production service writes, every request at info level.
+    const production = serviceLogger({ ...t.settings, mode: 'production' }) as object;
+    t = await makeTestApp({ ...BEHIND_PROXY, logger: { ...production, stream } });
+    payoutDesk({ db: t.db, settings: t.settings });
+    seller = await t.signIn(1);
+
+    await certify({ ...FORM, idNumber: `${ID_NUMBER}0` });
+    await certify({ ...FORM, idNumber: ID_NUMBER });
+    await t.call('getCustomerVerifiedInfo', {}, seller);
+    await t.sale(seller, 20000);
+    const code = await withdrawCode();
+    await t.post('withdraw', { amount: '200.001', validateCode: code }, seller);
+    expect(await t.post('withdraw', { amount: 200, validateCode: code }, seller)).toMatchObject({ returnCode: '1' });
+
+    expect(lines.length).toBeGreaterThan(10);
+    // The development SMS sink writes the code it "sends" on purpose; nothing else may.
+    const others = lines.filter((l) => !(JSON.parse(l) as { msg?: string }).msg?.startsWith('提现验证码'));
+    for (const secret of [ID_NUMBER, ID_NUMBER.slice(0, 17), CARD, CARD.slice(0, 12), code]) {
+      expect([secret, others.filter((l) => l.includes(secret))]).toEqual([secret, []]);
+    }
   });
 });

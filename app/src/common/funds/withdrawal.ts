@@ -47,8 +47,13 @@ export function useWithdrawForm() {
     showModalNew(page, '', '您还没有认证, 立即认证', () => void redirectTo(CERTIFICATION_FORM), { isCancel: false });
   }
 
+  let loading = false;
+
   async function load() {
+    if (loading) return;
+    loading = true;
     const assets = await request('myAssets', {}, { isId: true });
+    loading = false;
     if (assets === undefined) return;
     state.assets = assets;
     state.score = assets.fee / 100;
@@ -64,23 +69,25 @@ export function useWithdrawForm() {
     state.cardLine = `尾号${state.bankStr}的储蓄卡`;
   }
 
-  /** Runs `action` for a certified seller; anyone else is asked to certify instead. */
+  /**
+   * Runs `action` for a certified seller; anyone else is asked to certify instead. While the figures
+   * have not come (the request failed) nobody is known to be uncertified: the tap asks for them again.
+   */
   function certifiedOnly(action: () => void) {
-    if (!state.certified) promptCertification();
+    if (!state.assets) void load();
+    else if (!state.certified) promptCertification();
     else action();
   }
 
   const balanceCents = () => toCents(state.assets?.balance ?? 0);
 
   function typed(text: string) {
-    if (!state.certified) {
-      state.amount = '';
-      promptCertification();
-      return;
-    }
-    state.amount = text;
-    state.overBalance = toCents(text) > balanceCents();
-    state.allShown = !state.overBalance;
+    state.amount = '';
+    certifiedOnly(() => {
+      state.amount = text;
+      state.overBalance = toCents(text) > balanceCents();
+      state.allShown = !state.overBalance;
+    });
   }
 
   function fillAll() {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Replier } from '@/platform/test/fake';
+import type { Replier, Reply } from '@/platform/test/fake';
 import { FRAME, ok, openApp, refuse, signedIn, useFakeClock } from '@/test/kit';
 
 const INPUT = 'pages/personal/store/withdrawal/input';
@@ -120,6 +120,24 @@ describe('the withdrawal form', () => {
       expect([control, again.modal.show]).toEqual([control, true]);
     }
     expect(again.sent('withdrawCode')).toHaveLength(0);
+    again.modal.show = false;
+    await again.type('', '5');
+    expect([again.modal.show, document.querySelector<HTMLInputElement>('.field input')!.value]).toEqual([true, '']);
+  });
+
+  it('after a failed load calls nobody uncertified: each control asks for the figures again', async () => {
+    let answer: Reply = 'offline';
+    const k = await form(certified, { myAssets: () => answer });
+    expect(k.toasts().at(-1)).toBe('网络异常，请稍后再试');
+    const asked = k.sent('myAssets').length;
+    await k.tap('全部');
+    expect([k.modal.show, k.sent('myAssets').length]).toEqual([false, asked + 1]);
+    answer = ok(certified);
+    await k.tap('确认提现');
+    expect(k.modal.show).toBe(false);
+    expect(k.has('尾号0123的储蓄卡')).toBe(true);
+    await k.tap('全部');
+    expect(document.querySelector<HTMLInputElement>(`[placeholder="${PLACEHOLDER}"]`)!.value).toBe('200');
   });
 });
 
