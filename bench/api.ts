@@ -2,6 +2,7 @@
 // PostgreSQL, next to a bare Fastify route, on the demo data grown to a catalogue of the given size
 // (a fresh service for each engine and size).
 //   npx tsx bench/api.ts [--works 100000[,10000,...]] [--engines sqlite,postgres] [--seconds 5] [--rounds 3]
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -96,6 +97,8 @@ async function serviceWith(engine: Engine, works: number, postgres: () => Promis
     migrateOnStart: true,
     allowInProduction: ['demo-seed', 'sms-sink'],
     rateLimitPerMinute: 1_000_000,
+    // Production wants the key that seals identity numbers; a throwaway one serves a throwaway service.
+    identityKey: randomBytes(32).toString('hex'),
   };
   const { db, pictures } = openStorage(settings);
   await migrate(db);
