@@ -154,8 +154,9 @@ export const IssuanceCommentBody = Type.Object({
   imgPaths: Type.Optional(Type.Array(Type.Object({ imgPath: Type.String({ maxLength: 300 }) }), { maxItems: 30 })),
 });
 /**
- * The shop's order tabs: 0 every state, or one state, or several as a list or a comma-separated text
- * ("1,2,3,7,8"). The shop is always the caller's own; `itemShopId` may only repeat it.
+ * The shop's order tabs: the single code 1 (or 0) every state, as the "全部" tab asks; another single state,
+ * or several as a list or a comma-separated text ("1,2,3,7,8"). The shop is always the caller's own;
+ * `itemShopId` may only repeat it.
  */
 export const ShopOrderStatus = Type.Union([
   Type.Integer({ minimum: 0, maximum: 9 }),

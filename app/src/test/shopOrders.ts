@@ -9,7 +9,8 @@ import type { EndpointKey } from '@protocol/endpoints';
 export function shopOrderService(orders: Order[]) {
   const db = orders.map((o) => ({ ...o }));
   const find = (id: unknown) => db.find((o) => o.orderId === Number(id));
-  const states = (status: unknown) => (String(status) === '0' ? null : String(status).split(',').map(Number));
+  // As the service reads it: the single code 1 (or 0) is every state.
+  const states = (status: unknown) => (['0', '1'].includes(String(status)) ? null : String(status).split(',').map(Number));
   type Answer = (d: Record<string, unknown>) => Reply;
   const replies = {
     itemShopOrderList: ((d) => {

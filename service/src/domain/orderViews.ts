@@ -101,6 +101,9 @@ export function listOrders(db: Db, customerId: number, q: { status: number; page
 
 /** The states a shop tab asks for; null for every state. */
 export function shopTabStates(status: ShopOrderStatus): number[] | null {
+  // The app's "全部" tab sends the single code 1 (0 is read the same): a list that holds 1 among other codes
+  // is a tab of those states.
+  if (!Array.isArray(status) && (String(status) === '1' || String(status) === '0')) return null;
   const codes = Array.isArray(status) ? status : String(status).split(',').map(Number);
   return codes.includes(0) ? null : codes;
 }

@@ -42,7 +42,10 @@ describe('the shop\'s orders', () => {
     const sorted = (list: (number | undefined)[]) => [...list].sort((a, b) => Number(a) - Number(b));
     const ids = (states: number[]) => sorted(states.map((s) => byState.get(s)));
     const cases: Array<[string, unknown, (number | undefined)[]]> = [
-      ['全部', 0, sorted([...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted])],
+      ['全部', 1, sorted([...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted])],
+      ['全部 as text', '1', sorted([...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted])],
+      ['every state as 0', 0, sorted([...ids([1, 2, 3, 4, 5, 6, 7, 8, 9]), deleted])],
+      ['only unpaid, as a list', [1], ids([1])],
       ['进行中', '1,2,3,7,8', ids([1, 2, 3, 7, 8])],
       ['待评价', 4, ids([4])],
       ['已完成', '5,9', ids([5, 9])],

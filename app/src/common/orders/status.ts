@@ -279,7 +279,8 @@ export function sellerDetailIcon(status: number): string {
 
 /**
  * The shop's order tabs. Each tab but "全部" holds exactly the states whose card carries its title, so
- * an order is always found under the label it shows; "全部" asks for every state (0).
+ * an order is always found under the label it shows; "全部" sends the single code 1, which the service
+ * reads as every state.
  */
 const SELLER_TAB_TITLES = ['全部', '进行中', '已完成', '已关闭', '待评价'] as const;
 
@@ -290,4 +291,4 @@ function tabStatus(title: string): number | string {
   return states.length === 1 ? states[0] : states.join(',');
 }
 
-export const SELLER_TABS = SELLER_TAB_TITLES.map((title, i) => ({ title, status: i === 0 ? 0 : tabStatus(title) }));
+export const SELLER_TABS = SELLER_TAB_TITLES.map((title, i) => ({ title, status: i === 0 ? 1 : tabStatus(title) }));

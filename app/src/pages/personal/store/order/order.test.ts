@@ -30,7 +30,7 @@ describe('the shop\'s orders: tabs and paging', () => {
   it('asks each tab by the states its label names, for the stored shop, ten a page', async () => {
     const { k } = await openList([orderRecord()]);
     const page = { customerId: '3', itemShopId: '3', pageNo: 1, pageSize: 10 };
-    expect(k.sent('itemShopOrderList')).toEqual([{ ...page, status: 0 }]);
+    expect(k.sent('itemShopOrderList')).toEqual([{ ...page, status: 1 }]);
     for (const title of ['进行中', '已完成', '已关闭', '待评价']) await k.tap(title);
     expect(k.sent('itemShopOrderList').slice(1).map((b) => b.status)).toEqual(['1,2,3,7,8', '5,9', 6, 4]);
   });
@@ -66,7 +66,7 @@ describe('the shop\'s orders: tabs and paging', () => {
     await k.settle();
     expect(cards(1)).toHaveLength(0);
     expect(cards(0)).toHaveLength(3);
-    expect(k.sent('itemShopOrderList').map((b) => [b.status, b.pageNo])).toEqual([[0, 1], ['1,2,3,7,8', 1], [0, 1]]);
+    expect(k.sent('itemShopOrderList').map((b) => [b.status, b.pageNo])).toEqual([[1, 1], ['1,2,3,7,8', 1], [1, 1]]);
   });
 });
 
