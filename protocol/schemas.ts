@@ -52,7 +52,14 @@ export const SearchBody = Type.Object({
   pageSize: Type.Optional(PageSize),
   customerId: OptionalId,
 });
-export const ShopFrontBody = Type.Object({ itemShopId: Id, pageNo: PageNo, pageSize: PageSize, customerId: OptionalId });
+/** `ownWorks` 1: the owner's own pages list every work of the shop, on the shelves or not; others see the front. */
+export const ShopFrontBody = Type.Object({
+  itemShopId: Id,
+  pageNo: PageNo,
+  pageSize: PageSize,
+  customerId: OptionalId,
+  ownWorks: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+});
 export const ShopVisitBody = Type.Object({ itemShopId: Id });
 export type HotSearchBody = Static<typeof HotSearchBody>;
 export type SearchBody = Static<typeof SearchBody>;

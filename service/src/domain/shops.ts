@@ -1,12 +1,14 @@
 import type { Flag, ShopFront } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
-import { listItems } from './items';
+import { artworkRows, listItems, withCollectionMarks } from './items';
 import { ownerFigures } from './sellers';
 
 export interface ShopPage {
   pageNo: number;
   pageSize: number;
+  /** For the owner: every work of the shop, on the shelves or off, so the shop home leads to the shelves. */
+  ownWorks?: boolean;
 }
 
 async function follows(db: Db, viewer: number | null, shopId: number): Promise<Flag> {
@@ -20,9 +22,23 @@ async function follows(db: Db, viewer: number | null, shopId: number): Promise<F
   return mark ? 1 : 0;
 }
 
+/** A page of all the shop's works, newest first, whether on the shelves or not. */
+async function everyWork(db: Db, shopId: number, page: ShopPage, viewer: number | null) {
+  const works = db.selectFrom('items').where('shop_id', '=', shopId);
+  const counted = await works.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const ids = await works
+    .select('id')
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNo - 1) * page.pageSize)
+    .execute();
+  return withCollectionMarks(db, await artworkRows(db, ids.map((r) => r.id), Number(counted.n)), viewer);
+}
+
 /**
  * A shop's public front: who it is, whether the viewer follows it, and one page of its works on display;
- * for its owner also the figures of the shop home.
+ * for its owner also the figures of the shop home, and on asking every work of the shop.
  */
 export async function shopFront(db: Db, shopId: number, page: ShopPage, viewer: number | null): Promise<ShopFront> {
   const shop = await db
@@ -34,7 +50,9 @@ export async function shopFront(db: Db, shopId: number, page: ShopPage, viewer: 
   const owner = viewer !== null && viewer === shop.customer_id;
   const [isSavour, itemList, figures] = await Promise.all([
     follows(db, viewer, shopId),
-    listItems(db, { pageNo: page.pageNo, pageSize: page.pageSize, itemShopId: shopId }, viewer),
+    owner && page.ownWorks
+      ? everyWork(db, shopId, page, viewer)
+      : listItems(db, { pageNo: page.pageNo, pageSize: page.pageSize, itemShopId: shopId }, viewer),
     owner ? ownerFigures(db, shop.id, shop.customer_id) : null,
   ]);
   return {

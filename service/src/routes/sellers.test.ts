@@ -264,7 +264,7 @@ describe('the shelves', () => {
     expect((await shelf(1, 1, await t.signIn())).returnMsg).toBe('您还没有开通店铺');
   });
 
-  it('a work taken off disappears from the hall, search and shop front at once; its owner still reads it', async () => {
+  it('a work taken off disappears from the hall, search and shop front at once; its owner still reads it and its shop home lists it', async () => {
     const itemId = (await t.call('addOrUpdateItem', await form(seller, { name: '独一无二的山' }), seller)).list;
     const shown = async () => ({
       hall: (await t.call('itemList', { pageNo: 1, pageSize: 10, itemType: 1 }, null)).list.some((r) => r.itemId === itemId),
@@ -278,6 +278,14 @@ describe('the shelves', () => {
     expect((await shelf(0)).list.map((r) => [r.itemId, r.total, r.isDisplay])).toEqual([[itemId, 1, 0]]);
     expect((await details(itemId, seller)).list).toMatchObject({ itemId, isDisplay: 0 });
     for (const who of [null, rival]) expect((await details(itemId, who)).returnMsg).toBe('作品不存在');
+    // The shop home asks for every own work, so the way to the shelves stays; nobody else gets them, nor the owner's front.
+    const home = async (who: SignedIn | null) =>
+      (await t.call('getMyShop', { itemShopId: SHOP, pageNo: 1, pageSize: 6, customerId: who ? who.customerId : '', ownWorks: 1 }, who)).list.itemList;
+    expect((await home(seller))[0]).toMatchObject({ itemId, itemName: '独一无二的山' });
+    const all = await t.db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', SHOP).executeTakeFirstOrThrow();
+    expect((await home(seller))[0].total).toBe(Number(all.n));
+    for (const who of [null, rival]) expect((await home(who)).some((r) => r.itemId === itemId)).toBe(false);
+    expect((await shopFront(SHOP, seller)).list.itemList.some((r) => r.itemId === itemId)).toBe(false);
 
     expect((await t.call('updItemIsDisplay', { itemId, isDisplay: '1' }, seller)).returnCode).toBe('1');
     expect(await shown()).toEqual({ hall: true, search: true, front: true });

@@ -3,7 +3,7 @@ import { publicRoute } from './wrap';
 
 export const shopRoutes = [
   publicRoute('getMyShop', (body, viewer, { db }) =>
-    shopFront(db, Number(body.itemShopId), { pageNo: body.pageNo, pageSize: body.pageSize }, viewer),
+    shopFront(db, Number(body.itemShopId), { pageNo: body.pageNo, pageSize: body.pageSize, ownWorks: body.ownWorks === 1 }, viewer),
   ),
   publicRoute('updateItemShopScanCount', (body, _viewer, { db }) => countShopVisit(db, Number(body.itemShopId))),
 ];

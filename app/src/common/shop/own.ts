@@ -45,7 +45,8 @@ export function rememberShop(path: string, name: string): void {
 }
 
 /**
- * The own shop's record with its first `pageSize` works, for the page that asks; nothing when the
+ * The own shop's record with its first `pageSize` works, on the shelves or off (a seller who took every
+ * work off still finds the way to the shelves), for the page that asks; nothing when the
  * phone holds no shop (no request is made) or the request failed.
  */
 export function useOwnShop() {
@@ -53,7 +54,7 @@ export function useOwnShop() {
   return (pageSize: number): Promise<ShopFront | Failed> => {
     const itemShopId = storedShopId();
     if (!itemShopId) return Promise.resolve(undefined);
-    return request('getMyShop', { itemShopId, customerId: signedInId(), pageNo: 1, pageSize });
+    return request('getMyShop', { itemShopId, customerId: signedInId(), pageNo: 1, pageSize, ownWorks: 1 });
   };
 }
 

@@ -38,7 +38,7 @@ const badge = () => $('.badge')?.textContent ?? null;
 describe('the shop home', () => {
   it('shows the shop, its figures, six tiles and the unread count, asking for both on every show', async () => {
     const k = await home();
-    expect(k.sent('getMyShop')).toEqual([{ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 6 }]);
+    expect(k.sent('getMyShop')).toEqual([{ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 6, ownWorks: 1 }]);
     expect(k.sent('messageList')).toEqual([{ itemShopId: '12', pageNo: 1, pageSize: 500, total: 0, pagesTotal: 1 }]);
     expect(k.text()).toContain('墨韵轩');
     expect(k.text()).toContain('专注水墨');

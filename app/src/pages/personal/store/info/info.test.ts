@@ -100,7 +100,7 @@ describe('editing a shop', () => {
     const k = await editing();
     await k.tap('编辑店铺');
     expect(k.top()).toBe(STEP_1);
-    expect(k.sent('getMyShop').at(-1)).toEqual({ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 1 });
+    expect(k.sent('getMyShop').at(-1)).toEqual({ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 1, ownWorks: 1 });
     expect([nameField().value, logo()]).toEqual(['墨韵轩', `${ImgServerUrl}logo-old.png`]);
 
     await typeInto(k, nameField(), '墨韵轩新');
