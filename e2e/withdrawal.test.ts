@@ -111,6 +111,11 @@ describe('a seller certifies and withdraws on a phone', () => {
       await saveScreen(page, screen(shot));
       await page.getByText('确认', { exact: true }).tap();
 
+      // The result opens the form again, with the balance left; back from it is the assets page.
+      shot = 'withdrawal-form-after';
+      await shown(page, INPUT).getByPlaceholder('可提现余额0元').waitFor();
+      await page.goBack();
+
       shot = 'withdrawal-assets-after';
       await expect.poll(() => assets.locator('[data-figure="balance"]').innerText()).toBe('0.00');
       expect(await assets.locator('[data-figure="total"]').innerText()).toBe(money(inTransit.amount));

@@ -82,7 +82,7 @@ export const endpoints = {
   shopAppraisal: endpoint('appraisalManagement', S.ShopAppraisalBody, list(R.ShopReview)),
   messageList: endpoint('messageList', S.MessageListBody, list(R.ShopMessage)),
   messageEvent: endpoint('messageEvent', S.MessageEventBody, R.Done),
-  myAssets: endpoint('myAssets', S.OwnerBody, R.Assets),
+  myAssets: endpoint('myAssets', S.OwnerBody, orDone(R.Assets)),
   // Sends the withdrawal code to the certified mobile; answers that number masked.
   withdrawCode: endpoint('sendSmsWithdraw', S.OwnerBody, Text),
   withdraw: endpoint('withdraw', S.WithdrawBody, R.WithdrawalMade),

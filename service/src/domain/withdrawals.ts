@@ -14,17 +14,23 @@ import { maskCardNumber, type Vault } from './vault';
 
 export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
 
-/** The seller's figures, always; the certified card, masked, only once there is one. */
-export async function myAssets(db: Db, vault: Vault, customerId: number, feeRate: number): Promise<Assets> {
+/**
+ * The seller's figures with the certified card, masked; no record ('') while the seller is not
+ * certified, which is how the app learns that withdrawing needs a certification first.
+ */
+export async function myAssets(db: Db, vault: Vault, customerId: number, feeRate: number): Promise<Assets | ''> {
+  const card = await certifiedCard(db, vault, customerId);
+  if (!card) return '';
   const shop = await ownShopOrNull(db, customerId);
   const b = shop ? await balances(db, { shopId: shop.id }) : { transit: 0, available: 0 };
-  const assets: Assets = { totalAmount: yuan(b.available + b.transit), balance: yuan(b.available), pendingAmount: yuan(b.transit), fee: feeRate };
-  const card = await certifiedCard(db, vault, customerId);
-  if (card) {
-    assets.bankName = card.bankName;
-    assets.bankCode = maskCardNumber(card.bankCode);
-  }
-  return assets;
+  return {
+    totalAmount: yuan(b.available + b.transit),
+    balance: yuan(b.available),
+    pendingAmount: yuan(b.transit),
+    fee: feeRate,
+    bankName: card.bankName,
+    bankCode: maskCardNumber(card.bankCode),
+  };
 }
 
 export interface WithdrawRequest {

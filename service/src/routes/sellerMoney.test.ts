@@ -43,6 +43,11 @@ afterEach(() => t.close());
 
 const certify = (form: object = FORM, who = seller) => t.post('customerVerified', { customerId: who.customerId, ...form }, who);
 const assets = async (who = seller) => (await t.call('myAssets', { customerId: who.customerId }, who)).list;
+const figures = async (who = seller) => {
+  const record = await assets(who);
+  if (record === '') throw new Error('no assets record: not certified');
+  return record;
+};
 
 async function withdrawCode(who = seller): Promise<string> {
   const sent = await t.call('withdrawCode', {}, who);
@@ -92,7 +97,7 @@ describe('certification', () => {
     }
     expect(await isVerified(t.db, seller.customerId)).toBe(false);
     expect((await t.call('getCustomerVerifiedInfo', {}, seller)).list).toBe('');
-    expect((await assets()).bankCode).toBeUndefined();
+    expect(await assets()).toBe('');
 
     // A 12-digit mobile is refused, an identity number ending in "x" passes, a 15-digit card too.
     expect(await certify({ ...FORM, bankCode: '622202123456789' })).toMatchObject({ returnCode: '1' });
@@ -132,15 +137,14 @@ describe('certification', () => {
 });
 
 describe('assets', () => {
-  it('always sends the figures from the ledger; the card tells whether the seller is certified', async () => {
+  it('has no record until the seller is certified, then the figures from the ledger with the card', async () => {
     await t.sale(seller, 20000);
     await t.sale(seller, 1250);
     await t.sale(seller, 5000, 'paid');
-    expect(await assets()).toEqual({ totalAmount: 262.5, balance: 212.5, pendingAmount: 50, fee: 1000 });
+    expect(await assets()).toBe('');
     await certify();
     expect(await assets()).toEqual({ totalAmount: 262.5, balance: 212.5, pendingAmount: 50, fee: 1000, bankName: '招商银行', bankCode: '**** **** **** 0123' });
-    // A user without a shop holds nothing.
-    expect(await assets(await t.signIn())).toEqual({ totalAmount: 0, balance: 0, pendingAmount: 0, fee: 1000 });
+    expect(await assets(await t.signIn())).toBe('');
   });
 });
 
@@ -202,7 +206,7 @@ describe('withdrawals', () => {
     expect(await t.call('withdraw', { amount: '123.45', validateCode: await withdrawCode() }, seller)).toMatchObject({ list: { feeAmount: 12.35, payoutAmount: 111.1 } });
     expect(await desk.sweep()).toBe(0);
     clock += t.settings.payoutSandboxSeconds * 1000;
-    expect((await assets()).balance).toBe(76.55);
+    expect((await figures()).balance).toBe(76.55);
     expect(await balances(t.db, { shopId: 1 })).toEqual({ transit: 5000, available: 7655, refunded: 0, withdrawing: 0, paid_out: 11110, fee: 1235 });
     expect(await ledgerSum()).toBe(sum);
 
@@ -211,16 +215,16 @@ describe('withdrawals', () => {
     desk.gateway = refusing;
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnMsg: '提现失败，金额已退回可用余额' });
-    expect((await assets()).balance).toBe(76.55);
+    expect((await figures()).balance).toBe(76.55);
 
     // One that takes it and later reports it failed.
     let verdict: 'processing' | 'failed' = 'processing';
     desk.gateway = { name: 'later', submit: async () => {}, status: async () => verdict };
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnCode: '1' });
-    expect((await assets()).balance).toBe(26.55);
+    expect((await figures()).balance).toBe(26.55);
     verdict = 'failed';
-    expect((await assets()).balance).toBe(76.55);
+    expect((await figures()).balance).toBe(76.55);
     expect(await desk.sweep()).toBe(0);
     expect(await ledgerSum()).toBe(sum);
     expect((await t.db.selectFrom('withdrawals').select('status').orderBy('id').execute()).map((w) => w.status)).toEqual([2, 3, 3]);

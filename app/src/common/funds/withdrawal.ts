@@ -5,25 +5,24 @@ import { centsOfAmount, payoutCents } from '@protocol/withdrawal';
 import { showModalNew } from '@/common/modal';
 import { decimalText, fromCents, toCents } from '@/common/money';
 import { useRequest } from '@/common/request';
+import { signedInId } from '@/common/account/session';
 import { usePage } from '@/shell/page';
-import { getCurrentPages, navigateBack, redirectTo } from '@/shell/stack';
+import { redirectTo } from '@/shell/stack';
 
 export const CERTIFICATION_FORM = '/pages/personal/store/certification/certification';
-export const ASSETS_PAGE = 'pages/personal/store/assets/assets';
+export const WITHDRAWAL_FORM = 'pages/personal/store/withdrawal/input';
 
 /**
- * Back to the assets page under a withdrawal's result, which shows its figures again when it is
- * shown; a result opened some other way becomes the assets page instead.
+ * A withdrawal's result opens the form again, in the result's own place: the form reads the new
+ * figures, and the stack holds one form.
  */
-export function backToAssets(): void {
-  const pages = getCurrentPages();
-  if (pages.length >= 2 && pages[pages.length - 2].route === ASSETS_PAGE) navigateBack();
-  else void redirectTo(`/${ASSETS_PAGE}`);
+export function reopenWithdrawalForm(): void {
+  void redirectTo(`/${WITHDRAWAL_FORM}?customerId=${encodeURIComponent(signedInId())}`);
 }
 
 /**
  * The withdrawal form's amount and card, for both withdrawal pages: the seller's figures from
- * `myAssets`, the certified card (its absence means "not certified"), the amount typed and whether
+ * `myAssets`, which has no record for a seller who is not certified, the certified card, the amount typed and whether
  * it is over the balance. Every control asks for certification first while there is no card.
  */
 export function useWithdrawForm() {
@@ -31,6 +30,8 @@ export function useWithdrawForm() {
   const request = useRequest();
   const state = reactive({
     certified: false,
+    /** Whether `myAssets` has answered: until then nobody is known to be uncertified. */
+    answered: false,
     assets: null as Assets | null,
     amount: '',
     overBalance: false,
@@ -55,13 +56,16 @@ export function useWithdrawForm() {
     const assets = await request('myAssets', {}, { isId: true });
     loading = false;
     if (assets === undefined) return;
-    state.assets = assets;
-    state.score = assets.fee / 100;
-    if (!assets.bankCode) {
+    // No record while the seller is not certified.
+    if (!assets || !assets.bankCode) {
+      state.answered = true;
       state.certified = false;
       promptCertification();
       return;
     }
+    state.assets = assets;
+    state.answered = true;
+    state.score = assets.fee / 100;
     state.certified = true;
     state.bankIcon = bankIcon(assets.bankName ?? '');
     state.placeholder = `可提现余额${decimalText(assets.balance)}元`;
@@ -74,7 +78,7 @@ export function useWithdrawForm() {
    * have not come (the request failed) nobody is known to be uncertified: the tap asks for them again.
    */
   function certifiedOnly(action: () => void) {
-    if (!state.assets) void load();
+    if (!state.answered) void load();
     else if (!state.certified) promptCertification();
     else action();
   }

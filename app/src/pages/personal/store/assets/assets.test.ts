@@ -5,11 +5,12 @@ const ASSETS = '/pages/personal/store/assets/assets';
 const figures = () => ['total', 'balance', 'pending'].map((f) => document.querySelector(`[data-figure="${f}"]`)?.textContent);
 
 describe('my assets', () => {
-  it('shows the three figures as money text, also for a seller not yet certified, and reads them again when shown', async () => {
+  it('shows the three figures as money text, 0.00 while there is no record, and reads them again when shown', async () => {
+    const card = { fee: 1000, bankName: '招商银行', bankCode: '**** **** **** 0123' };
     const k = await openApp({
       storage: signedIn(),
       standIns: ['pages/personal/store/capitalSubsidiary/capitalSubsidiary', 'pages/personal/store/withdrawal/input'],
-      replies: { myAssets: [ok({ totalAmount: 1234567.5, balance: 1234.567, pendingAmount: 0, fee: 1000 }), ok({ totalAmount: 100, balance: 100, pendingAmount: 0, fee: 1000 })] },
+      replies: { myAssets: [ok({ totalAmount: 1234567.5, balance: 1234.567, pendingAmount: 0, ...card }), ok({ totalAmount: 100, balance: 100, pendingAmount: 0, ...card }), ok('')] },
       url: ASSETS,
     });
     expect(figures()).toEqual(['1,234,567.50', '1,234.56', '0.00']);
@@ -22,5 +23,8 @@ describe('my assets', () => {
     expect(figures()).toEqual(['100.00', '100.00', '0.00']);
     await k.tap('提现');
     expect(k.top()).toBe('pages/personal/store/withdrawal/input');
+    // Not certified (any more): no record, nothing to show.
+    await k.back();
+    expect(figures()).toEqual(['0.00', '0.00', '0.00']);
   });
 });

@@ -8,9 +8,10 @@ const CERTIFICATION = 'pages/personal/store/certification/certification';
 const PLACEHOLDER = '可提现余额200元';
 
 const certified = { totalAmount: 250, balance: 200, pendingAmount: 50, fee: 1000, bankName: '招商银行', bankCode: '**** **** **** 0123' };
-const uncertified = { totalAmount: 250, balance: 200, pendingAmount: 50, fee: 1000 };
+// A seller who is not certified gets no record.
+const uncertified = '';
 
-async function form(assets: object = certified, replies: Record<string, Replier> = {}) {
+async function form(assets: object | '' = certified, replies: Record<string, Replier> = {}) {
   const k = await openApp({
     storage: signedIn(),
     standIns: [CERTIFICATION],
@@ -86,14 +87,14 @@ describe('the withdrawal form', () => {
     expect(k.stackPaths().slice(-2)).toEqual([ASSETS, 'pages/personal/store/withdrawal/results']);
     expect(k.has('招商银行(0123)200元')).toBe(true);
 
-    // The result goes back to the assets page, which reads its figures again; no second form.
+    // The result opens the form once, in its own place, which reads the figures again.
     const before = k.sent('myAssets').length;
     await k.tap('确认');
-    expect(k.top()).toBe(ASSETS);
+    expect(k.stackPaths().slice(-2)).toEqual([ASSETS, INPUT]);
     expect(k.sent('myAssets')).toHaveLength(before + 1);
     vi.advanceTimersByTime(10_000);
     await k.settle();
-    expect(k.top()).toBe(ASSETS);
+    expect(k.stackPaths().slice(-2)).toEqual([ASSETS, INPUT]);
   });
 
   it('keeps the sheet open when the withdrawal is refused', async () => {
@@ -142,9 +143,9 @@ describe('the withdrawal form', () => {
 });
 
 describe('the withdrawal result', () => {
-  it('counts 5 down to 0 and goes back a second later, once, even with "确认" tapped meanwhile', async () => {
+  it('counts 5 down to 0 and opens the form a second later, once, in its own place', async () => {
     useFakeClock(vi);
-    const k = await openApp({ storage: signedIn(), standIns: [ASSETS], url: `/${ASSETS}` });
+    const k = await openApp({ storage: signedIn(), standIns: [ASSETS, INPUT], url: `/${ASSETS}` });
     const { navigateTo } = await import('@/shell/stack');
     await navigateTo('/pages/personal/store/withdrawal/results?bankStr=0123&amount=100&bankName=招商银行');
     await k.settle();
@@ -157,7 +158,10 @@ describe('the withdrawal result', () => {
     expect(k.top()).toBe('pages/personal/store/withdrawal/results');
     vi.advanceTimersByTime(1000);
     await k.settle();
-    expect(k.stackPaths()).toEqual(['pages/tabBar/home', ASSETS]);
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', ASSETS, INPUT]);
+    vi.advanceTimersByTime(10_000);
+    await k.settle();
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', ASSETS, INPUT]);
   });
 });
 
