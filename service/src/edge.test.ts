@@ -98,6 +98,15 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toMatch(/max-age=31536000/);
     expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
   });
+
+  it('lets the app show and fetch pictures where PICTURE_BASE_URL sends them, and from nowhere else', async () => {
+    const app = await service({ settings: { pictureBaseUrl: 'https://cdn.example.com/pictures/' } });
+    const csp = String((await app.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').find((d) => d.startsWith(`${name} `));
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://cdn.example.com");
+    expect(directive('connect-src')).toBe("connect-src 'self' https://cdn.example.com");
+    expect(directive('script-src')).toBe("script-src 'self'");
+  });
 });
 
 describe('calls from other origins', () => {
