@@ -145,6 +145,15 @@ describe('limits per caller', () => {
     expect((await app.app.inject({ method: 'GET', url: '/static/icon/none.png' })).statusCode).toBe(404);
   });
 
+  it('counts the shell, which reads the hall\'s first page from the database, as a call', async () => {
+    const app = await service({ settings: { rateLimitPerMinute: 3 } });
+    const shell = (url: string) => app.app.inject({ method: 'GET', url });
+    expect([(await shell('/')).statusCode, (await shell('/index.html')).statusCode, (await shell('/pages/home/detail/detail?itemId=1')).statusCode]).toEqual([200, 200, 200]);
+    const refused = await shell('/');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
   it('counts sign-in tighter than the rest', async () => {
     const app = await service();
     const codes = [];

@@ -145,8 +145,10 @@ function limitOf(route: RouteOptions): false | { max: number; timeWindow: number
   const url = route.url ?? '';
   const tight = tightByPath.get(url);
   if (tight !== undefined) return { max: tight, timeWindow: MINUTE };
-  // The API, the share pages and the payment notices read the database; files and pictures do not.
+  // The API, the share pages, the payment notices and the app's shell (it carries the hall's first
+  // page) read the database; files and pictures do not.
   if (isApi(url) || url.startsWith('/share/') || url.startsWith('/payments/') || url.startsWith('/sandbox/')) return undefined;
+  if (url === '/' || url === '/index.html' || url.startsWith('/pages/')) return undefined;
   return false;
 }
 
