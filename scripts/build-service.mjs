@@ -1,6 +1,7 @@
 // `npm run build` (second half): the service compiled for plain `node`, so a production install needs
-// neither tsx nor any other development package: main.js (the service), cli.js (migrate, seed) and
-// migrations/ (one file per step, found by name at run time as in the sources).
+// neither tsx nor any other development package: main.js (the service), cli.js (migrate, seed),
+// release.js (publishing a release) and migrations/ (one file per step, found by name at run time as
+// in the sources).
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -34,6 +35,7 @@ rmSync(outDir, { recursive: true, force: true });
 const results = await Promise.all([
   build({ ...common, entryPoints: [join(root, 'service/src/main.ts')], outfile: join(outDir, 'main.js') }),
   build({ ...common, entryPoints: [join(root, 'service/src/cli.ts')], outfile: join(outDir, 'cli.js') }),
+  build({ ...common, entryPoints: [join(root, 'scripts/release.ts')], outfile: join(outDir, 'release.js') }),
   build({
     ...common,
     entryPoints: readdirSync(steps).filter((f) => /^\d{3}_[a-z0-9_]+\.ts$/.test(f)).map((f) => join(steps, f)),

@@ -20,7 +20,9 @@ async function main(command: string | undefined): Promise<void> {
       // Asked for by name, so demo data unless SEED says which.
       const kind: SeedKind = process.env.SEED ? settings.seed : 'demo';
       const seeded = await seedDatabase(db, kind, pictures);
-      console.log(seeded.seeded ? `演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）` : '数据库中已有数据（或 SEED=none），未生成演示数据。');
+      if (seeded.seeded) console.log(`演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`);
+      // SEED=none comes with the production settings: say so rather than blame the database.
+      else console.log(kind === 'none' ? 'SEED=none：未生成演示数据（SEED=demo 或 SEED=small 指定要生成的数据）。' : '数据库中已有数据，未生成演示数据。');
       return;
     }
     throw new Error('用法：npm run migrate 或 npm run seed');

@@ -98,6 +98,15 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toMatch(/max-age=31536000/);
     expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
   });
+
+  it('lets the app show and fetch pictures where PICTURE_BASE_URL sends them, and from nowhere else', async () => {
+    const app = await service({ settings: { pictureBaseUrl: 'https://cdn.example.com/pictures/' } });
+    const csp = String((await app.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').find((d) => d.startsWith(`${name} `));
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://cdn.example.com");
+    expect(directive('connect-src')).toBe("connect-src 'self' https://cdn.example.com");
+    expect(directive('script-src')).toBe("script-src 'self'");
+  });
 });
 
 describe('calls from other origins', () => {
@@ -134,6 +143,15 @@ describe('limits per caller', () => {
     expect(refused.json()).toEqual({ returnCode: '0', returnMsg: '操作过于频繁，请稍后再试', list: null });
     // Files are not counted: a page of pictures is not a burst of calls.
     expect((await app.app.inject({ method: 'GET', url: '/static/icon/none.png' })).statusCode).toBe(404);
+  });
+
+  it('counts the shell, which reads the hall\'s first page from the database, as a call', async () => {
+    const app = await service({ settings: { rateLimitPerMinute: 3 } });
+    const shell = (url: string) => app.app.inject({ method: 'GET', url });
+    expect([(await shell('/')).statusCode, (await shell('/index.html')).statusCode, (await shell('/pages/home/detail/detail?itemId=1')).statusCode]).toEqual([200, 200, 200]);
+    const refused = await shell('/');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   it('counts sign-in tighter than the rest', async () => {

@@ -95,8 +95,22 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-/** The content security policy: the app's own scripts, styles and pictures only, never framed. */
-function contentSecurityPolicy(production: boolean) {
+/** The origin pictures are sent to by redirect (PICTURE_BASE_URL), when it is not the service's own. */
+function pictureOrigin(settings: Settings): string[] {
+  if (!settings.pictureBaseUrl) return [];
+  try {
+    return [new URL(settings.pictureBaseUrl).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The content security policy: the app's own scripts, styles and pictures only, never framed.
+ * Pictures may come from where PICTURE_BASE_URL sends them: the browser checks the redirect's target
+ * too, and the app fetches a picture itself to share or save it.
+ */
+function contentSecurityPolicy(production: boolean, pictures: string[]) {
   return {
     useDefaults: false,
     directives: {
@@ -104,9 +118,9 @@ function contentSecurityPolicy(production: boolean) {
       scriptSrc: ["'self'"],
       styleSrc: ["'self'"],
       // Picked pictures are previewed from blob: before upload; small defaults may be inlined.
-      imgSrc: ["'self'", 'data:', 'blob:'],
+      imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
+      connectSrc: ["'self'", ...pictures],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
@@ -131,8 +145,10 @@ function limitOf(route: RouteOptions): false | { max: number; timeWindow: number
   const url = route.url ?? '';
   const tight = tightByPath.get(url);
   if (tight !== undefined) return { max: tight, timeWindow: MINUTE };
-  // The API, the share pages and the payment notices read the database; files and pictures do not.
+  // The API, the share pages, the payment notices and the app's shell (it carries the hall's first
+  // page) read the database; files and pictures do not.
   if (isApi(url) || url.startsWith('/share/') || url.startsWith('/payments/') || url.startsWith('/sandbox/')) return undefined;
+  if (url === '/' || url === '/index.html' || url.startsWith('/pages/')) return undefined;
   return false;
 }
 
@@ -160,7 +176,7 @@ export async function registerEdge(app: FastifyInstance, settings: Settings): Pr
   // Helmet's middleware, made once: it fixes every header at construction, while @fastify/helmet
   // constructs it anew for each request, which took 40 % off the rate of the hall's list.
   const securityHeaders = helmet({
-    contentSecurityPolicy: contentSecurityPolicy(production),
+    contentSecurityPolicy: contentSecurityPolicy(production, pictureOrigin(settings)),
     // Pictures are shown by the native shells and by share previews on other sites.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,8 +61,9 @@ describe('production', () => {
     expect(keyless.output().err).toContain('IDENTITY_KEY is required in production');
   });
 
-  it('migrates and starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
+  it('migrates, publishes and starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
     mkdirSync(join(dataDir, 'app'), { recursive: true });
+    writeFileSync(join(dataDir, 'app', 'index.html'), '<!doctype html><title>1.0.1</title>');
     // Production instances do not migrate by themselves: the compiled operator command does it once.
     const migrated = spawnSync(process.execPath, [join(outDir, 'cli.js'), 'migrate'], {
       encoding: 'utf8',
@@ -70,6 +71,12 @@ describe('production', () => {
     });
     expect(migrated.status, migrated.stderr).toBe(0);
     expect(migrated.stdout).toContain('008_login_failure_address');
+    // Publishing is an operator command too, and a production install has no tsx to run its source.
+    const published = spawnSync(process.execPath, [join(outDir, 'release.js'), '--number', '1.0.1', '--build', join(dataDir, 'app')], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATA_DIR: dataDir },
+    });
+    expect(published.status, published.stderr).toBe(0);
     const run = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink', IDENTITY_KEY: 'ab'.repeat(32) });
     try {
       const url = await run.started;
@@ -79,6 +86,8 @@ describe('production', () => {
         body: JSON.stringify({ pageNo: 1, pageSize: 10, itemType: 1 }),
       });
       expect(await res.json()).toEqual({ returnCode: '1', returnMsg: '成功', list: [] });
+      const release = await fetch(`${url}KorvelApi/v1/api/getSoftwareUpgradeInfo?code=korvel`);
+      expect(await release.json()).toMatchObject({ returnCode: '1', list: { number: '1.0.1' } });
       expect(res.headers.get('x-request-id')).toBe('edge-7');
       expect(res.headers.get('strict-transport-security')).toMatch(/max-age/);
       await expect.poll(() => run.output().out).toContain('"requestId":"edge-7"');

@@ -14,8 +14,6 @@ export interface Settings {
   mode: Mode;
   /** The built app that the service hands out at "/". */
   appDir: string;
-  /** Host put in front of share links; empty means the address the request came to. */
-  publicHost: string;
   seed: SeedKind;
   /** Minutes an order may stay unpaid before it closes and its work is free again. */
   payWindowMinutes: number;
@@ -179,7 +177,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: resolve(env.DATA_DIR || './data'),
     mode,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : resolve(repoRoot, 'dist/app'),
-    publicHost: (env.PUBLIC_HOST ?? '').replace(/\/+$/, ''),
     // Production gets demo data only when asked for: a real shop must not open full of made-up works.
     seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], mode === 'production' ? 'none' : 'demo'),
     payWindowMinutes: minutesOf(env.PAY_WINDOW_MINUTES),
