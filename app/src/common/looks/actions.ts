@@ -43,6 +43,11 @@ export function useLookActions(options: {
   blur?: () => void;
   /** A tab page: its tab bar gives way to the keyboard while a comment is written. */
   tabBar?: boolean;
+  /**
+   * A page with its own word on a share, told in place of the sheet's: a failed share then leaves
+   * the sheet open to try another way.
+   */
+  shareToasts?: { ok: string; failed: string };
 }) {
   const page = usePage();
   const request = useRequest();
@@ -141,8 +146,9 @@ export function useLookActions(options: {
     showTabBar();
   }
 
-  /** A share made by a signed-in user is counted by the service; the sheet closes either way. */
+  /** A share made by a signed-in user is counted by the service; then the sheet closes. */
   async function shareOk() {
+    if (options.shareToasts) showToast(options.shareToasts.ok);
     const lookId = Number(sheet.shareArray.lookId);
     if (signedInId() && lookId) {
       // The card's count stays as loaded: the service's count shows at the next load.
@@ -151,9 +157,14 @@ export function useLookActions(options: {
     closeShare();
   }
 
+  function shareError() {
+    if (options.shareToasts) showToast(options.shareToasts.failed);
+    else closeShare();
+  }
+
   return {
     bar, sheet, like, startComment, closeBar, sendComment, keyboardUp, keyboardDown, lowerBar, send,
-    openShare, closeShare, shareOk, shareError: closeShare, bindInput,
+    openShare, closeShare, shareOk, shareError, bindInput,
   };
 }
 

@@ -117,8 +117,8 @@ describe('look search', () => {
   });
 
   it.each([
-    ['a failed share closes the sheet and records nothing', true, '分享失败，请检查您的网络情况！', []],
-    ['a share closes the sheet and is recorded for the signed-in sharer', false, '分享成功', [{ lookId: 1, customerId: '7' }]],
+    ['a failed share leaves the sheet open and records nothing', true, '分享失败！', []],
+    ['a share closes the sheet and is recorded for the signed-in sharer', false, '分享成功！', [{ lookId: 1, customerId: '7' }]],
   ])('%s', async (_name, shareFails, toast, recorded) => {
     const k = await searchPage({ shareFails, storage: signedIn });
     await search(k, '墨竹');
@@ -126,7 +126,7 @@ describe('look search', () => {
     await k.settle();
     await k.tap('微信好友');
     expect(k.toasts().at(-1)).toBe(toast);
-    expect(document.querySelector('.share-sheet')).toBeNull();
+    expect(document.querySelector('.share-sheet') !== null).toBe(shareFails);
     expect(k.sent('lookPartake')).toEqual(recorded);
   });
 });

@@ -2,6 +2,7 @@ import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from
 import { createWebHttp } from './http';
 import { createWebPayment } from './payment';
 import { createWebShare } from './share';
+import { backToSheet } from './sheets';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
@@ -59,8 +60,9 @@ function pickImages(count: number): Promise<PickedFile[]> {
 }
 
 /**
- * The browser's back moves through a single guard entry: each back press is handed to the shell,
- * and the guard is put back unless the shell let the app go (back on a tab page).
+ * The browser's back moves through a single guard entry: each back press closes the browser's own
+ * sheet on top, if any, or is handed to the shell; the guard is put back unless the shell let the app
+ * go (back on a tab page).
  */
 function createRuntime(): Runtime {
   const backs: Array<() => boolean> = [];
@@ -69,7 +71,7 @@ function createRuntime(): Runtime {
   window.history.pushState({ vannelo: 'guard' }, '', window.location.href);
   window.addEventListener('popstate', () => {
     if (leaving) return;
-    const handled = backs.some((f) => f());
+    const handled = backToSheet() || backs.some((f) => f());
     if (handled) window.history.pushState({ vannelo: 'guard' }, '', window.location.href);
     else {
       leaving = true;

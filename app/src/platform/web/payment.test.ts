@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebPhone } from '.';
 import { createWebPayment } from './payment';
 
 type Answer = { status: number; body: unknown } | 'down';
@@ -67,5 +68,20 @@ describe('browser payments', () => {
     await expect(paid).rejects.toThrow();
     expect(posted.filter((p) => p.path === '/sandbox/pay/confirm')).toHaveLength(tap === '取消' ? 0 : 1);
     expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
+  });
+
+  it('takes back as "取消" before the app hears it, and the next back is the app\'s', async () => {
+    service({ '/sandbox/pay/preview': { status: 200, body: { subject: 'x', amount: '1.00' } } });
+    const phone = createWebPhone('http://svc.test');
+    const appBacks = vi.fn(() => true);
+    phone.runtime.onBack(appBacks);
+    const paid = phone.payment.pay('alipay', 'signed-order');
+    await flush();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(paid).rejects.toThrow('cancelled');
+    expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
+    expect(appBacks).not.toHaveBeenCalled();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(appBacks).toHaveBeenCalledOnce();
   });
 });

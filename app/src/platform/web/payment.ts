@@ -1,4 +1,5 @@
 import type { Payment, PaymentProvider } from '../types';
+import { holdBack } from './sheets';
 
 /**
  * A browser has no payment app. When the service runs its sandbox provider, the browser pays there
@@ -49,7 +50,11 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
     shade.append(card);
     document.body.append(shade);
 
+    // Back is "取消", as leaving a payment app is; once "确认支付" is on its way only its answer ends the sheet.
+    let confirming = false;
+    const release = holdBack(() => confirming || finish(new Error('cancelled')));
     const finish = (error?: Error) => {
+      release();
       shade.remove();
       if (error) reject(error);
       else resolve();
@@ -57,6 +62,7 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
     cancel.addEventListener('click', () => finish(new Error('cancelled')));
     confirm.addEventListener('click', async () => {
       confirm.disabled = cancel.disabled = true;
+      confirming = true;
       try {
         const { ok, data } = await postJson(`${base}/sandbox/pay/confirm`, { provider, orderInfo });
         if (ok && data.paid === true) return finish();

@@ -1,4 +1,5 @@
 import type { Share, ShareRequest } from '../types';
+import { holdBack } from './sheets';
 
 const enc = encodeURIComponent;
 
@@ -44,10 +45,13 @@ async function showLinkCard(req: ShareRequest): Promise<void> {
     Object.assign(link.style, { wordBreak: 'break-all', color: '#999', fontSize: '12px' });
     card.append(img, tip, link);
     shade.append(card);
-    shade.addEventListener('click', () => {
+    const close = () => {
+      release();
       shade.remove();
       resolve();
-    });
+    };
+    const release = holdBack(close);
+    shade.addEventListener('click', close);
     document.body.append(shade);
   });
 }
