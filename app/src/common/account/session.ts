@@ -49,14 +49,32 @@ export function sessionToken(): string {
 
 const LOGIN_PAGE = '/pages/login/login';
 
+/** The question the guard asks, in the words of the page that asks it. */
+export interface SignInAsk {
+  title: string;
+  content: string;
+  cancelText: string;
+}
+
+export const SIGN_IN_ASK = {
+  /** The app's usual words: the hall, shop front, detail, idea tab, look feed and detail, mine tab. */
+  usual: { title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录' },
+  /** The look search and the interactions page. */
+  looks: { title: '温馨提示', content: '您还没有登录哦！请您先登录', cancelText: '取消' },
+  /** Buying a work. */
+  buying: { title: '温馨提示', content: '您还没有登录！', cancelText: '暂不登录' },
+  /** Publishing a look. */
+  publishing: { title: '', content: '您还没有登录！', cancelText: '暂不登陆' },
+} satisfies Record<string, SignInAsk>;
+
 /**
  * The one sign-in guard: runs the action for a signed-in user (storage read at the moment of the
- * call); otherwise the app's modal offers to sign in, and only "立即登录" opens the login page.
+ * call); otherwise the app's modal asks, in the page's words, and only "立即登录" opens the login page.
  */
-export function isLoginNew(page: PageContext | null, action: () => void): void {
+export function isLoginNew(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
   if (signedInId()) return action();
-  showModalNew(page, '', '您还没有登录哦！请您先登录', () => void navigateTo(LOGIN_PAGE), {
-    cancelText: '暂不登录',
+  showModalNew(page, ask.title, ask.content, () => void navigateTo(LOGIN_PAGE), {
+    cancelText: ask.cancelText,
     confirmText: '立即登录',
   });
 }

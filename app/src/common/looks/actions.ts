@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue';
 import type { Look, LookComment, LoginRecord } from '@protocol/records';
 import { hideTabBar, showTabBar } from '@/shell/bars';
 import { usePage } from '@/shell/page';
-import { isLoginNew, KEYS, signedInId, storageGet } from '../account/session';
+import { isLoginNew, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
 import { useRequest } from '../request';
 import type { LookShare } from '../share';
 import { showToast } from '../ui';
@@ -48,6 +48,8 @@ export function useLookActions(options: {
    * the sheet open to try another way.
    */
   shareToasts?: { ok: string; failed: string };
+  /** The sign-in question in the page's words, when they are not the app's usual ones. */
+  signInAsk?: SignInAsk;
 }) {
   const page = usePage();
   const request = useRequest();
@@ -60,6 +62,7 @@ export function useLookActions(options: {
     input = (el as typeof input) ?? null;
   }
   const sheet = reactive({ shareBox: false, shareArray: {} as LookShare });
+  const ask = options.signInAsk ?? SIGN_IN_ASK.usual;
 
   /** The like is a switch on the service, so it is sent only while the look is not liked. */
   function like(look: Look) {
@@ -73,7 +76,7 @@ export function useLookActions(options: {
         shown.goodCount = Number(count);
       }
       showToast('点赞成功 ~^o^~');
-    });
+    }, ask);
   }
 
   function startComment(look: Look) {
@@ -81,7 +84,7 @@ export function useLookActions(options: {
     isLoginNew(page, () => {
       bar.open = true;
       void nextTick(focus);
-    });
+    }, ask);
   }
 
   function closeBar() {

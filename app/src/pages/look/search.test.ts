@@ -100,6 +100,15 @@ describe('look search', () => {
     expect(k.toasts()).toEqual(['点赞成功 ~^o^~', '已经点赞过了哦 ~^o^~', '已经点赞过了哦 ~^o^~']);
   });
 
+  it('signed out, a like asks to sign in in the search\'s own words and sends nothing', async () => {
+    const k = await searchPage();
+    await search(k, '墨竹');
+    inCard(cards()[0], '3').click();
+    await k.settle();
+    expect(k.modal).toMatchObject({ show: true, title: '温馨提示', content: '您还没有登录哦！请您先登录', cancelText: '取消', confirmText: '立即登录' });
+    expect(k.sent('lookLike')).toEqual([]);
+  });
+
   it('a comment from the bar heads the row and raises its count', async () => {
     const k = await searchPage({ storage: signedIn, replies: { lookComment: ok(99) } });
     await search(k, '墨竹');

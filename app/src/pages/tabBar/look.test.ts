@@ -183,7 +183,7 @@ describe('look feed', () => {
     expect(opened()).toEqual({ route: 'pages/look/detail', options: { lookId: '1' } });
     await k.back();
     await k.tap('发布');
-    expect(k.modal).toMatchObject({ show: true, content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
+    expect(k.modal).toMatchObject({ show: true, title: '', content: '您还没有登录！', cancelText: '暂不登陆', confirmText: '立即登录' });
 
     k = await lookTab({ storage: signedIn });
     await k.tap('发布');
