@@ -5,11 +5,17 @@ import { isLoginNew, signedInId } from '../account/session';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
 
+/** The words of a collect: the lists end them with "！", the artwork detail does not. */
+export const COLLECT_TOASTS = {
+  lists: { on: '收藏成功！', off: '您已取消收藏！' },
+  detail: { on: '收藏成功', off: '您已取消收藏' },
+};
+
 /**
  * Collecting a work and following a shop, for every page that offers them. Both are switches on
  * the service, which answers the new state; the page is told it through `then`.
  */
-export function useArtworkActions() {
+export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_TOASTS.lists) {
   const page = usePage();
   const request = useRequest();
 
@@ -18,7 +24,7 @@ export function useArtworkActions() {
       const now = await request('collection', { customerId: signedInId(), itemId }, { isId: true });
       if (now === undefined) return;
       const collected: Flag = Number(now) === 1 ? 1 : 0;
-      showToast(collected ? '收藏成功！' : '您已取消收藏！');
+      showToast(collected ? toasts.on : toasts.off);
       then(collected);
     });
   }

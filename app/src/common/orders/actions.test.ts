@@ -31,17 +31,19 @@ const surfaces = {
   detail: (row: Order) => openApp({ storage: { customerId: '42' }, url: '/pages/personal/order/detail?orderId=9', replies: { orderDetails: ok(row) } }),
 };
 
-// button, state, question, endpoint, body, toast: the same on the card and on the detail.
-const actions: Array<[string, Partial<Order>, string | null, EndpointKey, Record<string, unknown>, string]> = [
+// button, state, question, endpoint, body, toast: the same on the card and on the detail, but for the
+// delay's question, which each page words its own way.
+const actions: Array<[string, Partial<Order>, string | null | Record<string, string>, EndpointKey, Record<string, unknown>, string]> = [
   ['取消订单', { status: 1 }, '您确定要取消吗', 'cancelOrder', { customerId: '42', orderId: 9, type: 1 }, '已成功取消订单！'],
-  ['延期收货', { status: 3 }, '您确认延期收货？', 'delayedReceipt', { customerId: '42', orderId: 9, type: 3 }, '已延迟收货。'],
+  ['延期收货', { status: 3 }, { list: '您确认延期收货？', detail: '您确定延迟收货?' }, 'delayedReceipt', { customerId: '42', orderId: 9, type: 3 }, '已延迟收货。'],
   ['确认收货', { status: 3 }, '您确认收到货了？', 'cancelOrder', { customerId: '42', orderId: 9, type: 2 }, '收货确认成功！'],
   ['删除订单', { status: 6 }, '删除后订单记录无法还原， 确定删除吗？', 'delOrder', { customerId: '42', orderId: 9 }, '删除成功！'],
 ];
 
 describe('the order actions, one table for the list and the detail', () => {
   for (const [surface, open] of Object.entries(surfaces)) {
-    it.each(actions)(`${surface}: "%s" asks, sends and tells as the table says`, async (button, state, question, key, body, toast) => {
+    it.each(actions)(`${surface}: "%s" asks, sends and tells as the table says`, async (button, state, worded, key, body, toast) => {
+      const question = worded && typeof worded === 'object' ? worded[surface] : worded;
       const k = await open(order(state));
       k.reply(key, ok(''));
       await k.tap(button);

@@ -20,10 +20,12 @@ export interface OrderChange {
 
 /** One row of the table: the button's question, what it sends, what it says and what it changes. */
 export interface OrderActionRow<K extends EndpointKey = EndpointKey> {
-  /** Asked first with the app's modal (empty title, "取消" and "确定"); absent sends at once. */
-  ask?: string;
+  /** Asked first with the app's modal (empty title, "取消" and "确定"), in one wording or each page's own; absent sends at once. */
+  ask?: string | Record<OrderSurface, string>;
   /** A reason to go no further, told in a toast instead of sending. */
   refuse?: (order: ShownOrder) => string | null;
+  /** The pages that tell the reason before asking; the others ask first. */
+  refuseBeforeAsking?: OrderSurface[];
   key: K;
   body: (order: ShownOrder, customerId: string) => RequestOf<K>;
   /** The signed-in user's stored id replaces the body's (see `request`). */
@@ -54,8 +56,9 @@ export const ORDER_ACTIONS = {
     change: {},
   }),
   delay: row({
-    ask: '您确认延期收货？',
+    ask: { list: '您确认延期收货？', detail: '您确定延迟收货?' },
     refuse: (o) => (o.isDelay ? null : '您已经延迟收货一次了。'),
+    refuseBeforeAsking: ['detail'],
     key: 'delayedReceipt',
     body: (o) => ({ orderId: o.orderId, type: 3 }),
     isId: true,
@@ -138,8 +141,13 @@ export function useOrderActions(options: {
   return {
     run(name: OrderActionName, order: ShownOrder) {
       if (pending.has(order.orderId)) return;
-      const action = ORDER_ACTIONS[name];
-      if (action.ask) showModalNew(page, '', action.ask, () => void send(name, order));
+      const action: OrderActionRow = ORDER_ACTIONS[name];
+      if (action.refuseBeforeAsking?.includes(options.surface)) {
+        const refused = action.refuse?.(options.current?.(order) ?? order);
+        if (refused) return showToast(refused);
+      }
+      const ask = typeof action.ask === 'string' ? action.ask : action.ask?.[options.surface];
+      if (ask) showModalNew(page, '', ask, () => void send(name, order));
       else void send(name, order);
     },
   };

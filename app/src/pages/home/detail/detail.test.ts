@@ -144,10 +144,10 @@ describe('artwork detail', () => {
     expect(collectIcon()).toBe('/static/icon/like.png');
     await k.tap('收藏');
     expect(k.sent('collection')).toEqual([{ customerId: '42', itemId: '7' }]);
-    expect(k.toasts()).toContain('您已取消收藏！');
+    expect(k.toasts()).toContain('您已取消收藏');
     expect(collectIcon()).toBe('/static/icon/like_on.png');
     await k.tap('收藏');
-    expect(k.toasts()).toContain('收藏成功！');
+    expect(k.toasts()).toContain('收藏成功');
     expect(collectIcon()).toBe('/static/icon/like.png');
   });
 

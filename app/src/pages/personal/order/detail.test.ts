@@ -177,21 +177,21 @@ describe('actions', () => {
     expect(k.has('我要评论')).toBe(true);
   });
 
-  it('extends receipt once: asked and sent while allowed, then greyed and refused without a request', async () => {
+  it('extends receipt once: asked and sent while allowed, then greyed and refused before any question', async () => {
     const k = await detail(order({ status: 3, expirationTime: NOW + 86_400_000 }), { replies: { delayedReceipt: ok('') } });
     await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确认延期收货？');
+    expect(k.modal.content).toBe('您确定延迟收货?');
     await k.tap('确定');
     expect(k.sent('delayedReceipt')).toEqual([{ orderId: 9, type: 3, customerId: '42' }]);
     expect(k.toasts()).toEqual(['已延迟收货。']);
     await k.tap('延期收货');
-    await k.tap('确定');
+    expect(k.modal.show).toBe(false);
     expect(k.toasts().at(-1)).toBe('您已经延迟收货一次了。');
     expect(k.sent('delayedReceipt')).toHaveLength(1);
 
     const again = await detail(order({ status: 3, expirationTime: NOW - 1 }));
     await again.tap('延期收货');
-    await again.tap('确定');
+    expect(again.modal.show).toBe(false);
     expect(again.toasts()).toEqual(['您已经延迟收货一次了。']);
     expect(again.sent('delayedReceipt')).toHaveLength(0);
   });
