@@ -139,6 +139,10 @@ describe('selling on a phone', () => {
       await shelves.locator('.null-box').waitFor();
       expect(await onSale()).toEqual({ front: [], hall: false, search: 0 });
 
+      // The shop home still lists its only work, off the shelves, and "查看更多" still leads back to them.
+      await shelves.getByRole('button', { name: '返回', exact: true }).tap();
+      await home.getByText(WORK_NAME, { exact: true }).waitFor();
+      await home.getByText('查看更多', { exact: true }).tap();
       await shelves.getByText('已下架', { exact: true }).tap();
       await shelves.getByText(WORK_NAME, { exact: true }).waitFor();
       await shelves.getByRole('button', { name: '上架', exact: true }).tap();
