@@ -5,8 +5,7 @@ import { useJourney } from './support/journey';
 
 const journey = useJourney();
 
-// Buying asks in its own words.
-const SIGN_IN_ASK = '您还没有登录！';
+const SIGN_IN_ASK = '您还没有登录哦！请您先登录';
 const { screen } = journey;
 
 async function api<T>(path: string, body: unknown): Promise<T> {

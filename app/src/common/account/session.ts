@@ -57,12 +57,10 @@ export interface SignInAsk {
 }
 
 export const SIGN_IN_ASK = {
-  /** The app's usual words: the hall, shop front, detail, idea tab, look feed and detail, mine tab. */
+  /** The app's usual words: the hall, shop front, artwork detail (buying too), idea tab, look feed and detail, mine tab. */
   usual: { title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录' },
   /** The look search and the interactions page. */
   looks: { title: '温馨提示', content: '您还没有登录哦！请您先登录', cancelText: '取消' },
-  /** Buying a work. */
-  buying: { title: '温馨提示', content: '您还没有登录！', cancelText: '暂不登录' },
   /** Publishing a look. */
   publishing: { title: '', content: '您还没有登录！', cancelText: '暂不登陆' },
 } satisfies Record<string, SignInAsk>;

@@ -50,6 +50,11 @@ export function useLookActions(options: {
   shareToasts?: { ok: string; failed: string };
   /** The sign-in question in the page's words, when they are not the app's usual ones. */
   signInAsk?: SignInAsk;
+  /**
+   * The like is sent at once, without the sign-in question: the pages whose like asks nobody to
+   * sign in (a signed-out like is then refused by the service, which says why).
+   */
+  likeUnasked?: boolean;
 }) {
   const page = usePage();
   const request = useRequest();
@@ -66,7 +71,7 @@ export function useLookActions(options: {
 
   /** The like is a switch on the service, so it is sent only while the look is not liked. */
   function like(look: Look) {
-    isLoginNew(page, async () => {
+    const send = async () => {
       if (look.z) return showToast('已经点赞过了哦 ~^o^~');
       const count = await request('lookLike', { lookId: look.lookId, customerId: signedInId() }, { isId: true });
       if (count === undefined) return;
@@ -76,7 +81,9 @@ export function useLookActions(options: {
         shown.goodCount = Number(count);
       }
       showToast('点赞成功 ~^o^~');
-    }, ask);
+    };
+    if (options.likeUnasked) void send();
+    else isLoginNew(page, () => void send(), ask);
   }
 
   function startComment(look: Look) {

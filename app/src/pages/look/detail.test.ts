@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Look, LookComment } from '@protocol/records';
 import { ok, openApp, type Kit, type OpenOptions } from '@/test/kit';
+import { refuse } from '@/platform/test/fake';
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -87,16 +88,21 @@ describe('look detail', () => {
     expect(document.querySelector('.pictures')).toBeNull();
   });
 
-  it('signed out: comment, reply, comment like and the look like ask to sign in, as on every look page', async () => {
-    const k = await detail();
-    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0], ['点赞', 0]] as const) {
+  it('signed out: comment, reply and comment like ask to sign in; the look like goes to the service at once', async () => {
+    const k = await detail({ replies: { lookLike: refuse('请先登录') } });
+    for (const [label, nth] of [['评论', 0], ['回复', 1], ['赞', 0]] as const) {
       await k.tap(label, nth);
       expect([label, k.modal.show]).toEqual([label, true]);
       await k.tap('暂不登录');
     }
     expect(k.sent('reply')).toEqual([]);
     expect(k.sent('commentLike')).toEqual([]);
-    expect(k.sent('lookLike')).toEqual([]);
+
+    await k.tap('点赞');
+    expect(k.modal.show).toBe(false);
+    expect(k.sent('lookLike')).toHaveLength(1);
+    expect(k.toasts()).toEqual(['请先登录']);
+    expect(document.querySelector('[aria-label="点赞"] img')!.getAttribute('src')).toBe('/static/icon/zan.png');
   });
 
   it('a liked look answers without a request; a like marks it', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Look } from '@protocol/records';
-import type { Replier } from '@/platform/test/fake';
+import { refuse, type Replier } from '@/platform/test/fake';
 import { ok, openApp, rows, type OpenOptions } from '@/test/kit';
 
 const customer = { id: 7, nickName: '墨客', headPortrait: 'h7.png', mobile: '13812345678' };
@@ -100,13 +100,19 @@ describe('look search', () => {
     expect(k.toasts()).toEqual(['点赞成功 ~^o^~', '已经点赞过了哦 ~^o^~', '已经点赞过了哦 ~^o^~']);
   });
 
-  it('signed out, a like asks to sign in in the search\'s own words and sends nothing', async () => {
-    const k = await searchPage();
+  it('signed out, a like goes to the service without a question, and a comment asks in the search\'s own words', async () => {
+    const k = await searchPage({ replies: { lookLike: refuse('请先登录') } });
     await search(k, '墨竹');
     inCard(cards()[0], '3').click();
     await k.settle();
+    expect(k.modal.show).toBe(false);
+    expect(k.sent('lookLike')).toHaveLength(1);
+    expect(k.toasts()).toContain('请先登录');
+    expect(inCard(cards()[0], '3')).toBeDefined();
+
+    inCard(cards()[0], '评论').click();
+    await k.settle();
     expect(k.modal).toMatchObject({ show: true, title: '温馨提示', content: '您还没有登录哦！请您先登录', cancelText: '取消', confirmText: '立即登录' });
-    expect(k.sent('lookLike')).toEqual([]);
   });
 
   it('a comment from the bar heads the row and raises its count', async () => {

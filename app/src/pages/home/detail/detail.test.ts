@@ -90,7 +90,7 @@ describe('artwork detail', () => {
   it('buying signed out asks to sign in; signed in and back, it asks for the order page with the id', async () => {
     const k = await detail();
     await k.tap('我想据为已有');
-    expect(k.modal).toMatchObject({ show: true, title: '温馨提示', content: '您还没有登录！', cancelText: '暂不登录', confirmText: '立即登录' });
+    expect(k.modal).toMatchObject({ show: true, title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
     expect(k.stackPaths()).toHaveLength(2);
     await k.tap('立即登录');
     expect(k.top()).toBe('pages/login/login');
