@@ -454,9 +454,10 @@ export const Assets = Type.Object({
   pendingAmount: Num,
   /** The withdrawal fee rate in hundredths of a percent: 1000 is 10%. */
   fee: Num,
-  bankName: Maybe(Text),
+  /** The certified card: there is no record without one. */
+  bankName: Text,
   /** Masked, ending in the card's last four digits. */
-  bankCode: Maybe(Text),
+  bankCode: Text,
 });
 export type Assets = Static<typeof Assets>;
 

@@ -56,18 +56,17 @@ export function useWithdrawForm() {
     const assets = await request('myAssets', {}, { isId: true });
     loading = false;
     if (assets === undefined) return;
+    state.answered = true;
     // No record while the seller is not certified.
-    if (!assets || !assets.bankCode) {
-      state.answered = true;
+    if (!assets) {
       state.certified = false;
       promptCertification();
       return;
     }
     state.assets = assets;
-    state.answered = true;
     state.score = assets.fee / 100;
     state.certified = true;
-    state.bankIcon = bankIcon(assets.bankName ?? '');
+    state.bankIcon = bankIcon(assets.bankName);
     state.placeholder = `可提现余额${decimalText(assets.balance)}元`;
     state.bankStr = assets.bankCode.slice(-4);
     state.cardLine = `尾号${state.bankStr}的储蓄卡`;
