@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import LegalText from '@/components/LegalText.vue';
+import LegalText from '@/components/legal/LegalText.vue';
 import Xieyi from '@/pages/home/xieyi.vue';
 import Agreement from '@/pages/home/agreement.vue';
 import { registration } from './registration';

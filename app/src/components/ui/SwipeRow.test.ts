@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import SwipeRow from './SwipeRow.vue';
+import SwipeRow from '@/components/ui/SwipeRow.vue';
 
 const BUTTON = 80;
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PayChannel } from '@/common/payment/channels';
 import { installPhone } from '@/common/phone';
 import { createFakePhone, type FakePhone } from '@/platform/test/fake';
-import PaySheet from './PaySheet.vue';
+import PaySheet from '@/components/payment/PaySheet.vue';
 
 const row = (id: 'alipay' | 'wxpay', status = false): PayChannel => ({
   id, name: id, text: id === 'alipay' ? '支付宝' : '微信', imgUrl: '', payType: id === 'alipay' ? 1 : 2, payName: id, status, loading: false, isThere: true,

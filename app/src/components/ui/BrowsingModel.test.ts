@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock } from '@/test/kit';
-import BrowsingModel from './BrowsingModel.vue';
+import BrowsingModel from '@/components/ui/BrowsingModel.vue';
 
 const five = ['a', 'b', 'c', 'd', 'e'].map((n) => `/KorvelImg/itemImg/${n}.png`);
 
