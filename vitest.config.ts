@@ -13,7 +13,7 @@ export default defineConfig({
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         define: { __API_PATHS__: JSON.stringify(apiPaths()) },
         resolve: { alias },
-        test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'] },
       },
       {
         resolve: { alias },
