@@ -4,7 +4,9 @@ import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
 import { ownUploads } from './uploads';
-import { move, orderFor, REFUND_AGREED, REFUND_ASKED, type Action, type OrderRow, type Tx } from './orderRules';
+import { move, orderFor, REFUND_AGREED, REFUND_ASKED, RULES, type Action, type OrderRow, type Tx } from './orderRules';
+import { refundOrderPayment, type OrderFinisher } from './paymentRefunds';
+import type { PaymentGateway } from './payments';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const REMIND_EVERY_MS = 60 * 60 * 1000;
@@ -160,8 +162,8 @@ export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: 
  * The shop's answer to a refund: 8 agrees and waits for the goods (only goods that were shipped can
  * come back), 9 refunds at once, or confirms the goods came back when the request was agreed.
  */
-export async function answerRefund(db: Db, a: Acting & { orderStatus: 8 | 9 }): Promise<OrderRow> {
-  const { order } = await orderFor(db, a.orderId, a.by);
+export async function answerRefund(db: Db, a: Acting & { orderStatus: 8 | 9 }, gateway: PaymentGateway | null = null): Promise<OrderRow> {
+  const { order, role } = await orderFor(db, a.orderId, a.by);
   const action: Action = a.orderStatus === 8 ? 'agreeRefund' : order.status === REFUND_AGREED ? 'confirmReturn' : 'refundNow';
   if (action === 'agreeRefund') {
     return move(db, {
@@ -173,7 +175,24 @@ export async function answerRefund(db: Db, a: Acting & { orderStatus: 8 | 9 }): 
       after: (o, trx) => markRefund(trx, o.id, REFUND.AGREED, a.now),
     });
   }
-  return move(db, { ...a, action, change: () => ({ refund_time: a.now }), after: (o, trx) => markRefund(trx, o.id, REFUND.DONE, a.now) });
+  const finish = () => refundMove(db, { ...a, action });
+  // The money goes back through the provider first; a move the table refuses sends nothing.
+  if (!gateway || role !== RULES[action].actor || !RULES[action].from.includes(order.status)) return finish();
+  return refundOrderPayment(db, gateway, order, a.now, finish);
+}
+
+const refundMove = (db: Db, a: Acting & { action: Action }) =>
+  move(db, { ...a, change: () => ({ refund_time: a.now }), after: (o, trx) => markRefund(trx, o.id, REFUND.DONE, a.now) });
+
+/**
+ * The shop's refund move made by the service for a refund the provider took after the shop was told
+ * it had not answered: the money is back, so the order says so.
+ */
+export function finishRefund(db: Db): OrderFinisher {
+  return async (orderId, now) => {
+    const { order } = await orderFor(db, orderId, null);
+    await refundMove(db, { orderId, by: order.owner, now, action: order.status === REFUND_AGREED ? 'confirmReturn' : 'refundNow' });
+  };
 }
 
 /** The shop turns the request down; the order goes back to the state it was asked from. */

@@ -3,6 +3,7 @@ import type { OrderCreated, PayOrderData } from '@protocol/records';
 import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
+import { keepSurplus } from './paymentRefunds';
 import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
 import { closeExpiredOrders, move, UNPAID } from './orderRules';
 import { chinaTime } from './time';
@@ -97,6 +98,7 @@ export interface PayRequest {
   orderCode: string;
   payType: PayType;
   now: number;
+  log?: { error(detail: object, message: string): void };
 }
 
 /** The provider's order data for paying one of the buyer's unpaid orders. */
@@ -112,20 +114,31 @@ export async function startPayment(db: Db, gateway: PaymentGateway, p: PayReques
     throw new DomainError('ORDER_CLOSED');
   }
   if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
+  if (!gateway.channels.includes(p.payType)) throw new DomainError('PAY_UNAVAILABLE');
   const tradeNo = randomBytes(12).toString('hex');
+  // Written before the provider hears of it, so that a payment made however the answer went is never unknown to us.
   await db
     .insertInto('payments')
-    .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null })
+    .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null, check_after: p.now + FIRST_CHECK_MS })
     .execute();
-  return await gateway.createOrder({
-    payType: p.payType,
-    tradeNo,
-    amountCents: order.amount_cents,
-    subject: order.item_name,
-    expiresAt: Number(order.pay_deadline),
-    now: p.now,
-  });
+  try {
+    return await gateway.createOrder({
+      payType: p.payType,
+      tradeNo,
+      amountCents: order.amount_cents,
+      subject: order.item_name,
+      expiresAt: Number(order.pay_deadline),
+      now: p.now,
+    });
+  } catch (error) {
+    // A provider that times out, fails or refuses leaves the order as payable as it was.
+    p.log?.error({ err: error instanceof Error ? error.message : String(error), payType: p.payType }, 'payment provider did not prepare the payment');
+    throw new DomainError('PAY_SERVICE_DOWN');
+  }
 }
+
+/** A payment is first asked about at the provider this long after it was prepared, when no notice came first. */
+export const FIRST_CHECK_MS = 20_000;
 
 /** Payment rows: 0 asked for, 1 paid and applied, 2 paid for an order that could no longer take it. */
 const PAYMENT_PAID = 1;
@@ -159,8 +172,9 @@ export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): 
       });
     } catch (error) {
       if (!(error instanceof DomainError)) throw error;
-      // Closed or paid another way meanwhile: the money is real, so the row stays for a refund.
+      // Closed or paid another way meanwhile: the money is real, so it is held for the shop and given back.
       await trx.updateTable('payments').set({ status: PAYMENT_TO_REFUND }).where('id', '=', payment.id).execute();
+      await keepSurplus(trx, { paymentId: payment.id, tradeNo: payment.provider_ref, amountCents: notice.amountCents, orderId: order.id, now });
       return 'unapplied';
     }
     return 'paid';
