@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
 import { balances } from './ledger';
-import { updateItem } from './listings';
-import { receiveNotice, type NoticeLog } from './notices';
+import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund } from './orderActions';
 import { startPayment } from './orders';
 import { followRefunds, REFUND_ROW } from './paymentRefunds';
@@ -15,12 +14,7 @@ let t: TestApp;
 let sandbox: Sandbox;
 let buyer: SignedIn;
 let now: number;
-const lines: Array<[string, string]> = [];
-const log: NoticeLog = {
-  info: (_d, m) => lines.push(['info', m]),
-  warn: (_d, m) => lines.push(['warn', m]),
-  error: (_d, m) => lines.push(['error', m]),
-};
+const { lines, log } = recordingLog();
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -33,13 +27,7 @@ afterEach(() => t.close());
 
 const finish = () => finishRefund(t.db);
 
-async function unpaidOrder(quantity = 1) {
-  const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10, quantity });
-  const addressId = await t.addressFor(buyer.customerId);
-  const made = await t.call('customerOrder', { itemId: item.id, addressId }, buyer);
-  return made.list as { orderId: number; orderNo: string };
-}
+const unpaidOrder = (nth = 0) => t.unpaidOrder(buyer, { nth });
 
 /** Prepares a payment through `gateway` and answers the sandbox's signed notice of it, as JSON bytes. */
 async function prepared(orderNo: string, gateway: PaymentGateway = sandbox.gateway) {
@@ -77,7 +65,7 @@ describe('notices', () => {
   });
 
   it('give a second payment of a paid order back through its provider, in the ledger, once', async () => {
-    const { orderId, orderNo } = await unpaidOrder(2);
+    const { orderId, orderNo } = await unpaidOrder();
     const first = await prepared(orderNo);
     const second = await prepared(orderNo);
     expect((await notify(await first.raw())).body).toBe('success');
@@ -175,7 +163,7 @@ describe('refunds of an order through its provider', () => {
 
 describe('reconciliation', () => {
   it('applies a payment whose notice was lost, and closes at the provider what the window closed', async () => {
-    const { orderId, orderNo } = await unpaidOrder(2);
+    const { orderId, orderNo } = await unpaidOrder();
     const lost = await prepared(orderNo);
     await sandbox.confirm(lost.order, now);
     // Asked about only once it is due, or at once for the order the buyer opens.
@@ -183,7 +171,7 @@ describe('reconciliation', () => {
     expect(await reconcilePayments(t.db, sandbox.gateway, now, { orderId, log })).toEqual({ paid: 1, closed: 0 });
     expect((await orderOf(orderId)).status).toBe(2);
 
-    const other = await unpaidOrder(2);
+    const other = await unpaidOrder(1);
     const left = await prepared(other.orderNo);
     now += 60_000;
     expect(await sweepPayments(t.db, sandbox.gateway, now, { finish: finish(), log })).toEqual({ paid: 0, closed: 0, refunds: 0 });

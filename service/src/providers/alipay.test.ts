@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
-import { updateItem } from '../domain/listings';
-import { receiveNotice, type NoticeLog } from '../domain/notices';
+import { receiveNotice } from '../domain/notices';
 import { answerRefund, applyForRefund, finishRefund } from '../domain/orderActions';
 import { startPayment } from '../domain/orders';
 import { followRefunds } from '../domain/paymentRefunds';
+import type { AliPayOrder } from '../domain/payments';
 import { reconcilePayments } from '../domain/reconcile';
 import { loadProviderSettings } from '../providerSettings';
 import { payoutDesk } from '../routes/sellerMoney';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
 import { alipayClient, alipayPayouts } from './alipay';
 import { openProviderGateway, type ProviderGateway } from './gateway';
 import { alipayStandIn, type AlipayStandIn } from './standins/alipay';
@@ -26,8 +26,7 @@ afterAll(async () => {
 let t: TestApp;
 let buyer: SignedIn;
 let now: number;
-const lines: Array<[string, string]> = [];
-const log: NoticeLog = { info: (_d, m) => lines.push(['info', m]), warn: (_d, m) => lines.push(['warn', m]), error: (_d, m) => lines.push(['error', m]) };
+const { lines, log } = recordingLog();
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -39,14 +38,9 @@ afterEach(() => t.close());
 
 const gatewayOf = (stand: AlipayStandIn, timeoutMs = 2000) => openProviderGateway(loadProviderSettings(standInEnv({ alipay: stand })), timeoutMs)!;
 
-async function unpaidOrder() {
-  const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await updateItem(t.db, item.id, { price_cents: 12_345, postage_cents: 1_000, quantity: 1 });
-  const made = await t.call('customerOrder', { itemId: item.id, addressId: await t.addressFor(buyer.customerId) }, buyer);
-  return made.list as { orderId: number; orderNo: string };
-}
+const unpaidOrder = (nth = 0) => t.unpaidOrder(buyer, { priceCents: 12_345, postageCents: 1_000, nth });
 
-const pay = (gateway: ProviderGateway, orderNo: string) => startPayment(t.db, gateway, { customerId: buyer.customerId, orderCode: orderNo, payType: 1, now });
+const pay = async (gateway: ProviderGateway, orderNo: string) => (await startPayment(t.db, gateway, { customerId: buyer.customerId, orderCode: orderNo, payType: 1, now })) as AliPayOrder;
 const tradeNoOf = (aliPayStr: string) => (JSON.parse(new URLSearchParams(aliPayStr).get('biz_content')!) as { out_trade_no: string }).out_trade_no;
 const notify = (gateway: ProviderGateway, body: string) =>
   receiveNotice(t.db, gateway, 'alipay', { body: Buffer.from(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } }, now, { log, finish: finishRefund(t.db) });
@@ -150,7 +144,7 @@ describe('Alipay refunds', () => {
     expect(plain.trades.get(tradeNoOf(first))!.refunds.size).toBe(0);
     expect(await statusOf(orderId)).toBe(2);
 
-    const late = await unpaidOrder2();
+    const late = await unpaidOrder(1);
     const aliPayStr = (await pay(gateway, late.orderNo)).aliPayStr;
     await t.db.updateTable('orders').set({ status: 6 }).where('id', '=', late.orderId).execute();
     plain.failNext('alipay.trade.refund', '5xx');
@@ -159,14 +153,6 @@ describe('Alipay refunds', () => {
     expect(await followRefunds(t.db, gateway, now + 10_000, { finish: finishRefund(t.db), log })).toBe(1);
     expect([...plain.trades.get(tradeNoOf(aliPayStr))!.refunds.values()]).toEqual([13_345]);
   });
-
-  /** A second order of another work of the shop, for another buyer. */
-  async function unpaidOrder2() {
-    const items = await t.db.selectFrom('items').select('id').orderBy('id').limit(2).execute();
-    await updateItem(t.db, items[1].id, { price_cents: 12_345, postage_cents: 1_000, quantity: 1 });
-    const made = await t.call('customerOrder', { itemId: items[1].id, addressId: await t.addressFor(buyer.customerId) }, buyer);
-    return made.list as { orderId: number; orderNo: string };
-  }
 
   it('close at Alipay the trade of an order its window closed', async () => {
     const gateway = gatewayOf(plain);

@@ -1,15 +1,14 @@
 import { createSign } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
-import { updateItem } from '../domain/listings';
-import { receiveNotice, type NoticeLog } from '../domain/notices';
+import { receiveNotice } from '../domain/notices';
 import { answerRefund, applyForRefund, finishRefund } from '../domain/orderActions';
 import { startPayment } from '../domain/orders';
 import { followRefunds } from '../domain/paymentRefunds';
 import type { WxPayOrder } from '../domain/payments';
 import { reconcilePayments } from '../domain/reconcile';
 import { loadProviderSettings } from '../providerSettings';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
 import { openProviderGateway, type ProviderGateway } from './gateway';
 import { testPair } from './standins/keys';
 import { standInEnv } from './standins/settings';
@@ -25,8 +24,7 @@ let t: TestApp;
 let buyer: SignedIn;
 let gateway: ProviderGateway;
 let now: number;
-const lines: Array<[string, string]> = [];
-const log: NoticeLog = { info: (_d, m) => lines.push(['info', m]), warn: (_d, m) => lines.push(['warn', m]), error: (_d, m) => lines.push(['error', m]) };
+const { lines, log } = recordingLog();
 
 beforeEach(async () => {
   t = await makeTestApp();
@@ -38,12 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function unpaidOrder() {
-  const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10, quantity: 1 });
-  const made = await t.call('customerOrder', { itemId: item.id, addressId: await t.addressFor(buyer.customerId) }, buyer);
-  return made.list as { orderId: number; orderNo: string };
-}
+const unpaidOrder = () => t.unpaidOrder(buyer);
 
 const pay = async (orderNo: string) => (await startPayment(t.db, gateway, { customerId: buyer.customerId, orderCode: orderNo, payType: 2, now })) as WxPayOrder;
 /** What the phone hands the WeChat app, from the pay reply. */
