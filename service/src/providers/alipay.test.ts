@@ -75,6 +75,20 @@ describe.each([
   });
 });
 
+describe('Alipay\'s web cashier', () => {
+  it('is a signed alipay.trade.wap.pay address on the gateway, returning to the page given', async () => {
+    const gateway = gatewayOf(plain);
+    const { orderNo } = await unpaidOrder();
+    const { aliPayStr } = await pay(gateway, orderNo);
+    const tradeNo = tradeNoOf(aliPayStr);
+    const address = gateway.alipay!.webCashier({ payType: 1, tradeNo, amountCents: 13_345, subject: '山水', expiresAt: now + 300_000, now }, 'https://vannelo.cn/pages/personal/pay/paysuccessful');
+    const url = new URL(address);
+    expect(url.origin + url.pathname).toBe(plain.url);
+    expect(url.searchParams.get('return_url')).toBe('https://vannelo.cn/pages/personal/pay/paysuccessful');
+    expect(plain.pay(url.search.slice(1))).toMatchObject({ outTradeNo: tradeNo, amountCents: 13_345 });
+  });
+});
+
 describe('Alipay notices that change nothing', () => {
   it('refuse a forged, another app\'s, a wrong-amount and an unknown-order notice, and a refusal is retried', async () => {
     const gateway = gatewayOf(plain);
