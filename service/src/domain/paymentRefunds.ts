@@ -156,8 +156,8 @@ async function finishOrder(db: Db, row: Row, now: number, finishers: OrderFinish
 export type OrderFinisher = (orderId: number, now: number) => Promise<unknown>;
 
 /**
- * Every refund that needs a word with the provider: surplus refunds not yet taken (at their backoff
- * time), refunds the provider is still working on, and the shop's refunds whose answer never came
+ * Every refund that needs a word with the provider: surplus refunds not yet taken or refused (at
+ * their backoff time), refunds the provider is still working on, and the shop's refunds whose answer never came
  * (asked about, never sent again: the shop decides again). Answers how many moved on.
  */
 export async function followRefunds(
@@ -169,6 +169,8 @@ export async function followRefunds(
     .where((eb) =>
       eb.or([
         eb.and([eb('status', '=', REFUND_ROW.TO_SEND), eb.or([eb('kind', '=', 'surplus'), eb('attempts', '>', 0)])]),
+        // A surplus refund the provider refused (a balance too low) is sent again later: nobody else will.
+        eb.and([eb('status', '=', REFUND_ROW.REFUSED), eb('kind', '=', 'surplus')]),
         eb('status', '=', REFUND_ROW.SENT),
       ]),
     )
@@ -178,7 +180,7 @@ export async function followRefunds(
   let moved = 0;
   for (const row of due) {
     let outcome: SendOutcome;
-    if (row.status === REFUND_ROW.TO_SEND && row.kind === 'surplus') {
+    if (row.kind === 'surplus' && row.status !== REFUND_ROW.SENT) {
       outcome = await sendRefund(db, gateway, row, now);
     } else {
       try {

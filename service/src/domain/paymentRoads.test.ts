@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
+import { migrate } from '../db/migrate';
+import { seedDatabase } from '../db/seed';
+import { openPictureStore } from '../store/open';
+import { makeTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn, type TestApp } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund } from './orderActions';
@@ -144,11 +147,11 @@ describe('refunds of an order through its provider', () => {
     expect(await balances(t.db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 80 });
   });
 
-  it('retry a surplus refund with backoff until the provider takes it', async () => {
+  it('retry a surplus refund with backoff, refused or unanswered, until the provider takes it', async () => {
     const { orderId, orderNo } = await unpaidOrder();
     const p = await prepared(orderNo);
     await t.call('cancelOrder', { orderId, type: 1 }, buyer);
-    const { gateway, asked } = scripted('down', 'down', 'done');
+    const { gateway, asked } = scripted(new ProviderRefusal('ACQ.SELLER_BALANCE_NOT_ENOUGH', '卖家余额不足'), 'down', 'done');
     expect((await notify(await p.raw(), gateway)).body).toBe('success');
     // Not again before its time; then again, and again.
     expect(await followRefunds(t.db, gateway, now + 5_000, { finish: finish() })).toBe(0);
@@ -156,6 +159,7 @@ describe('refunds of an order through its provider', () => {
     expect(await followRefunds(t.db, gateway, now + 25_000, { finish: finish() })).toBe(0);
     expect(await followRefunds(t.db, gateway, now + 40_000, { finish: finish() })).toBe(1);
     expect(asked).toHaveLength(3);
+    expect(lines.filter(([level]) => level === 'error')).toEqual([['error', expect.stringContaining('refused by the provider')]]);
     expect((await orderOf(orderId)).status).toBe(6);
     expect(await balances(t.db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 80 });
   });
@@ -180,5 +184,25 @@ describe('reconciliation', () => {
     expect(await sweepPayments(t.db, sandbox.gateway, now, { finish: finish(), log })).toEqual({ paid: 0, closed: 1, refunds: 0 });
     // Closed at the provider: the cashier no longer takes it.
     expect(await sandbox.confirm(left.order, now - 10 * 60_000)).toBeNull();
+  });
+});
+
+describe('a database from before refunds had rows', () => {
+  it('gets a refund for every payment it kept marked to give back, which the service then sends', async () => {
+    const database = await openTestDatabase({ migrated: false });
+    const { db } = database;
+    try {
+      await migrate(db, { upTo: '014_word_index' });
+      await seedDatabase(db, 'small', openPictureStore(t.settings));
+      const orderId = await orderInState(db, 6, { buyer: 1 });
+      await db.insertInto('payments').values({ order_id: orderId, pay_type: 1, amount_cents: 1000, provider_ref: 'old1', status: 2, create_time: 1, paid_time: 5 } as never).execute();
+      await migrate(db);
+      const old = createSandbox(db);
+      expect(await followRefunds(db, old.gateway, now, { finish: finishRefund(db) })).toBe(1);
+      expect(await old.gateway.queryRefund({ payType: 1, tradeNo: 'old1', refundNo: 'Rold1', amountCents: 1000, totalCents: 1000, reason: '' })).toEqual({ state: 'done' });
+      expect(await balances(db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 1000 });
+    } finally {
+      await database.close();
+    }
   });
 });
