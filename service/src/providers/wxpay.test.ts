@@ -100,6 +100,13 @@ describe('WeChat Pay payments', () => {
     expect(await statusOf(orderId)).toBe(2);
   });
 
+  it('prepare an H5 payment for the browser, returning the buyer to the page given', async () => {
+    const req = { payType: 2 as const, tradeNo: 'h5trade1', amountCents: 80, subject: '山水', expiresAt: now + 300_000, now };
+    const url = new URL(await gateway.wxpay!.webCashier(req, 'https://vannelo.cn/pages/personal/pay/paysuccessful', '203.0.113.7'));
+    expect(url.searchParams.get('redirect_url')).toBe('https://vannelo.cn/pages/personal/pay/paysuccessful');
+    expect(wx.trades.get('h5trade1')).toMatchObject({ amountCents: 80, state: 'NOTPAY' });
+  });
+
   it('close at WeChat Pay what the window closed', async () => {
     const { orderId, orderNo } = await unpaidOrder();
     const order = await pay(orderNo);
