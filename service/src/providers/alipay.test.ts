@@ -29,7 +29,8 @@ let now: number;
 const { lines, log } = recordingLog();
 
 beforeEach(async () => {
-  t = await makeTestApp();
+  // Making keys blocks the loop for a while on a busy machine; shedding load is not what is tested here.
+  t = await makeTestApp({ settings: { maxEventLoopDelayMs: 60_000 } });
   buyer = await t.signIn();
   now = Date.now();
   lines.length = 0;
