@@ -5,7 +5,7 @@ import { openPictureStore } from '../store/open';
 import { makeTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn, type TestApp } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
-import { answerRefund, applyForRefund, finishRefund } from './orderActions';
+import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrder } from './orderActions';
 import { startPayment } from './orders';
 import { followRefunds, REFUND_ROW } from './paymentRefunds';
 import { createSandbox, ProviderRefusal, type PaymentGateway, type RawNotice, type Sandbox } from './payments';
@@ -129,6 +129,21 @@ describe('refunds of an order through its provider', () => {
     expect((await orderOf(orderId)).status).toBe(9);
     // Every try is the same refund.
     expect(asked).toEqual([`refund ${refundNo}`, `refund ${refundNo}`, `refund ${refundNo}`]);
+    expect(await balances(t.db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 80 });
+  });
+
+  it('give the money back through the provider when the shop confirms the returned goods', async () => {
+    const { orderId, orderNo } = await unpaidOrder();
+    const p = await prepared(orderNo);
+    await notify(await p.raw());
+    await shipOrder(t.db, { orderId, by: 1, now, courierCompany: '顺丰速运', trackingNumber: 'SF1', days: 10 });
+    await applyForRefund(t.db, { orderId, by: buyer.customerId, now, reason: '尺寸大小不符' });
+    await answerRefund(t.db, { orderId, by: 1, now, orderStatus: 8 }, sandbox.gateway);
+    await sendReturnShipment(t.db, { orderId, by: buyer.customerId, now, courierCompany: '顺丰速运', trackingNumber: 'SF2' });
+    expect(await refundRows()).toEqual([]);
+    await answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, sandbox.gateway);
+    expect((await orderOf(orderId)).status).toBe(9);
+    expect(await refundRows()).toEqual([{ kind: 'order', status: REFUND_ROW.DONE, amount_cents: 80, refund_no: `R${p.order.tradeNo}` }]);
     expect(await balances(t.db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 80 });
   });
 
