@@ -16,10 +16,9 @@ import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
 import { NOTIFY_PATHS } from './domain/payments';
 import { paymentDesk } from './routes/payments';
-import { loadSettings, type SeedKind, type Settings } from './settings';
+import { loadSettings, type S3Settings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
-import type { S3Settings } from './store/s3';
 import { createDatabase } from './testPostgres';
 
 /** The engine this run of the service suite is for: the project `service-pg` runs it on PostgreSQL. */
