@@ -147,9 +147,7 @@ const KNOWN_UPWARD: string[] = [
   'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
   'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
 ];
-const KNOWN_CIRCLES: string[] = [
-  'service/src/domain/orderRules.ts → service/src/domain/shopMessages.ts → service/src/domain/sellers.ts',
-];
+const KNOWN_CIRCLES: string[] = [];
 const KNOWN_ROUTE_SIBLINGS: string[] = [
   'service/src/routes/orderActions.ts → service/src/routes/payments.ts',
   'service/src/routes/orders.ts → service/src/routes/payments.ts',

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { buildApp } from './app';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
@@ -136,22 +137,24 @@ export async function orderInState(
   const now = o.now ?? Date.now();
   const hour = 3_600_000;
   const item = await db.selectFrom('items').select(['id', 'shop_id', 'name', 'depict', 'img_path']).$if(o.itemId !== undefined, (q) => q.where('id', '=', o.itemId as number)).orderBy('id').executeTakeFirstOrThrow();
-  const paid = status !== 1 && status !== 6;
-  const shipped = [3, 4, 5, 7, 8, 9].includes(status);
+  const { UNPAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUND_AGREED, REFUNDED } = ORDER_STATUS;
+  const paid = status !== UNPAID && status !== CLOSED;
+  const wasShipped = ([SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED, REFUNDED] as number[]).includes(status);
+  const refunding = status >= REFUND_ASKED;
   const row = await db
     .insertInto('orders')
     .values({
       order_code: `T${orderCodes++}`, customer_id: o.buyer, shop_id: item.shop_id, item_id: item.id, status,
       item_name: item.name, item_depict: item.depict, item_img_path: item.img_path, price_cents: 1000, postage_cents: 0, amount_cents: 1000,
       name: '李四', mobile: '13900000000', address: '文三路1号', pay_type: paid ? 1 : null, pay_name: paid ? 'alipay' : '',
-      create_time: now - 2 * hour, payment_time: paid ? now - hour : null, pay_deadline: now + hour, receipt_deadline: shipped ? now + 240 * hour : null,
-      is_delay: 1, is_refund: status >= 7 ? 1 : 0, courier_company: shipped ? '顺丰速运' : '', tracking_number: shipped ? 'SF1' : '',
+      create_time: now - 2 * hour, payment_time: paid ? now - hour : null, pay_deadline: now + hour, receipt_deadline: wasShipped ? now + 240 * hour : null,
+      is_delay: 1, is_refund: refunding ? 1 : 0, courier_company: wasShipped ? '顺丰速运' : '', tracking_number: wasShipped ? 'SF1' : '',
       refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: o.buyerDeleted ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (status >= 7) {
-    await db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === 9 ? 2 : status - 7, create_time: now, update_time: now }).execute();
+  if (refunding) {
+    await db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === REFUNDED ? 2 : status - REFUND_ASKED, create_time: now, update_time: now }).execute();
   }
   return row.id;
 }

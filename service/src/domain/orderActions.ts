@@ -1,10 +1,11 @@
 import { IMG_BASE } from '@protocol/endpoints';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
 import { ownUploads } from './uploads';
-import { move, orderFor, REFUND_AGREED, REFUND_ASKED, type Action, type OrderRow, type Tx } from './orderRules';
+import { move, orderFor, type Action, type OrderRow, type Tx } from './orderRules';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const REMIND_EVERY_MS = 60 * 60 * 1000;
@@ -105,12 +106,12 @@ export async function applyForRefund(db: Db, a: Acting & { reason?: string }): P
   // Only the reasons the app offers, so the shop never reads a text the buyer could not pick.
   const reason = refundReason(a.reason);
   const { order, role } = await orderFor(db, a.orderId, a.by);
-  if (role === 'buyer' && order.status === REFUND_AGREED && !reason) return;
+  if (role === 'buyer' && order.status === ORDER_STATUS.REFUND_AGREED && !reason) return;
   // The table speaks first: a call in a wrong state or by the shop hears that, not the missing reason.
   const needReason = () => {
     if (!reason) throw new DomainError('REFUND_REASON_EMPTY');
   };
-  if (role === 'buyer' && order.status === REFUND_ASKED) {
+  if (role === 'buyer' && order.status === ORDER_STATUS.REFUND_ASKED) {
     await move(db, {
       ...a, action: 'changeRefund', detail: `退款原因：${reason}`,
       change: () => (needReason(), {}),
@@ -160,9 +161,9 @@ export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: 
  * The shop's answer to a refund: 8 agrees and waits for the goods (only goods that were shipped can
  * come back), 9 refunds at once, or confirms the goods came back when the request was agreed.
  */
-export async function answerRefund(db: Db, a: Acting & { orderStatus: 8 | 9 }): Promise<OrderRow> {
+export async function answerRefund(db: Db, a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED }): Promise<OrderRow> {
   const { order } = await orderFor(db, a.orderId, a.by);
-  const action: Action = a.orderStatus === 8 ? 'agreeRefund' : order.status === REFUND_AGREED ? 'confirmReturn' : 'refundNow';
+  const action: Action = a.orderStatus === ORDER_STATUS.REFUND_AGREED ? 'agreeRefund' : order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow';
   if (action === 'agreeRefund') {
     return move(db, {
       ...a, action,

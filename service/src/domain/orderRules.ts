@@ -1,4 +1,5 @@
 import type { Selectable, Transaction, Updateable } from 'kysely';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
@@ -6,16 +7,8 @@ import { DomainError, errors, type ErrorCode } from './errors';
 import { ledger } from './ledger';
 import { leaveShopMessage, type NoticeName } from './shopMessages';
 
-/** Order states; the buyer's list, the detail and the seller's orders use the same numbers. */
-export const UNPAID = 1;
-export const PAID = 2;
-export const SHIPPED = 3;
-export const RECEIVED = 4;
-export const REVIEWED = 5;
-export const CLOSED = 6;
-export const REFUND_ASKED = 7;
-export const REFUND_AGREED = 8;
-export const REFUNDED = 9;
+// The table below reads best in the states' own names.
+const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUND_AGREED, REFUNDED } = ORDER_STATUS;
 
 export type Actor = 'buyer' | 'seller' | 'system';
 

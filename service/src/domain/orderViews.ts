@@ -1,10 +1,11 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent } from '@protocol/records';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { ShopOrderStatus } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
-import { orderFor, SHIPPED, type OrderRow } from './orderRules';
+import { orderFor, type OrderRow } from './orderRules';
 import type { OwnShop } from './sellers';
 import { chinaTime } from './time';
 
@@ -22,7 +23,7 @@ interface Shown extends OrderRow {
 const text = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
 
 function toOrder(r: Shown): OrderRecord {
-  const receipt = r.status === SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
+  const receipt = r.status === ORDER_STATUS.SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
   return {
     orderId: r.id,
     orderCode: r.order_code,
