@@ -133,16 +133,6 @@ function circles(): string[] {
 
 // What the tree still does against these rules; each line goes when its import is mended.
 const KNOWN_UPWARD: string[] = [
-  'service/src/db/pictures.ts → service/src/domain/renditions.ts (db → domain)',
-  'service/src/db/pictures.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seed.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seed.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedBench.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedIdeas.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedLooks.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderActions.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderRules.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orders.ts (db → domain)',
   'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
   'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
 ];

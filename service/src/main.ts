@@ -5,7 +5,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './demo/seed';
 import { identityKey } from './domain/vault';
 import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 import { openPictureStore } from './store/open';

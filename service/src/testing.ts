@@ -12,7 +12,7 @@ import { buildApp } from './app';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './demo/seed';
 import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
 import { NOTIFY_PATHS } from './domain/payments';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RENDITION_WIDTHS } from '@protocol/pictures';
-import { pictureSvg, renderPng } from '../db/pictures';
+import { pictureSvg, renderPng } from '../demo/pictures';
 import { makeTestApp, type SignedIn, type TestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';

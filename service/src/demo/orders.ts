@@ -1,5 +1,5 @@
 import { ORDER_STATUS } from '@protocol/orderStatus';
-import type { Db } from './open';
+import type { Db } from '../db/open';
 import { cancelOrder, confirmReceipt, applyForRefund, reviewOrder, shipOrder, answerRefund } from '../domain/orderActions';
 import { createOrder } from '../domain/orders';
 import { move } from '../domain/orderRules';
