@@ -70,7 +70,7 @@ interface Floor {
   paths: string[];
 }
 const SERVICE: Floor[] = [
-  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
+  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
   { name: 'domain', paths: ['service/src/domain/'] },
@@ -137,12 +137,7 @@ const KNOWN_UPWARD: string[] = [
   'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
 ];
 const KNOWN_CIRCLES: string[] = [];
-const KNOWN_ROUTE_SIBLINGS: string[] = [
-  'service/src/routes/orderActions.ts → service/src/routes/payments.ts',
-  'service/src/routes/orders.ts → service/src/routes/payments.ts',
-  'service/src/routes/sellerMoney.ts → service/src/routes/login.ts',
-  'service/src/routes/shopSide.ts → service/src/routes/orderActions.ts',
-];
+const KNOWN_ROUTE_SIBLINGS: string[] = [];
 
 describe("imports", () => {
   it('go down the service floors only', () => {

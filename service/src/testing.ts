@@ -9,6 +9,7 @@ import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type Re
 import type { Envelope } from '@protocol/envelope';
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import { buildApp } from './app';
+import type { Services } from './composition';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
@@ -16,7 +17,6 @@ import { seedDatabase } from './demo/seed';
 import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
 import { NOTIFY_PATHS } from './domain/payments';
-import { paymentDesk } from './routes/payments';
 import { loadSettings, type S3Settings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -96,6 +96,13 @@ export interface TestApp {
   pictures: PictureStore;
   /** Fresh temporary folders: `dataDir` (pictures under images/) and an empty `appDir`. */
   settings: Settings;
+  /**
+   * The service's parts as it was composed of them. A test lets time pass by replacing
+   * `services.clock`, and swaps a gateway by replacing it here.
+   */
+  services: Services;
+  /** Runs the sweep of that name once, as its timer would without the lease; how many things it moved. */
+  sweep(name: 'order-sweep' | 'payout-sweep'): Promise<number>;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
   /** Gives the customer a default delivery address and answers its id. */
@@ -206,7 +213,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       id = row.id;
       if (customerId !== undefined) await syncIdentity(db, 'customers');
     }
-    const token = await issueToken(db, id as number);
+    const token = await issueToken(db, id as number, app.services.clock());
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
@@ -262,8 +269,8 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       .executeTakeFirstOrThrow();
     const order = await must('customerOrder', { itemId: item.id, addressId: address.id }, buyer);
     const { aliPayStr } = await must('pay', { orderCode: order.orderNo, payType: 1 }, buyer);
-    const desk = paymentDesk({ db, settings });
-    const notice = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr as string))!, desk.now());
+    const { sandbox, clock } = app.services;
+    const notice = await sandbox!.notice((await sandbox!.inspect('alipay', aliPayStr as string))!, clock());
     await app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: notice });
     if (until !== 'paid') await must('consignment', { orderId: order.orderId, courierCompany: '顺丰速运', trackingNumber: 'SF100' }, seller);
     if (until === 'received') await must('cancelOrder', { orderId: order.orderId, type: 2 }, buyer);
@@ -275,11 +282,17 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     db,
     pictures,
     settings,
+    services: app.services,
+    async sweep(name) {
+      const sweep = app.services.sweeps.find((s) => s.name === name);
+      if (!sweep) throw new Error(`no sweep ${name} runs`);
+      return sweep.run();
+    },
     signIn,
     addressFor,
     call,
     post,
-    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
+    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId, app.services.clock()),
     sale,
     async close() {
       await app.close();

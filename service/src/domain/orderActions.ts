@@ -5,7 +5,7 @@ import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
 import { ownUploads } from './uploads';
-import { move, orderFor, type Action, type OrderRow, type Tx } from './orderRules';
+import { move, orderFor, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const REMIND_EVERY_MS = 60 * 60 * 1000;
@@ -215,3 +215,32 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
     },
   });
 }
+
+/** The action after every move time has made by its `now`: it meets the order as it stands then. */
+function settlingFirst<A extends Acting, R>(act: (db: Db, a: A) => Promise<R>): (db: Db, a: A) => Promise<R> {
+  return async (db, a) => {
+    await settleDue(db, a.now);
+    return act(db, a);
+  };
+}
+
+/**
+ * The actions as buyers and sellers ask for them: an unpaid order past its window is closed before
+ * anybody may cancel it, and a receipt that fell due is confirmed before the buyer asks for more
+ * time. The functions above make one move as told, at the instant given, for callers that write a
+ * history of their own (the demo data).
+ */
+export const orderActions = {
+  cancel: settlingFirst(cancelOrder),
+  confirmReceipt: settlingFirst(confirmReceipt),
+  delete: settlingFirst(deleteOrder),
+  remindToShip: settlingFirst(remindToShip),
+  extendReceipt: settlingFirst(extendReceipt),
+  changeAddress: settlingFirst(changeOrderAddress),
+  ship: settlingFirst(shipOrder),
+  applyForRefund: settlingFirst(applyForRefund),
+  withdrawRefund: settlingFirst(withdrawRefund),
+  sendReturnShipment: settlingFirst(sendReturnShipment),
+  answerRefund: settlingFirst(answerRefund),
+  review: settlingFirst(reviewOrder),
+};

@@ -185,7 +185,7 @@ export async function confirmDueReceipts(db: Db | Tx, now: number): Promise<numb
   return sweep(db, due.map((r) => r.id), 'autoConfirm', now);
 }
 
-/** Every move that time makes: the sweep timer runs it, and so does every order read and action. */
+/** Every move that time makes: the order sweep runs it, and so does every order read and action. */
 export async function settleDue(db: Db, now: number): Promise<number> {
   return (await closeExpiredOrders(db, now)) + (await confirmDueReceipts(db, now));
 }

@@ -5,7 +5,7 @@ import type { ShopOrderStatus } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
-import { orderFor, type OrderRow } from './orderRules';
+import { orderFor, settleDue, type OrderRow } from './orderRules';
 import type { OwnShop } from './sellers';
 import { chinaTime } from './time';
 
@@ -91,8 +91,12 @@ async function orderPage(
   return rows.map((r) => ({ ...toOrder(r as Shown), total }));
 }
 
-/** The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. */
-export function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }) {
+/**
+ * The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. Like every read of
+ * orders here, it first makes the moves time has made by `now`, so that what is read is never stale.
+ */
+export async function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }, now: number) {
+  await settleDue(db, now);
   return orderPage(
     db,
     (eb) => eb.and([eb('o.customer_id', '=', customerId), eb('o.buyer_deleted', '=', 0), ...(q.status === 0 ? [] : [eb('o.status', '=', q.status)])]),
@@ -110,14 +114,16 @@ export function shopTabStates(status: ShopOrderStatus): number[] | null {
 }
 
 /** The orders of the caller's shop, whatever the buyer did with their own copy. */
-export function listShopOrders(db: Db, shop: OwnShop | null, q: { status: ShopOrderStatus; pageNo: number; pageSize: number }) {
-  if (!shop) return Promise.resolve([]);
+export async function listShopOrders(db: Db, shop: OwnShop | null, q: { status: ShopOrderStatus; pageNo: number; pageSize: number }, now: number) {
+  await settleDue(db, now);
+  if (!shop) return [];
   const states = shopTabStates(q.status);
   return orderPage(db, (eb) => eb.and([eb('o.shop_id', '=', shop.id), ...(states ? [eb('o.status', 'in', states)] : [])]), q);
 }
 
 /** One order for its buyer or its shop, with the service's clock for the payment countdown. */
 export async function orderDetail(db: Db, customerId: number, orderId: number, now: number): Promise<OrderRecord & { nowDate: number }> {
+  await settleDue(db, now);
   await orderFor(db, orderId, customerId);
   const row = (await shown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as Shown;
   const refund = await db
@@ -153,7 +159,8 @@ const STEPS: Record<string, [string, string]> = {
 };
 
 /** The shipment and the order's history, newest first, for the logistics page. */
-export async function orderTrack(db: Db, customerId: number, orderId: number): Promise<OrderTrack> {
+export async function orderTrack(db: Db, customerId: number, orderId: number, now: number): Promise<OrderTrack> {
+  await settleDue(db, now);
   const { order } = await orderFor(db, orderId, customerId);
   const events = await db
     .selectFrom('order_events')

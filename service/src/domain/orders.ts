@@ -100,8 +100,9 @@ export interface PayRequest {
   now: number;
 }
 
-/** The provider's order data for paying one of the buyer's unpaid orders. */
-export async function startPayment(db: Db, gateway: PaymentGateway, p: PayRequest): Promise<PayOrderData> {
+/** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
+export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
+  if (!gateway) throw new DomainError('PAY_UNAVAILABLE');
   const order = await db
     .selectFrom('orders')
     .select(['id', 'customer_id', 'status', 'amount_cents', 'item_name', 'pay_deadline'])

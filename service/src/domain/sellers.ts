@@ -79,7 +79,7 @@ export interface ShopSettings {
  * Opens the caller's shop; the id of the shop. A user has one shop: asking again (a second phone, a
  * repeated tap) hands back the shop already open and changes nothing.
  */
-export async function openShop(db: Db, owner: number, s: ShopSettings, now = Date.now()): Promise<number> {
+export async function openShop(db: Db, owner: number, s: ShopSettings, now: number): Promise<number> {
   const existing = await ownShopOrNull(db, owner);
   if (existing) return existing.id;
   const logo = await checkedLogo(db, owner, s.path, null);

@@ -18,14 +18,13 @@ export const addressRoutes = [
   userRoute('myAddressList', (_body, viewer, { db }) => listAddresses(db, viewer)),
   userRoute('getCustomerAddress', (body, viewer, { db }) => getAddress(db, viewer, Number(body.addressId))),
   userRoute('getCustomerAddressCus', (_body, viewer, { db }) => defaultAddress(db, viewer)),
-  userRoute('addOrUpdateAddress', (body, viewer, { db }) =>
-    saveAddress(db, viewer, {
-      id: targetOf(body),
-      name: body.name,
-      mobile: body.mobile,
-      address: body.address,
-      isDefault: body.isDefault === 1 ? 1 : 0,
-    }),
+  userRoute('addOrUpdateAddress', (body, viewer, { db, clock }) =>
+    saveAddress(
+      db,
+      viewer,
+      { id: targetOf(body), name: body.name, mobile: body.mobile, address: body.address, isDefault: body.isDefault === 1 ? 1 : 0 },
+      clock(),
+    ),
   ),
   userRoute('deleteAddress', async (body, viewer, { db }) => {
     await deleteAddress(db, viewer, Number(body.addressId));

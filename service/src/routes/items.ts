@@ -8,5 +8,5 @@ export const itemRoutes = [
   publicRoute('itemList', (body, viewer, { db }) =>
     listItems(db, { pageNo: body.pageNo, pageSize: body.pageSize, itemType: body.itemType, itemShopId: num(body.itemShopId) }, viewer),
   ),
-  userRoute('collection', (body, viewer, { db }) => toggleCollection(db, viewer, Number(body.itemId))),
+  userRoute('collection', (body, viewer, { db, clock }) => toggleCollection(db, viewer, Number(body.itemId), clock())),
 ];

@@ -29,7 +29,7 @@ async function receivedOrder() {
   return { buyer, orderId };
 }
 
-const picture = (owner: number) => storeImage(t.db, t.pictures, PNG, 'png', owner);
+const picture = (owner: number) => storeImage(t.db, t.pictures, PNG, 'png', owner, Date.now());
 const status = async (orderId: number) => (await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
 
 describe('reviews of purchases', () => {

@@ -8,8 +8,6 @@ import { serviceLogger } from '../edge';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
 import { makeTestApp, testEngine, type SignedIn, type TestApp } from '../testing';
-import { paymentDesk } from './payments';
-import { payoutDesk, type PayoutDesk } from './sellerMoney';
 
 const ID_NUMBER = '11010519491231002X';
 const CARD = '6222021234567890123';
@@ -20,7 +18,6 @@ const FORM = {
 };
 
 let t: TestApp;
-let desk: PayoutDesk;
 let seller: SignedIn;
 let clock: number;
 
@@ -33,10 +30,8 @@ const apart = (who: SignedIn | null): SignedIn | null =>
 
 beforeEach(async () => {
   t = await makeTestApp(BEHIND_PROXY);
-  desk = payoutDesk({ db: t.db, settings: t.settings });
   clock = Date.UTC(2025, 2, 1, 2);
-  desk.now = () => clock;
-  paymentDesk({ db: t.db, settings: t.settings }).now = () => clock;
+  t.services.clock = () => clock;
   seller = await t.signIn(1);
 });
 afterEach(() => t.close());
@@ -204,7 +199,7 @@ describe('withdrawals', () => {
   it('pays out after the provider says so, or returns the money; the ledger keeps its sum either way', async () => {
     const sum = await ledgerSum();
     expect(await t.call('withdraw', { amount: '123.45', validateCode: await withdrawCode() }, seller)).toMatchObject({ list: { feeAmount: 12.35, payoutAmount: 111.1 } });
-    expect(await desk.sweep()).toBe(0);
+    expect(await t.sweep('payout-sweep')).toBe(0);
     clock += t.settings.payoutSandboxSeconds * 1000;
     expect((await figures()).balance).toBe(76.55);
     expect(await balances(t.db, { shopId: 1 })).toEqual({ transit: 5000, available: 7655, refunded: 0, withdrawing: 0, paid_out: 11110, fee: 1235 });
@@ -212,20 +207,20 @@ describe('withdrawals', () => {
 
     // A provider that does not take the payout: the money is back at once.
     const refusing: PayoutGateway = { name: 'down', submit: () => Promise.reject(new Error('down')), status: async () => 'processing' };
-    desk.gateway = refusing;
+    t.services.payouts = refusing;
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnMsg: '提现失败，金额已退回可用余额' });
     expect((await figures()).balance).toBe(76.55);
 
     // One that takes it and later reports it failed.
     let verdict: 'processing' | 'failed' = 'processing';
-    desk.gateway = { name: 'later', submit: async () => {}, status: async () => verdict };
+    t.services.payouts = { name: 'later', submit: async () => {}, status: async () => verdict };
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnCode: '1' });
     expect((await figures()).balance).toBe(26.55);
     verdict = 'failed';
     expect((await figures()).balance).toBe(76.55);
-    expect(await desk.sweep()).toBe(0);
+    expect(await t.sweep('payout-sweep')).toBe(0);
     expect(await ledgerSum()).toBe(sum);
     expect((await t.db.selectFrom('withdrawals').select('status').orderBy('id').execute()).map((w) => w.status)).toEqual([2, 3, 3]);
   });
@@ -307,7 +302,6 @@ describe('identity and card numbers', () => {
   it('are never stored in the clear, nor sent whole in any reply', async () => {
     await t.close();
     t = await makeTestApp({ ...BEHIND_PROXY, onDisk: true });
-    payoutDesk({ db: t.db, settings: t.settings });
     seller = await t.signIn(1);
     const replies: string[] = [];
     const post = async (path: string, payload: object) => {
@@ -358,7 +352,6 @@ describe('identity and card numbers', () => {
     // The log a production service writes, every request at info level.
     const production = serviceLogger({ ...t.settings, mode: 'production' }) as object;
     t = await makeTestApp({ ...BEHIND_PROXY, logger: { ...production, stream } });
-    payoutDesk({ db: t.db, settings: t.settings });
     seller = await t.signIn(1);
 
     await certify({ ...FORM, idNumber: `${ID_NUMBER}0` });

@@ -10,11 +10,31 @@ import type { Settings } from '../settings';
 import type { PictureStore } from '../store/pictures';
 import { userOfToken } from '../domain/accounts';
 import { DomainError, errors } from '../domain/errors';
+import type { PaymentGateway, Sandbox } from '../domain/payments';
+import type { PayoutGateway } from '../domain/payouts';
+import type { DevSmsProvider, SmsProvider } from '../domain/sms';
+import type { Clock } from '../domain/time';
+import type { Vault } from '../domain/vault';
 
+/** What every route is handed: the parts the service was composed of at start (composition.ts). */
 export interface RouteContext {
   db: Db;
   settings: Settings;
+  /** The one clock: every instant a route hands the domain is read from it. */
+  clock: Clock;
   pictures: PictureStore;
+  /** Null while the service takes no payments. */
+  payments: PaymentGateway | null;
+  /** The sandbox provider behind `payments`, when that is the sandbox: its cashier is served beside the API. */
+  sandbox: Sandbox | null;
+  /** Null while the service pays nothing out. */
+  payouts: PayoutGateway | null;
+  /** Sign-in and withdrawal codes. */
+  sms: SmsProvider;
+  /** The development sink's look-up of the codes it kept, outside production only. */
+  smsSink: DevSmsProvider | null;
+  /** Seals identity and card numbers. */
+  vault: Vault;
 }
 
 /** `public`: answers anybody, as the token's user when one is sent. `user`: needs a valid token. */
@@ -72,7 +92,8 @@ const checkBody: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   };
 };
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The session token the request carries, if any. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -85,7 +106,7 @@ function hasCustomerId(body: Record<string, unknown>): boolean {
 /** The user the request acts for; refuses a body that names somebody else. */
 async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext) {
   const token = tokenOf(request);
-  const viewer = token ? await userOfToken(ctx.db, token) : null;
+  const viewer = token ? await userOfToken(ctx.db, token, ctx.clock()) : null;
   if (access === 'user' && viewer === null) throw new DomainError('NOT_SIGNED_IN');
   // Without a token a public list answers as for nobody, whatever id the body carries.
   if (viewer !== null && hasCustomerId(body) && String(body.customerId) !== String(viewer)) {
