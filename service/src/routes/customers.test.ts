@@ -68,6 +68,15 @@ describe('whose record', () => {
   });
 });
 
+describe('the token names the user', () => {
+  it('reads and changes the own record for a body that names nobody', async () => {
+    const me = await t.signIn();
+    expect(await post('getCustomer', {}, me)).toMatchObject({ returnCode: '1', list: { id: me.customerId } });
+    expect(await post('updateUserInfo', { nickName: '新名字' }, me)).toMatchObject({ returnCode: '1' });
+    expect((await record(me.customerId)).nick_name).toBe('新名字');
+  });
+});
+
 describe('updateUserInfo', () => {
   it.each([
     ['', '昵称不能为空'],

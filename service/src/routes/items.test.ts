@@ -116,6 +116,9 @@ describe('collection', () => {
     expect(await collectionCount()).toBe(1);
     expect((await post(COLLECTION, body, me.headers)).list).toBe(0);
     expect(await collectionCount()).toBe(0);
+    // The token says who collects; the body need not.
+    expect((await post(COLLECTION, { itemId: 3 }, me.headers)).list).toBe(1);
+    expect(await t.db.selectFrom('collections').select(['customer_id', 'item_id']).execute()).toEqual([{ customer_id: me.customerId, item_id: 3 }]);
   });
 
   it('refuses an unknown work', async () => {

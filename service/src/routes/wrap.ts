@@ -43,6 +43,8 @@ type Access = 'public' | 'user';
 export interface RouteOptions {
   /** Also answer GET with the fields in the query string (callers that use `request` with GET). */
   get?: boolean;
+  /** A field besides `customerId` in which the body names its caller (the profile's `id`). */
+  callerField?: string;
 }
 
 type Handler<K extends EndpointKey, Viewer> = (
@@ -98,19 +100,20 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function hasCustomerId(body: Record<string, unknown>): boolean {
-  const id = body.customerId;
-  return id !== undefined && id !== null && id !== '';
-}
+const named = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** The user the request acts for; refuses a body that names somebody else. */
-async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext) {
+/**
+ * The user the request acts for, from the token alone. The caller a body names is never read, but
+ * a body naming somebody else is refused: it was meant for another session.
+ */
+async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext, callerField?: string) {
   const token = tokenOf(request);
   const viewer = token ? await userOfToken(ctx.db, token, ctx.clock()) : null;
   if (access === 'user' && viewer === null) throw new DomainError('NOT_SIGNED_IN');
   // Without a token a public list answers as for nobody, whatever id the body carries.
-  if (viewer !== null && hasCustomerId(body) && String(body.customerId) !== String(viewer)) {
-    throw new DomainError('WRONG_USER');
+  if (viewer === null) return viewer;
+  for (const field of callerField ? ['customerId', callerField] : ['customerId']) {
+    if (named(body[field]) && String(body[field]) !== String(viewer)) throw new DomainError('WRONG_USER');
   }
   return viewer;
 }
@@ -134,7 +137,7 @@ function route<K extends EndpointKey>(key: K, access: Access, handle: Handler<K,
           handler: async (request) => {
             const body = (method === 'GET' ? request.query : request.body) as RequestOf<K>;
             try {
-              const viewer = await viewerOf(access, request, body as Record<string, unknown>, ctx);
+              const viewer = await viewerOf(access, request, body as Record<string, unknown>, ctx, options.callerField);
               return ok(await handle(body, viewer, ctx, request));
             } catch (error) {
               if (error instanceof DomainError) return refusal(error.message);
