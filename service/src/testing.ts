@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
 import { ORDER_STATUS } from '@protocol/orderStatus';
@@ -300,4 +300,37 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** The app of a test file, with `reopen` for a test that needs the service started on other options. */
+export type FileTestApp = TestApp & { reopen(options: TestAppOptions): Promise<void> };
+
+/**
+ * The test file's service: a fresh one before each test (or one for the whole file with
+ * `{ per: 'file' }`), closed after it. What it answers stands for whichever app is open, so a file
+ * names it once, `const t = useTestApp();`, and its helpers read `t` as the tests do.
+ */
+export function useTestApp(options: TestAppOptions = {}, { per = 'test' }: { per?: 'test' | 'file' } = {}): FileTestApp {
+  let current: TestApp | null = null;
+  const open = async (chosen: TestAppOptions) => {
+    current = await makeTestApp(chosen);
+  };
+  const close = async () => {
+    const closing = current;
+    current = null;
+    await closing?.close();
+  };
+  const reopen = async (chosen: TestAppOptions) => {
+    await close();
+    await open(chosen);
+  };
+  (per === 'file' ? beforeAll : beforeEach)(() => open(options));
+  (per === 'file' ? afterAll : afterEach)(close);
+  return new Proxy({} as FileTestApp, {
+    get(_target, key) {
+      if (key === 'reopen') return reopen;
+      if (!current) throw new Error('the test app is open only while a test runs');
+      return current[key as keyof TestApp];
+    },
+  });
 }

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow, LookRow } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
 import { containsText } from '../db/dialect';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
-import { makeTestApp, openTestDatabase, type TestApp } from '../testing';
+import { openTestDatabase, useTestApp } from '../testing';
 import { listItems } from './items';
 import { insertItems, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
@@ -53,12 +53,8 @@ async function allPages<T extends { total: number }>(search: (pageNo: number) =>
 const findItems = (db: Db, text: string, pageSize = 4) =>
   allPages<ArtworkRow>((pageNo) => searchItems(db, { text, pageNo, pageSize }, null), (r) => r.itemId);
 
-let t: TestApp;
+const t = useTestApp();
 let now = 1_800_000_000_000;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
 
 function work(fields: Partial<{ shop_id: number; item_type: number; name: string; depict: string; author: string; is_display: number; create_time: number }>) {
   const created = fields.create_time ?? now++;

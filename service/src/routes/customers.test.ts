@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const post = (path: string, payload: unknown, who?: SignedIn) => t.post(path, payload, who);
 

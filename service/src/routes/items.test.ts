@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const ITEM_LIST = '/KorvelApi/v1/api/getItemList';
 const COLLECTION = '/KorvelApi/v1/api/collection';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
   const res = await t.app.inject({ method: 'POST', url, payload: payload as object, headers });

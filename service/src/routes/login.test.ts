@@ -1,18 +1,14 @@
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
 import { buildApp } from '../app';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
+const t = useTestApp();
+afterEach(() => {
   vi.useRealTimers();
-  await t.close();
 });
 
 const post = (path: string, payload: unknown, headers: Record<string, string> = {}) => t.post(path, payload, { headers });

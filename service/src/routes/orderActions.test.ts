@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order, OrderExtras, OrderTrack } from '@protocol/records';
 import { balances } from '../domain/ledger';
 import { NOTIFY_PATHS } from '../domain/payments';
 import { chinaTime } from '../domain/time';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const DAY = 24 * 3_600_000;
 
-let t: TestApp;
+const t = useTestApp();
 let seller: SignedIn;
 let buyer: SignedIn & { addressId: number };
 let clock: number;
@@ -28,14 +28,12 @@ async function addressOf(customerId: number, detail = '文三路1号') {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp();
   clock = Date.UTC(2025, 2, 1, 2, 0, 0);
   t.services.clock = () => clock;
   seller = await t.signIn(1);
   const who = await t.signIn();
   buyer = { ...who, addressId: await addressOf(who.customerId) };
 });
-afterEach(() => t.close());
 
 let nextItem = 0;
 /** An unpaid order of the buyer for a work of its own price (cents), made `ago` ms before the clock. */

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const ORDER = '/KorvelApi/v1/api/customerOrder';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function addressOf(customerId: number) {
   const row = await t.db

@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PayOrderData } from '@protocol/records';
 import { NOTIFY_PATHS, type SandboxOrder } from '../domain/payments';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 
-let t: TestApp;
+const t = useTestApp();
 let b: SignedIn;
 let order: { orderNo: string; orderId: number };
 
 const call = <T,>(path: string, payload: object, who: SignedIn = b) => t.post<T>(path, payload, who);
 
 beforeEach(async () => {
-  t = await makeTestApp();
   const item = await t.db.selectFrom('items').select('id').orderBy('id').executeTakeFirstOrThrow();
   await updateItem(t.db, item.id, { price_cents: 70, postage_cents: 10 });
   b = await t.signIn();
@@ -23,7 +22,6 @@ beforeEach(async () => {
     .executeTakeFirstOrThrow();
   order = (await call<typeof order>('customerOrder', { itemId: item.id, addressId: address.id })).list;
 });
-afterEach(() => t.close());
 
 const status = async () => (await t.db.selectFrom('orders').select('status').where('id', '=', order.orderId).executeTakeFirstOrThrow()).status;
 const pay = (payType: number, who?: SignedIn) => call<PayOrderData>('pay', { orderCode: order.orderNo, payType }, who);

@@ -1,13 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, endpoints, routePath } from '@protocol/endpoints';
 import { isVerified } from '../domain/certification';
 import { serviceLogger } from '../edge';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
-import { makeTestApp, testEngine, type SignedIn, type TestApp } from '../testing';
+import { testEngine, useTestApp, type SignedIn } from '../testing';
 
 const ID_NUMBER = '11010519491231002X';
 const CARD = '6222021234567890123';
@@ -17,24 +17,22 @@ const FORM = {
   bankName: '招商银行', bankNameIndex: 14, openBank: '招商银行杭州分行', bankCode: CARD,
 };
 
-let t: TestApp;
+// Behind a proxy that names each caller's address, so that a case can come from many phones at once.
+const BEHIND_PROXY = { settings: { trustProxy: true } };
+const t = useTestApp(BEHIND_PROXY);
 let seller: SignedIn;
 let clock: number;
 
-// Behind a proxy that names each caller's address, so that a case can come from many phones at once.
-const BEHIND_PROXY = { settings: { trustProxy: true } };
 let nextAddress = 1;
 /** `who` calling from an address of its own: the edge's count per address stays out of the case. */
 const apart = (who: SignedIn | null): SignedIn | null =>
   who && ({ ...who, headers: { ...who.headers, 'x-forwarded-for': `10.1.${Math.floor(nextAddress / 250)}.${nextAddress++ % 250}` } } as SignedIn);
 
 beforeEach(async () => {
-  t = await makeTestApp(BEHIND_PROXY);
   clock = Date.UTC(2025, 2, 1, 2);
   t.services.clock = () => clock;
   seller = await t.signIn(1);
 });
-afterEach(() => t.close());
 
 const certify = (form: object = FORM, who = seller) => t.post('customerVerified', { customerId: who.customerId, ...form }, who);
 const assets = async (who = seller) => (await t.call('myAssets', { customerId: who.customerId }, who)).list;
@@ -300,8 +298,7 @@ describe('the fund record', () => {
 
 describe('identity and card numbers', () => {
   it('are never stored in the clear, nor sent whole in any reply', async () => {
-    await t.close();
-    t = await makeTestApp({ ...BEHIND_PROXY, onDisk: true });
+    await t.reopen({ ...BEHIND_PROXY, onDisk: true });
     seller = await t.signIn(1);
     const replies: string[] = [];
     const post = async (path: string, payload: object) => {
@@ -341,7 +338,6 @@ describe('identity and card numbers', () => {
   });
 
   it('never reach the service log, nor does the withdrawal code', async () => {
-    await t.close();
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -351,7 +347,7 @@ describe('identity and card numbers', () => {
     });
     // The log a production service writes, every request at info level.
     const production = serviceLogger({ ...t.settings, mode: 'production' }) as object;
-    t = await makeTestApp({ ...BEHIND_PROXY, logger: { ...production, stream } });
+    await t.reopen({ ...BEHIND_PROXY, logger: { ...production, stream } });
     seller = await t.signIn(1);
 
     await certify({ ...FORM, idNumber: `${ID_NUMBER}0` });
