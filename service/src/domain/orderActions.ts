@@ -19,7 +19,7 @@ export interface Acting {
   now: number;
 }
 
-const plain = (value: string | undefined) => (value ?? '').trim();
+const trimmed = (value: string | undefined) => (value ?? '').trim();
 
 /** Where the open refund request stands now. */
 async function markRefund(db: Tx, orderId: number, status: number, now: number) {
@@ -79,22 +79,23 @@ export async function changeOrderAddress(db: Db, a: Acting & { addressId: number
   });
 }
 
+/** The courier and the tracking number as typed, both required. */
 function shipment(courier: string | undefined, tracking: string | undefined) {
-  const c = plain(courier);
-  const t = plain(tracking);
-  if (!c) throw new DomainError('COURIER_EMPTY');
-  if (!t) throw new DomainError('TRACKING_EMPTY');
-  return { c, t };
+  const company = trimmed(courier);
+  const number = trimmed(tracking);
+  if (!company) throw new DomainError('COURIER_EMPTY');
+  if (!number) throw new DomainError('TRACKING_EMPTY');
+  return { company, number };
 }
 
 /** The shop ships a paid order; receipt is confirmed by itself `days` later unless the buyer does first. */
 export async function shipOrder(db: Db, a: Acting & { courierCompany: string; trackingNumber: string; days: number }) {
-  const { c, t } = shipment(a.courierCompany, a.trackingNumber);
+  const { company, number } = shipment(a.courierCompany, a.trackingNumber);
   return move(db, {
     ...a,
     action: 'ship',
-    detail: `${c} ${t}`,
-    change: () => ({ courier_company: c, tracking_number: t, receipt_deadline: a.now + a.days * DAY_MS }),
+    detail: `${company} ${number}`,
+    change: () => ({ courier_company: company, tracking_number: number, receipt_deadline: a.now + a.days * DAY_MS }),
   });
 }
 
@@ -145,14 +146,14 @@ export function withdrawRefund(db: Db, a: Acting) {
 
 /** The buyer's return shipment of goods that were shipped. */
 export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: string; trackingNumber?: string }) {
-  const { c, t } = shipment(a.courierCompany, a.trackingNumber);
+  const { company, number } = shipment(a.courierCompany, a.trackingNumber);
   return move(db, {
     ...a,
     action: 'returnShipment',
-    detail: `${c} ${t}`,
+    detail: `${company} ${number}`,
     change: (o) => {
       if (!o.tracking_number) throw new DomainError('NOT_SHIPPED');
-      return { refund_courier_company: c, refund_tracking_number: t };
+      return { refund_courier_company: company, refund_tracking_number: number };
     },
   });
 }

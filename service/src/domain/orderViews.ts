@@ -13,16 +13,16 @@ export type OrderRecord = Order & OrderExtras;
 
 const PAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
-interface Shown extends OrderRow {
+interface ShownOrder extends OrderRow {
   shop_name: string;
   shop_logo: string;
   nick_name: string;
   head_portrait: string;
 }
 
-const text = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
 
-function toOrder(r: Shown): OrderRecord {
+function toOrder(r: ShownOrder): OrderRecord {
   const receipt = r.status === ORDER_STATUS.SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
   return {
     orderId: r.id,
@@ -43,25 +43,25 @@ function toOrder(r: Shown): OrderRecord {
     leave: r.buyer_message,
     payName: PAY_NAMES[r.pay_name] ?? r.pay_name,
     createTime: chinaTime(Number(r.create_time)),
-    paymentTime: text(r.payment_time),
+    paymentTime: timeOrEmpty(r.payment_time),
     courierCompany: r.courier_company,
     trackingNumber: r.tracking_number,
     refundCourierCompany: r.refund_courier_company,
     refundTrackingNumber: r.refund_tracking_number,
-    refundTime: text(r.refund_time),
+    refundTime: timeOrEmpty(r.refund_time),
     refundReason: '',
     isRefund: r.is_refund,
     cancelNumber: Math.round((Number(r.pay_deadline) - Number(r.create_time)) / 60_000),
     // The pages read "may the buyer still delay receipt" from this time: it is the automatic receipt
     // while the one extension is unused, and nothing once it is used.
     expirationTime: receipt !== null && r.is_delay === 1 ? receipt : null,
-    receiptTime: text(receipt),
+    receiptTime: timeOrEmpty(receipt),
     nickName: r.nick_name,
     headPortrait: r.head_portrait,
   };
 }
 
-function shown(db: Db) {
+function ordersShown(db: Db) {
   return db
     .selectFrom('orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
@@ -81,14 +81,14 @@ async function orderPage(
   const { n } = await db.selectFrom('orders as o').where(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const total = Number(n);
   if (total === 0) return [];
-  const rows = await shown(db)
+  const rows = await ordersShown(db)
     .where(where)
     .orderBy('o.create_time', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.pageSize)
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
-  return rows.map((r) => ({ ...toOrder(r as Shown), total }));
+  return rows.map((r) => ({ ...toOrder(r as ShownOrder), total }));
 }
 
 /**
@@ -125,7 +125,7 @@ export async function listShopOrders(db: Db, shop: OwnShop | null, q: { status: 
 export async function orderDetail(db: Db, customerId: number, orderId: number, now: number): Promise<OrderRecord & { nowDate: number }> {
   await settleDue(db, now);
   await orderFor(db, orderId, customerId);
-  const row = (await shown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as Shown;
+  const row = (await ordersShown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as ShownOrder;
   const refund = await db
     .selectFrom('refunds')
     .select('reason')

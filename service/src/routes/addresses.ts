@@ -1,14 +1,12 @@
 import { AddressSaveBody } from '@protocol/schemas';
 import { defaultAddress, deleteAddress, getAddress, listAddresses, saveAddress } from '../domain/addresses';
 import { DomainError } from '../domain/errors';
-import { userRoute } from './wrap';
-
-const num = (id: number | string | undefined) => (id === undefined || id === '' ? undefined : Number(id));
+import { optionalId, userRoute } from './wrap';
 
 /** Edit forms send the loaded record back, which names the address both ways; they must agree. */
 function targetOf(body: AddressSaveBody): number | undefined {
-  const id = num(body.id);
-  const addressId = num(body.addressId);
+  const id = optionalId(body.id);
+  const addressId = optionalId(body.addressId);
   if (id !== undefined && addressId !== undefined && id !== addressId) throw new DomainError('BAD_REQUEST', 'addressId');
   return id ?? addressId;
 }

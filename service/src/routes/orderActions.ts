@@ -4,7 +4,7 @@ import { listOrders, orderDetail, orderTrack } from '../domain/orderViews';
 import { userRoute } from './wrap';
 
 /** The order actions answer no record, only success. */
-const done = async (work: Promise<unknown>): Promise<''> => {
+const emptyReply = async (work: Promise<unknown>): Promise<''> => {
   await work;
   return '';
 };
@@ -15,37 +15,37 @@ export const orderActionRoutes = [
   userRoute('orderTrack', (body, viewer, { db, clock }) => orderTrack(db, viewer, Number(body.orderId), clock())),
   // One key for two answers to an unpaid or a shipped order: type 1 cancels, type 2 confirms receipt.
   userRoute('cancelOrder', (body, viewer, { db, clock }) =>
-    done((body.type === 1 ? act.cancel : act.confirmReceipt)(db, { orderId: Number(body.orderId), by: viewer, now: clock() })),
+    emptyReply((body.type === 1 ? act.cancel : act.confirmReceipt)(db, { orderId: Number(body.orderId), by: viewer, now: clock() })),
   ),
-  userRoute('delOrder', (body, viewer, { db, clock }) => done(act.delete(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
-  userRoute('shipPrompt', (body, viewer, { db, clock }) => done(act.remindToShip(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
+  userRoute('delOrder', (body, viewer, { db, clock }) => emptyReply(act.delete(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
+  userRoute('shipPrompt', (body, viewer, { db, clock }) => emptyReply(act.remindToShip(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
   userRoute('delayedReceipt', (body, viewer, { db, clock, settings }) =>
-    done(act.extendReceipt(db, { orderId: Number(body.orderId), by: viewer, now: clock(), days: settings.receiptExtensionDays })),
+    emptyReply(act.extendReceipt(db, { orderId: Number(body.orderId), by: viewer, now: clock(), days: settings.receiptExtensionDays })),
   ),
   userRoute('updateOrderAddress', (body, viewer, { db, clock }) =>
-    done(act.changeAddress(db, { orderId: Number(body.orderId), by: viewer, now: clock(), addressId: Number(body.addressId) })),
+    emptyReply(act.changeAddress(db, { orderId: Number(body.orderId), by: viewer, now: clock(), addressId: Number(body.addressId) })),
   ),
   userRoute('consignment', (body, viewer, { db, clock, settings }) =>
-    done(act.ship(db, {
+    emptyReply(act.ship(db, {
       orderId: Number(body.orderId), by: viewer, now: clock(),
       courierCompany: body.courierCompany, trackingNumber: body.trackingNumber, days: settings.receiptDays,
     })),
   ),
   userRoute('refundApplication', (body, viewer, { db, clock }) =>
-    done(act.applyForRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock(), reason: body.refundReason })),
+    emptyReply(act.applyForRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock(), reason: body.refundReason })),
   ),
-  userRoute('revokeRefund', (body, viewer, { db, clock }) => done(act.withdrawRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
+  userRoute('revokeRefund', (body, viewer, { db, clock }) => emptyReply(act.withdrawRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
   // One key for both sides of a refund: the shop answers with `orderStatus`, the buyer sends the return shipment.
   userRoute('updateOrder', (body, viewer, { db, clock }) => {
     const a = { orderId: Number(body.orderId), by: viewer, now: clock() };
-    if (body.orderStatus !== undefined) return done(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }));
+    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }));
     if (body.refundCourierCompany !== undefined || body.refundTrackingNumber !== undefined) {
-      return done(act.sendReturnShipment(db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
+      return emptyReply(act.sendReturnShipment(db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
     }
     throw new DomainError('BAD_REQUEST', 'orderStatus');
   }),
   userRoute('issuanceComment', (body, viewer, { db, clock }) =>
-    done(act.review(db, {
+    emptyReply(act.review(db, {
       orderId: Number(body.customerOrderId), by: viewer, now: clock(),
       stars: body.serviceLevel, content: body.content, imgPaths: (body.imgPaths ?? []).map((p) => p.imgPath),
     })),

@@ -11,7 +11,7 @@ export const paymentRoutes = [
 
 const PROVIDERS: ProviderId[] = ['alipay', 'wxpay'];
 
-function text(reply: FastifyReply, code: number, body: string) {
+function plainText(reply: FastifyReply, code: number, body: string) {
   return reply.code(code).type('text/plain; charset=utf-8').send(body);
 }
 
@@ -20,27 +20,27 @@ export function registerPayments(app: FastifyInstance, ctx: RouteContext): void 
   for (const provider of PROVIDERS) {
     app.post(NOTIFY_PATHS[provider], async (request, reply) => {
       const gateway = ctx.payments;
-      if (!gateway) return text(reply, 404, 'Not Found');
+      if (!gateway) return plainText(reply, 404, 'Not Found');
       const reading = await gateway.readNotification(provider, request.body);
       if (!reading.signed) {
         request.log.warn({ provider }, 'payment notification refused: not signed by the provider');
-        return text(reply, 400, gateway.answers.fail);
+        return plainText(reply, 400, gateway.answers.fail);
       }
       // The provider's own word that nothing was paid: heard, and nothing moves. Refusing it would
       // only have the provider send it again for days.
       const notice = reading.paid;
       if (!notice) {
         request.log.info({ provider, status: reading.status }, 'payment notification without a payment');
-        return text(reply, 200, gateway.answers.ok);
+        return plainText(reply, 200, gateway.answers.ok);
       }
       // The answer goes out only once the change is committed: a provider that hears nothing retries.
       const outcome = await applyPaidNotice(ctx.db, notice, ctx.clock());
       if (outcome === 'rejected') {
         request.log.warn({ provider, tradeNo: notice.tradeNo }, 'payment notification refused: unknown payment or wrong amount');
-        return text(reply, 400, gateway.answers.fail);
+        return plainText(reply, 400, gateway.answers.fail);
       }
       if (outcome === 'unapplied') request.log.error({ provider, tradeNo: notice.tradeNo }, 'paid for an order that no longer takes payment: refund it');
-      return text(reply, 200, gateway.answers.ok);
+      return plainText(reply, 200, gateway.answers.ok);
     });
   }
 

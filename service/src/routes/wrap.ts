@@ -61,6 +61,9 @@ export interface RouteDef {
   register(app: FastifyInstance, ctx: RouteContext): void;
 }
 
+/** An id the body may leave out or send empty, as a number; undefined when it names none. */
+export const optionalId = (id: number | string | undefined): number | undefined => (id === undefined || id === '' ? undefined : Number(id));
+
 export function ok<T>(list: T): Envelope<T> {
   return { returnCode: '1', returnMsg: '成功', list };
 }
@@ -100,7 +103,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-const named = (value: unknown) => value !== undefined && value !== null && value !== '';
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /**
  * The user the request acts for, from the token alone. The caller a body names is never read, but
@@ -113,7 +116,7 @@ async function viewerOf(access: Access, request: FastifyRequest, body: Record<st
   // Without a token a public list answers as for nobody, whatever id the body carries.
   if (viewer === null) return viewer;
   for (const field of callerField ? ['customerId', callerField] : ['customerId']) {
-    if (named(body[field]) && String(body[field]) !== String(viewer)) throw new DomainError('WRONG_USER');
+    if (given(body[field]) && String(body[field]) !== String(viewer)) throw new DomainError('WRONG_USER');
   }
   return viewer;
 }
