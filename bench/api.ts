@@ -15,7 +15,8 @@ import { migrate } from '../service/src/db/migrate';
 import { seedDatabase } from '../service/src/demo/seed';
 import { growWorks } from '../service/src/demo/bench';
 import { keepListPages } from '../service/src/domain/items';
-import { openStorage, startService } from '../service/src/main';
+import { openStorage } from '../service/src/composition';
+import { startService } from '../service/src/main';
 import { loadSettings, type Settings } from '../service/src/settings';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../service/src/testPostgres';
 

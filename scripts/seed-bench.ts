@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { migrate } from '../service/src/db/migrate';
 import { seedDatabase } from '../service/src/demo/seed';
 import { growWorks } from '../service/src/demo/bench';
-import { openStorage } from '../service/src/main';
+import { openStorage } from '../service/src/composition';
 import { loadSettings } from '../service/src/settings';
 
 const { values } = parseArgs({ options: { works: { type: 'string', default: '100000' } } });

@@ -2,7 +2,7 @@
 // starting instances, with the same settings the service reads.
 import { migrate, pendingMigrations } from './db/migrate';
 import { seedDatabase } from './demo/seed';
-import { openStorage } from './main';
+import { openStorage } from './composition';
 import { loadSettings, type SeedKind } from './settings';
 
 async function main(command: string | undefined): Promise<void> {

@@ -1,5 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/open';
+import { openDatabase, type Db } from './db/open';
 import { settleDue } from './domain/orderRules';
 import { createSandbox } from './domain/payments';
 import { payoutSandbox } from './domain/payouts';
@@ -8,13 +10,22 @@ import { identityKey, vaultOf } from './domain/vault';
 import { settleDuePayouts } from './domain/withdrawals';
 import type { RouteContext } from './routes/wrap';
 import type { PayGateway, Settings } from './settings';
+import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
 import type { Sweep } from './sweeps';
 
+/** The database and the picture store the settings name: the service's, and the operator commands'. */
+export function openStorage(settings: Settings): { db: Db; pictures: PictureStore } {
+  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, 'vannelo.db'), poolSize: settings.databasePoolSize });
+  return { db, pictures: openPictureStore(settings) };
+}
+
 /**
  * The service's parts, each made once at start: the clock, the payment and payout gateways, the
- * text messages, the identity vault, the picture store and the sweeps. Routes get them through
- * their context and make none of their own. A gateway, a provider or a sweep is added here.
+ * text messages, the identity vault and the sweeps, beside the database and the picture store that
+ * `openStorage` opened. Routes get them through their context and make none of their own. A
+ * gateway, a provider or a sweep is added here.
  */
 export interface Services extends RouteContext {
   /** Run by `startSweeps` while the service runs; a test runs one by name. */
