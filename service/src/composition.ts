@@ -41,9 +41,9 @@ const PAYOUT_SWEEP_MS = 5_000;
 const sandboxWanted = (choice: PayGateway, settings: Settings) => choice === 'sandbox' || (choice === 'auto' && settings.mode !== 'production');
 
 export function composeServices({ settings, db, pictures, log }: { settings: Settings; db: Db; pictures: PictureStore; log: FastifyBaseLogger }): Services {
-  const sandbox = sandboxWanted(settings.payGateway, settings) ? createSandbox(db) : null;
   // Read through the object at every call, so that a test replaces the clock here and nowhere else.
   const clock = () => services.clock();
+  const sandbox = sandboxWanted(settings.payGateway, settings) ? createSandbox(db, clock) : null;
   // Development logs only warnings, and the code must show there for a developer to sign in.
   const smsSink = devSmsProvider(settings.mode, (line) => log.warn(line), db, clock);
   const services: Services = {
