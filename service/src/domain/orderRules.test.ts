@@ -107,7 +107,8 @@ describe('the order rules', () => {
     }
     expect(wrong).toEqual([]);
     expect(Object.keys(RULES).sort()).toEqual(Object.keys(ALLOWED).sort());
-  });
+    // Every cell of the table is an order of its own: a few hundred transactions.
+  }, 30_000);
 
   it('write the shop\'s message in the move\'s transaction: a move that fails later leaves none', async () => {
     const orderId = await orderIn(2);

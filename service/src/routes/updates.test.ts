@@ -44,5 +44,6 @@ describe('demo data', () => {
     } finally {
       await demo.close();
     }
-  });
+    // The whole demo catalogue, its pictures drawn and stored.
+  }, 30_000);
 });
