@@ -1,9 +1,10 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/open';
 import type { PaymentRefundTable } from '../db/schema';
 import { DomainError } from './errors';
 import { surplusLedger } from './ledger';
-import { CLOSED, refuse, REFUND_AGREED, REFUND_ASKED, type OrderRow, type Tx } from './orderRules';
+import { refuse, type OrderRow, type Tx } from './orderRules';
 import { ProviderRefusal, type PaymentGateway, type PayType, type RefundRequest, type RefundState } from './payments';
 
 /**
@@ -143,7 +144,7 @@ export async function refundOrderPayment(db: Db, gateway: PaymentGateway, order:
 async function finishOrder(db: Db, row: Row, now: number, finishers: OrderFinisher, log?: RefundLog): Promise<void> {
   if (row.kind !== 'order') return;
   const order = await db.selectFrom('orders').select(['status']).where('id', '=', row.order_id).executeTakeFirstOrThrow();
-  if (order.status !== REFUND_ASKED && order.status !== REFUND_AGREED) return;
+  if (order.status !== ORDER_STATUS.REFUND_ASKED && order.status !== ORDER_STATUS.REFUND_AGREED) return;
   try {
     await finishers(row.order_id, now);
   } catch (error) {
@@ -224,6 +225,6 @@ export async function applyRefundNotice(db: Db, refundNo: string, state: RefundS
 /** A payment an order could not take, as applyPaidNotice keeps it: its refund row and its money in transit. */
 export async function keepSurplus(trx: Tx, p: { paymentId: number; tradeNo: string; amountCents: number; orderId: number; now: number }): Promise<void> {
   const order = await trx.selectFrom('orders').select(['shop_id', 'status']).where('id', '=', p.orderId).executeTakeFirstOrThrow();
-  await surplusLedger.surplusPaid(trx, { shopId: order.shop_id, orderId: p.orderId, amountCents: p.amountCents, now: p.now, closed: order.status === CLOSED });
+  await surplusLedger.surplusPaid(trx, { shopId: order.shop_id, orderId: p.orderId, amountCents: p.amountCents, now: p.now, closed: order.status === ORDER_STATUS.CLOSED });
   await refundRowFor(trx, { ...p, kind: 'surplus' });
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate';
-import { seedDatabase } from '../db/seed';
+import { seedDatabase } from '../demo/seed';
 import { openPictureStore } from '../store/open';
-import { makeTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrder } from './orderActions';
@@ -13,20 +13,18 @@ import { reconcilePayments, sweepPayments } from './reconcile';
 
 // The payment roads against the sandbox provider, and against a provider scripted to refuse or to be away.
 
-let t: TestApp;
 let sandbox: Sandbox;
 let buyer: SignedIn;
 let now: number;
 const { lines, log } = recordingLog();
 
+const t = useTestApp();
 beforeEach(async () => {
-  t = await makeTestApp();
-  sandbox = createSandbox(t.db);
+  sandbox = t.services.sandbox!;
   buyer = await t.signIn();
   now = Date.now();
   lines.length = 0;
 });
-afterEach(() => t.close());
 
 const finish = () => finishRefund(t.db);
 
@@ -212,7 +210,7 @@ describe('a database from before refunds had rows', () => {
       const orderId = await orderInState(db, 6, { buyer: 1 });
       await db.insertInto('payments').values({ order_id: orderId, pay_type: 1, amount_cents: 1000, provider_ref: 'old1', status: 2, create_time: 1, paid_time: 5 } as never).execute();
       await migrate(db);
-      const old = createSandbox(db);
+      const old = createSandbox(db, () => now);
       expect(await followRefunds(db, old.gateway, now, { finish: finishRefund(db) })).toBe(1);
       expect(await old.gateway.queryRefund({ payType: 1, tradeNo: 'old1', refundNo: 'Rold1', amountCents: 1000, totalCents: 1000, reason: '' })).toEqual({ state: 'done' });
       expect(await balances(db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 1000 });

@@ -1,6 +1,6 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { applyPaidNotice } from './orders';
-import { UNPAID } from './orderRules';
 import { followRefunds, type OrderFinisher, type RefundLog } from './paymentRefunds';
 import type { PaymentGateway, PayType } from './payments';
 
@@ -64,7 +64,7 @@ export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: nu
       } else if (outcome === 'paid' || outcome === 'unapplied') done.paid++;
       continue;
     }
-    const stillPayable = p.order_status === UNPAID && Number(p.pay_deadline) > now;
+    const stillPayable = p.order_status === ORDER_STATUS.UNPAID && Number(p.pay_deadline) > now;
     if (stillPayable) {
       await later(CHECK_EVERY_MS);
       continue;

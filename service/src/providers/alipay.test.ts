@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
 import { receiveNotice } from '../domain/notices';
 import { answerRefund, applyForRefund, finishRefund } from '../domain/orderActions';
@@ -7,8 +7,7 @@ import { followRefunds } from '../domain/paymentRefunds';
 import type { AliPayOrder } from '../domain/payments';
 import { reconcilePayments } from '../domain/reconcile';
 import { loadProviderSettings } from '../providerSettings';
-import { payoutDesk } from '../routes/sellerMoney';
-import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, recordingLog, type SignedIn } from '../testing';
 import { alipayClient, alipayPayouts } from './alipay';
 import { openProviderGateway, type ProviderGateway } from './gateway';
 import { alipayStandIn, type AlipayStandIn } from './standins/alipay';
@@ -23,19 +22,17 @@ afterAll(async () => {
   await Promise.all([plain.close(), certified.close()]);
 });
 
-let t: TestApp;
 let buyer: SignedIn;
 let now: number;
 const { lines, log } = recordingLog();
 
+// Making keys blocks the loop for a while on a busy machine; shedding load is not what is tested here.
+const t = useTestApp({ settings: { maxEventLoopDelayMs: 60_000 } });
 beforeEach(async () => {
-  // Making keys blocks the loop for a while on a busy machine; shedding load is not what is tested here.
-  t = await makeTestApp({ settings: { maxEventLoopDelayMs: 60_000 } });
   buyer = await t.signIn();
   now = Date.now();
   lines.length = 0;
 });
-afterEach(() => t.close());
 
 const gatewayOf = (stand: AlipayStandIn, timeoutMs = 2000) => openProviderGateway(loadProviderSettings(standInEnv({ alipay: stand })), timeoutMs)!;
 
@@ -211,10 +208,9 @@ describe('Alipay payouts', () => {
   });
 
   it('leave a withdrawal the transfer did not answer processing, then pay it out or give the money back', async () => {
-    const desk = payoutDesk({ db: t.db, settings: t.settings });
-    desk.gateway = alipayPayouts(alipayClient(loadProviderSettings(standInEnv({ alipay: certified })).alipay!, 300));
+    t.services.payouts = alipayPayouts(alipayClient(loadProviderSettings(standInEnv({ alipay: certified })).alipay!, 300));
     let clock = now;
-    desk.now = () => clock;
+    t.services.clock = () => clock;
     const seller = await t.signIn(1);
     await t.sale(seller, 20_000);
     await t.post('customerVerified', {
@@ -231,11 +227,11 @@ describe('Alipay payouts', () => {
     expect(await t.call('withdraw', { amount: '100.00', validateCode: await code() }, seller)).toMatchObject({ returnCode: '1' });
     expect((await rows())[0]).toMatchObject({ typeName: '提现', moneyState: 1 });
     clock += 11 * 60_000;
-    await desk.sweep();
+    await t.sweep('payout-sweep');
     expect((await rows())[0]).toMatchObject({ typeName: '提现失败' });
 
     expect(await t.call('withdraw', { amount: '100.00', validateCode: await code() }, seller)).toMatchObject({ returnCode: '1' });
-    await desk.sweep();
+    await t.sweep('payout-sweep');
     expect((await rows())[0]).toMatchObject({ moneyState: 3 });
     expect(await balances(t.db, { shopId: 1 })).toMatchObject({ available: 10_000, paid_out: 9_000, fee: 1_000 });
   });

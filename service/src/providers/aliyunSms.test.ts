@@ -22,8 +22,8 @@ const codesKept = async (mobile: string) => (await database.db.selectFrom('sms_c
 
 describe('Aliyun SMS', () => {
   it('sends each code by the template of its use, signed as the service checks', async () => {
-    await sendCode(database.db, provider(), { mobile: '13800138000', address: '', purpose: 'login' });
-    await sendCode(database.db, provider(), { mobile: '13800138001', address: '', purpose: 'withdraw', holder: 7 });
+    await sendCode(database.db, provider(), { mobile: '13800138000', address: '', now: Date.now(), purpose: 'login' });
+    await sendCode(database.db, provider(), { mobile: '13800138001', address: '', now: Date.now(), purpose: 'withdraw', holder: 7 });
     expect(stand.sent.slice(-2).map((s) => [s.phone, s.template, /^\d{6}$/.test(s.params.code)])).toEqual([
       ['13800138000', 'SMS_100000001', true],
       ['13800138001', 'SMS_100000002', true],
@@ -33,17 +33,17 @@ describe('Aliyun SMS', () => {
   it('names the template variable it is told, and a refusal (HTTP 200, Code not OK) counts no send', async () => {
     stand.templates.SMS_100000001 = 'number';
     try {
-      await expect(sendCode(database.db, provider(), { mobile: '13800138002', address: '', purpose: 'login' })).rejects.toThrow('验证码发送失败，请稍后再试');
+      await expect(sendCode(database.db, provider(), { mobile: '13800138002', address: '', now: Date.now(), purpose: 'login' })).rejects.toThrow('验证码发送失败，请稍后再试');
       expect(stand.answers.at(-1)).toBe('isv.TEMPLATE_MISSING_PARAMETERS');
-      await sendCode(database.db, provider({ ALIYUN_SMS_TEMPLATE_PARAM: 'number' }), { mobile: '13800138002', address: '', purpose: 'login' });
+      await sendCode(database.db, provider({ ALIYUN_SMS_TEMPLATE_PARAM: 'number' }), { mobile: '13800138002', address: '', now: Date.now(), purpose: 'login' });
     } finally {
       stand.templates.SMS_100000001 = 'code';
     }
     stand.refuseNext('isv.BUSINESS_LIMIT_CONTROL', '触发小时级流控Permits:5');
-    await expect(sendCode(database.db, provider(), { mobile: '13800138003', address: '', purpose: 'login' })).rejects.toThrow('验证码发送失败，请稍后再试');
+    await expect(sendCode(database.db, provider(), { mobile: '13800138003', address: '', now: Date.now(), purpose: 'login' })).rejects.toThrow('验证码发送失败，请稍后再试');
     // Nothing was kept for the refused number, so it may ask again at once.
     expect(await codesKept('13800138003')).toBe(0);
-    await sendCode(database.db, provider(), { mobile: '13800138003', address: '', purpose: 'login' });
+    await sendCode(database.db, provider(), { mobile: '13800138003', address: '', now: Date.now(), purpose: 'login' });
     expect(await codesKept('13800138003')).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { createSign } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
 import { receiveNotice } from '../domain/notices';
 import { answerRefund, applyForRefund, finishRefund } from '../domain/orderActions';
@@ -8,7 +8,7 @@ import { followRefunds } from '../domain/paymentRefunds';
 import type { WxPayOrder } from '../domain/payments';
 import { reconcilePayments } from '../domain/reconcile';
 import { loadProviderSettings } from '../providerSettings';
-import { makeTestApp, recordingLog, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, recordingLog, type SignedIn } from '../testing';
 import { openProviderGateway, type ProviderGateway } from './gateway';
 import { testPair } from './standins/keys';
 import { standInEnv } from './standins/settings';
@@ -20,21 +20,19 @@ beforeAll(async () => {
 });
 afterAll(() => wx.close());
 
-let t: TestApp;
 let buyer: SignedIn;
 let gateway: ProviderGateway;
 let now: number;
 const { lines, log } = recordingLog();
 
+const t = useTestApp();
 beforeEach(async () => {
-  t = await makeTestApp();
   buyer = await t.signIn();
   gateway = openProviderGateway(loadProviderSettings(standInEnv({ wxpay: wx })), 300)!;
   now = Date.now();
   lines.length = 0;
   wx.refundOutcome = 'SUCCESS';
 });
-afterEach(() => t.close());
 
 const unpaidOrder = () => t.unpaidOrder(buyer);
 
