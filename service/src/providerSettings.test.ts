@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadProviderSettings, providersMissing } from './providerSettings';
 import { testCertificates, testPair } from './providers/standins/keys';
+import { developmentLeftIn, loadSettings } from './settings';
 
 const app = testPair();
 const provider = testPair();
@@ -67,5 +68,26 @@ describe('provider settings', () => {
     expect(providersMissing(read, { payments: true, alipayPayouts: true, aliyunSms: false })).toEqual([]);
     const none = loadProviderSettings({});
     expect(providersMissing(none, { payments: true, alipayPayouts: true, aliyunSms: true }).map((l) => l.split(' ')[0])).toEqual(['PAY_GATEWAY=providers', 'PAYOUT_GATEWAY=alipay', 'SMS_PROVIDER=aliyun']);
+  });
+});
+
+describe('the switches to the real providers', () => {
+  const SMS = {
+    ALIYUN_ACCESS_KEY_ID: 'LTAI', ALIYUN_ACCESS_KEY_SECRET: 's', ALIYUN_SMS_SIGN_NAME: '墨韵', ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1', ALIYUN_SMS_TEMPLATE_WITHDRAW: 'SMS_2',
+  };
+
+  it.each([
+    [{ PAY_GATEWAY: 'providers' }, /^PAY_GATEWAY=providers with neither Alipay \(ALIPAY_APP_ID, .*\) nor WeChat Pay \(WXPAY_APP_ID, .*\) configured/],
+    [{ PAYOUT_GATEWAY: 'alipay', ...ALIPAY, ALIPAY_PRIVATE_KEY: app.pkcs1 }, /^PAYOUT_GATEWAY=alipay without Alipay in certificate mode/],
+    [{ SMS_PROVIDER: 'aliyun' }, /^SMS_PROVIDER=aliyun without ALIYUN_ACCESS_KEY_ID/],
+  ])('stop the start naming what a switch lacks (%#)', (env, line) => {
+    expect(() => loadSettings({ NODE_ENV: 'production', ...env })).toThrow(line);
+  });
+
+  it('take the providers they name, and production no longer counts the SMS sink as left in once Aliyun sends the codes', () => {
+    expect(loadSettings({ PAY_GATEWAY: 'providers', ...WXPAY })).toMatchObject({ payGateway: 'providers', providers: { alipay: null, wxpay: { mchId: '190' } } });
+    const production = { NODE_ENV: 'production', SEED: 'none' };
+    expect(developmentLeftIn(loadSettings(production))).toEqual([expect.stringMatching(/^sms-sink /)]);
+    expect(developmentLeftIn(loadSettings({ ...production, SMS_PROVIDER: 'aliyun', ...SMS }))).toEqual([]);
   });
 });

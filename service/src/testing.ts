@@ -9,7 +9,7 @@ import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type Re
 import type { Envelope } from '@protocol/envelope';
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import { buildApp } from './app';
-import type { Services } from './composition';
+import type { Services, SweepName } from './composition';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
@@ -103,7 +103,7 @@ export interface TestApp {
    */
   services: Services;
   /** Runs the sweep of that name once, as its timer would without the lease; how many things it moved. */
-  sweep(name: 'order-sweep' | 'payout-sweep'): Promise<number>;
+  sweep(name: SweepName): Promise<number>;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
   /** Gives the customer a default delivery address and answers its id. */

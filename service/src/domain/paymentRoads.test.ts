@@ -9,7 +9,7 @@ import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrd
 import { startPayment } from './orders';
 import { followRefunds, REFUND_ROW } from './paymentRefunds';
 import { createSandbox, ProviderRefusal, type PaymentGateway, type RawNotice, type Sandbox } from './payments';
-import { reconcilePayments, sweepPayments } from './reconcile';
+import { reconcilePayments } from './reconcile';
 
 // The payment roads against the sandbox provider, and against a provider scripted to refuse or to be away.
 
@@ -190,11 +190,12 @@ describe('reconciliation', () => {
 
     const other = await unpaidOrder(1);
     const left = await prepared(other.orderNo);
+    t.services.clock = () => now;
     now += 60_000;
-    expect(await sweepPayments(t.db, sandbox.gateway, now, { finish: finish(), log })).toEqual({ paid: 0, closed: 0, refunds: 0 });
+    expect(await t.sweep('payment-sweep')).toBe(0);
     now += 10 * 60_000;
     await t.db.updateTable('orders').set({ status: 6 }).where('id', '=', other.orderId).execute();
-    expect(await sweepPayments(t.db, sandbox.gateway, now, { finish: finish(), log })).toEqual({ paid: 0, closed: 1, refunds: 0 });
+    expect(await t.sweep('payment-sweep')).toBe(1);
     // Closed at the provider: the cashier no longer takes it.
     expect(await sandbox.confirm(left.order, now - 10 * 60_000)).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { applyPaidNotice } from './orders';
-import { followRefunds, type OrderFinisher, type RefundLog } from './paymentRefunds';
+import type { RefundLog } from './paymentRefunds';
 import type { PaymentGateway, PayType } from './payments';
 
 /**
@@ -80,10 +80,4 @@ export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: nu
     done.closed++;
   }
   return done;
-}
-
-/** The sweep's share of payments: reconciliation, then every refund that needs a word with the provider. */
-export async function sweepPayments(db: Db, gateway: PaymentGateway, now: number, o: { finish: OrderFinisher; log?: ReconcileLog }): Promise<Reconciled & { refunds: number }> {
-  const reconciled = await reconcilePayments(db, gateway, now, { log: o.log });
-  return { ...reconciled, refunds: await followRefunds(db, gateway, now, o) };
 }
