@@ -29,6 +29,11 @@ function answer(provider: ProviderId, ok: boolean, status: number, message: stri
   return { status, type: 'application/json; charset=utf-8', body: JSON.stringify({ code: 'FAIL', message }) };
 }
 
+/** Whether a provider would take this answer as heard, and send the notice no more. */
+export function acknowledged(provider: ProviderId, status: number, body: string): boolean {
+  return provider === 'alipay' ? status === 200 && body === 'success' : status >= 200 && status < 300;
+}
+
 export async function receiveNotice(
   db: Db, gateway: PaymentGateway, provider: ProviderId, raw: RawNotice, now: number, o: { log: NoticeLog; finish: OrderFinisher },
 ): Promise<NoticeAnswer> {

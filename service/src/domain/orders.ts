@@ -99,8 +99,13 @@ export interface PayRequest {
   orderCode: string;
   payType: PayType;
   now: number;
+  /** A browser, paying in the provider's web cashier: the payer's address, which WeChat Pay asks for. */
+  web?: { payerIp: string };
   log?: { error(detail: object, message: string): void };
 }
+
+/** Where a web cashier brings the buyer back to: the order's own page in the web build, which asks the provider how the payment went. */
+const orderPagePath = (orderId: number) => `/pages/personal/order/detail?orderId=${orderId}`;
 
 /** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
 export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
@@ -116,22 +121,17 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     throw new DomainError('ORDER_CLOSED');
   }
   if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
-  if (!gateway.channels.includes(p.payType)) throw new DomainError('PAY_UNAVAILABLE');
+  if (!gateway.channels.includes(p.payType) || (p.web && !gateway.webCashier)) throw new DomainError('PAY_UNAVAILABLE');
   const tradeNo = randomBytes(12).toString('hex');
   // Written before the provider hears of it, so that a payment made however the answer went is never unknown to us.
   await db
     .insertInto('payments')
     .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null, check_after: p.now + FIRST_CHECK_MS })
     .execute();
+  const req = { payType: p.payType, tradeNo, amountCents: order.amount_cents, subject: order.item_name, expiresAt: Number(order.pay_deadline), now: p.now };
   try {
-    return await gateway.createOrder({
-      payType: p.payType,
-      tradeNo,
-      amountCents: order.amount_cents,
-      subject: order.item_name,
-      expiresAt: Number(order.pay_deadline),
-      now: p.now,
-    });
+    if (p.web && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, { returnPath: orderPagePath(order.id), payerIp: p.web.payerIp }) };
+    return await gateway.createOrder(req);
   } catch (error) {
     // A provider that times out, fails or refuses leaves the order as payable as it was.
     p.log?.error({ err: error instanceof Error ? error.message : String(error), payType: p.payType }, 'payment provider did not prepare the payment');

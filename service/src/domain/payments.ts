@@ -30,7 +30,19 @@ export interface WxPayOrder {
   sign: string;
 }
 
+/** The browser: the provider's own web cashier, where the buyer goes to pay and comes back from. */
+export interface WebCashierOrder {
+  cashierUrl: string;
+}
+
 export type ProviderOrder = AliPayOrder | WxPayOrder;
+
+/** Where a web cashier brings the buyer back to, and who pays (WeChat Pay asks for the payer's address). */
+export interface WebCashierReturn {
+  /** A path of the service's own origin, with its query. */
+  returnPath: string;
+  payerIp: string;
+}
 
 export interface PaymentRequest {
   payType: PayType;
@@ -117,8 +129,11 @@ export interface PaymentGateway {
   /** The channels this gateway takes; a channel whose provider is not configured is not offered. */
   readonly channels: readonly PayType[];
   createOrder(req: PaymentRequest): Promise<ProviderOrder>;
-  /** The parsed body of a notice, as the notice route hands it over today (the sandbox's fields). */
-  readNotification(provider: ProviderId, body: unknown): Promise<NoticeReading>;
+  /**
+   * The provider's own cashier for a browser, where no payment app is: its address. Absent where the
+   * gateway has none (the sandbox's cashier is a page of the web build itself).
+   */
+  webCashier?(req: PaymentRequest, back: WebCashierReturn): Promise<string>;
   /** A notice as it arrived, checked against the provider's key (and, for WeChat Pay, its age at `now`). */
   readNotice(provider: ProviderId, raw: RawNotice, now: number): Promise<NoticeReading>;
   /** Asks the provider about a payment. */
@@ -129,8 +144,6 @@ export interface PaymentGateway {
   refund(req: RefundRequest): Promise<RefundState>;
   /** Asks where a refund sent before stands. */
   queryRefund(req: RefundRequest): Promise<RefundState>;
-  /** The answers the provider expects: `ok` stops its retries. */
-  readonly answers: { ok: string; fail: string };
 }
 
 /** "k=v&k=v" over the sorted fields that carry a value, without the signature: what gets signed. */
@@ -263,7 +276,6 @@ export function createSandbox(db: Db, clock: Clock) {
 
   const gateway: PaymentGateway = {
     name: 'sandbox',
-    answers: { ok: 'success', fail: 'fail' },
     async createOrder(req) {
       const { merchant } = await keysNow();
       if (req.payType === 1) {
@@ -309,7 +321,6 @@ export function createSandbox(db: Db, clock: Clock) {
       };
     },
     channels: [1, 2],
-    readNotification,
     readNotice: (from, raw) => readNotification(from, fieldsOfRaw(raw)),
     async query(payType, tradeNo) {
       const provider = PROVIDER_OF[payType];

@@ -85,6 +85,9 @@ const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 export function alipayPayments(client: AlipayClient) {
   const { sdk, settings } = client;
   return {
+    /** Where Alipay posts notices: the service's own origin as the operator named it. */
+    notifyUrl: settings.notifyUrl,
+
     /** The signed order string of `alipay.trade.app.pay`, handed to the phone unchanged. */
     appOrder(req: PaymentRequest): { aliPayStr: string } {
       return { aliPayStr: sdk.sdkExecute('alipay.trade.app.pay', { notify_url: settings.notifyUrl, bizContent: bizOf(req, 'QUICK_MSECURITY_PAY') }) };

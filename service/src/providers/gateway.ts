@@ -1,5 +1,5 @@
 import {
-  ProviderRefusal, type NoticeReading, type PaymentGateway, type PayType, type ProviderId, type RefundRequest,
+  ProviderRefusal, type NoticeReading, type PaymentGateway, type PayType, type RefundRequest,
 } from '../domain/payments';
 import type { ProviderSettings } from '../providerSettings';
 import { alipayClient, alipayPayments, type AlipayPayments } from './alipay';
@@ -29,14 +29,13 @@ export function providerGateway(p: { alipay: AlipayPayments | null; wxpay: Wxpay
     channels,
     alipay: p.alipay,
     wxpay: p.wxpay,
-    answers: { ok: 'success', fail: 'fail' },
     async createOrder(req) {
       return req.payType === 1 ? alipay().appOrder(req) : wxpay().appOrder(req);
     },
-    // The parsed body serves Alipay's form; WeChat Pay signs the exact bytes, which only readNotice has.
-    async readNotification(provider: ProviderId, body: unknown) {
-      if (provider !== 'alipay' || !p.alipay || body === null || typeof body !== 'object') return { ...off, why: 'needs the notice as it arrived' };
-      return p.alipay.readNotice({ body: new URLSearchParams(body as Record<string, string>).toString(), headers: {} });
+    // Back to the service's own origin, as the operator named it in the notify address: never to one a caller names.
+    async webCashier(req, back) {
+      if (req.payType === 1) return alipay().webCashier(req, new URL(back.returnPath, alipay().notifyUrl).href);
+      return wxpay().webCashier(req, new URL(back.returnPath, wxpay().notifyUrl).href, back.payerIp);
     },
     async readNotice(provider, raw, now) {
       if (provider === 'alipay') return p.alipay ? p.alipay.readNotice(raw) : off;

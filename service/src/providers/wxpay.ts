@@ -128,6 +128,9 @@ export function wxpayPayments(client: WxpayClient) {
   });
 
   return {
+    /** Where WeChat Pay posts notices: the service's own origin as the operator named it. */
+    notifyUrl: settings.notifyUrl,
+
     /** Prepares the payment at WeChat Pay and signs the seven fields the phone hands to the WeChat app. */
     async appOrder(req: PaymentRequest): Promise<WxPayOrder> {
       const made = await client.request('POST', '/v3/pay/transactions/app', orderBody(req));
