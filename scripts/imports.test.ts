@@ -145,8 +145,6 @@ const KNOWN_UPWARD: string[] = [
   'service/src/db/seedOrders.ts → service/src/domain/orderRules.ts (db → domain)',
   'service/src/db/seedOrders.ts → service/src/domain/orders.ts (db → domain)',
   'service/src/settings.ts → service/src/store/s3.ts (settings → store)',
-  'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
-  'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
 ];
 const KNOWN_CIRCLES: string[] = [
   'service/src/domain/orderRules.ts → service/src/domain/shopMessages.ts → service/src/domain/sellers.ts',

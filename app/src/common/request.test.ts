@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { imgUrl } from './images';
-import { installPhone } from './phone';
+import { installPhone } from '@/platform/phone';
 import { request } from './request';
 import { isLoginNew, storageRemove } from './account/session';
 import { modal, closeModal } from './modal';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { useFakeClock } from '@/test/kit';
 import { apiUrl } from './api';
-import { installPhone } from './phone';
+import { installPhone } from '@/platform/phone';
 import { imgUplond, type UploadReply } from './upload';
 
 let fake: FakePhone;

@@ -2,7 +2,7 @@ import { isSuccess, type Envelope } from '@protocol/envelope';
 import { TOKEN_HEADER } from '@protocol/base';
 import type { HttpResponse, Phone, PickedFile } from '@/platform/types';
 import type { ApiUrl } from './api';
-import { phone } from './phone';
+import { phone } from '@/platform/phone';
 import { UPLOAD_TIMEOUT } from './request';
 import { sessionToken } from './account/session';
 import { showToast } from './ui';

@@ -1,4 +1,4 @@
-import { phone } from '@/common/phone';
+import { phone } from '@/platform/phone';
 import { KEYS, storageGet, storageRemove, storageSet } from '@/common/account/session';
 import { showToast } from '@/common/ui';
 import { payListArray } from '@/common/payment/channels';

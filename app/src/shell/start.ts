@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import type { Phone } from '@/platform/types';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 import { onAppShow, onLaunch } from './launch';
 import { ENTRY_PAGE } from './pageTable';

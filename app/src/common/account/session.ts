@@ -1,5 +1,5 @@
 import type { LoginRecord } from '@protocol/records';
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 import { showModalNew } from '../modal';
 import type { PageContext } from '@/shell/page';
 import { navigateTo } from '@/shell/stack';

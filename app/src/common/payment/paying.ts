@@ -1,7 +1,7 @@
 import type { PayOrderData } from '@protocol/records';
 import { jsonNew } from '../format';
 import type { PayChannel } from './channels';
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 import { request } from '../request';
 import { KEYS, storageGet } from '../account/session';
 

@@ -1,5 +1,5 @@
 import type { ReleaseInfo } from '@protocol/records';
-import { phone } from '@/common/phone';
+import { phone } from '@/platform/phone';
 import type { RequestOf } from '@protocol/endpoints';
 import { request } from '@/common/request';
 import { navigateTo, reLaunch } from '@/shell/stack';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, ok, type FakeOptions, type ServedFile } from '@/platform/test/fake';
 import { downloadAddress, sizeText, stageLabel, updateRoute } from './release';
 import { UPDATE_TEXTS, useUpdater } from './updater';

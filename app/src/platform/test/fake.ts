@@ -1,6 +1,5 @@
 import { API_BASE } from '@protocol/base';
 import type { EndpointKey } from '@protocol/endpoints';
-import { API_PATHS } from '@/common/api';
 import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, PickedFile, ShareRequest, SystemInfo } from '../types';
 
 /**
@@ -26,8 +25,9 @@ export interface SentRequest {
   timeout: number;
 }
 
+// The build's own key-to-path table, as the app's client reads it.
 const byPath = new Map<string, EndpointKey>(
-  (Object.keys(API_PATHS) as EndpointKey[]).map((k) => [API_PATHS[k].split('?')[0], k]),
+  (Object.keys(__API_PATHS__) as EndpointKey[]).map((k) => [__API_PATHS__[k].split('?')[0], k]),
 );
 
 export function keyOfUrl(url: string): EndpointKey | null {
