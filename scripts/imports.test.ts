@@ -81,7 +81,7 @@ const SERVICE: Floor[] = [
 ];
 
 const APP: Floor[] = [
-  { name: 'app start', paths: ['app/src/main.ts', 'app/src/shell/start.ts', 'app/src/shell/launch.ts', 'app/src/shell/App.vue'] },
+  { name: 'app start', paths: ['app/src/main.ts', 'app/src/start/'] },
   { name: 'pages', paths: ['app/src/pages/'] },
   { name: 'components', paths: ['app/src/components/'] },
   { name: 'common', paths: ['app/src/common/'] },

@@ -4,7 +4,7 @@ import { showToast } from '@/common/ui';
 import { payListArray } from '@/common/payment/channels';
 import { checkUpdater } from '@/common/update/checkUpdater';
 import type { UpdateRecord } from '@/common/update/updater';
-import { openAddress } from './stack';
+import { openAddress } from '@/shell/stack';
 
 /** Before this moment no update check runs. */
 export const UPDATE_CHECK_FROM = new Date('2020/08/10 00:00:00').getTime();
