@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { navigateTo } from '@/shell/stack';
 import { useOrderActions, isOrderAction, type OrderChange } from './actions';
 import type { OrderButton, OrderSurface, SellerButton, ShownOrder } from './status';
@@ -35,7 +36,7 @@ export function useOrderButtons(options: {
         return open('evaluation/lookevaluation', order);
       case 'refundProgress':
         // Once the seller agreed, the return shipment is entered from the detail ("立即发货" there).
-        if (order.status === 8) return list ? open('order/detail', order) : undefined;
+        if (order.status === ORDER_STATUS.REFUND_AGREED) return list ? open('order/detail', order) : undefined;
         return open('refund/details', order);
       case 'refundDone':
         return open('refund/details-3', order);
