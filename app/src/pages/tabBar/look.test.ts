@@ -41,9 +41,9 @@ async function lookTab(options: OpenOptions = {}) {
   return k;
 }
 
-const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-feed="tj"] [data-look]'));
-const hotCards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-feed="rm"] [data-look]'));
-const footer = (feed = 'tj') => document.querySelector(`[data-feed="${feed}"] .load-more`)?.textContent?.trim();
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-tab="0"] [data-look]'));
+const hotCards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-tab="1"] [data-look]'));
+const footer = (tab = 0) => document.querySelector(`[data-tab="${tab}"] .load-more`)?.textContent?.trim();
 const inCard = (card: HTMLElement, text: string) =>
   Array.from(card.querySelectorAll<HTMLElement>('button, span, p')).find((e) => e.textContent?.trim() === text)!;
 const opened = () => {
@@ -83,7 +83,7 @@ describe('look feed', () => {
 
   it('an empty feed shows the empty box and no footer', async () => {
     await lookTab({ replies: { getLookList: ok([]) } });
-    expect(document.querySelector('[data-feed="tj"] .null-box')).not.toBeNull();
+    expect(document.querySelector('[data-tab="0"] .null-box')).not.toBeNull();
     expect(footer()).toBeUndefined();
   });
 
