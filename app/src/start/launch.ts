@@ -28,7 +28,7 @@ export function onLaunch(): void {
         .finally(() => storageRemove([KEYS.updatedvannelo]));
     }
   } else if (p.system.now() > UPDATE_CHECK_FROM) {
-    checkUpdater(p.system.appVersion(), '/pages/update/index', '/pages/update/mandatory');
+    checkUpdater(p.system.appVersion(), 'update', 'mandatoryUpdate');
   }
 
   void p.system.info().then((info) => storageSet(KEYS.windowObj, info));

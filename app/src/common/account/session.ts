@@ -2,7 +2,7 @@ import type { LoginRecord } from '@protocol/records';
 import { phone } from '@/platform/phone';
 import { showModalNew } from '../modal';
 import type { PageContext } from '@/shell/page';
-import { navigateTo } from '@/shell/stack';
+import { open } from '@/shell/stack';
 
 /** The storage key table. */
 export const KEYS = {
@@ -47,8 +47,6 @@ export function sessionToken(): string {
   return (info && typeof info.token === 'string' && info.token) || '';
 }
 
-const LOGIN_PAGE = '/pages/login/login';
-
 /** The question the guard asks, in the words of the page that asks it. */
 export interface SignInAsk {
   title: string;
@@ -71,7 +69,7 @@ export const SIGN_IN_ASK = {
  */
 export function isLoginNew(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
   if (signedInId()) return action();
-  showModalNew(page, ask.title, ask.content, () => void navigateTo(LOGIN_PAGE), {
+  showModalNew(page, ask.title, ask.content, () => void open('login'), {
     cancelText: ask.cancelText,
     confirmText: '立即登录',
   });

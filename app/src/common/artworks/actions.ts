@@ -1,6 +1,6 @@
 import type { Flag } from '@protocol/records';
 import { usePage } from '@/shell/page';
-import { navigateTo } from '@/shell/stack';
+import { open } from '@/shell/stack';
 import { isLoginNew, signedInId } from '../account/session';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
@@ -46,7 +46,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
   }
 
   function openArtwork(row: { itemId: number }) {
-    void navigateTo(`/pages/home/detail/detail?itemId=${row.itemId}`);
+    void open('artwork', { itemId: row.itemId });
   }
 
   return { collect, collectRow, follow, openArtwork };
