@@ -49,7 +49,7 @@ function headers(): Record<string, string> {
  * object, is the options (`count`: most pictures at once, 9 when absent). The first refusal or lost
  * upload ends the chain. Resolves when the chain has ended.
  */
-export async function imgUplond(url: ApiUrl<'uploadImg'>, callback: UploadCallback, ...extras: unknown[]): Promise<void> {
+export async function uploadPictures(url: ApiUrl<'uploadImg'>, callback: UploadCallback, ...extras: unknown[]): Promise<void> {
   const options = extras[0] && typeof extras[0] === 'object' ? (extras[0] as { count?: number }) : {};
   const limit = options.count && options.count > 0 ? options.count : DEFAULT_LIMIT;
   watchNetwork();

@@ -1,6 +1,6 @@
 import type { LoginRecord } from '@protocol/records';
 import { phone } from '@/platform/phone';
-import { showModalNew } from '../modal';
+import { askToConfirm } from '../modal';
 import type { PageContext } from '@/shell/page';
 import { open } from '@/shell/stack';
 
@@ -19,8 +19,8 @@ export const KEYS = {
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 /** Pictures for a person without a portrait and a shop without a logo. */
-export const headTx = '/static/icon/herder.png';
-export const shopTx = '/static/icon/shop.png';
+export const DEFAULT_PORTRAIT = '/static/icon/herder.png';
+export const DEFAULT_SHOP_LOGO = '/static/icon/shop.png';
 
 export function storageSet(key: StorageKey, value: unknown): void {
   phone().storage.set(key, value);
@@ -67,9 +67,9 @@ export const SIGN_IN_ASK = {
  * The one sign-in guard: runs the action for a signed-in user (storage read at the moment of the
  * call); otherwise the app's modal asks, in the page's words, and only "立即登录" opens the login page.
  */
-export function isLoginNew(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
+export function whenSignedIn(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
   if (signedInId()) return action();
-  showModalNew(page, ask.title, ask.content, () => void open('login'), {
+  askToConfirm(page, ask.title, ask.content, () => void open('login'), {
     cancelText: ask.cancelText,
     confirmText: '立即登录',
   });

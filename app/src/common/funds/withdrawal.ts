@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { bankIcon } from '@protocol/certification';
 import type { Assets } from '@protocol/records';
 import { centsOfAmount, payoutCents } from '@protocol/withdrawal';
-import { showModalNew } from '@/common/modal';
+import { askToConfirm } from '@/common/modal';
 import { decimalText, fromCents, toCents } from '@/common/money';
 import { useRequest } from '@/common/request';
 import { signedInId } from '@/common/account/session';
@@ -42,7 +42,7 @@ export function useWithdrawForm() {
   });
 
   function promptCertification() {
-    showModalNew(page, '', '您还没有认证, 立即认证', () => void redirect('certification'), { isCancel: false });
+    askToConfirm(page, '', '您还没有认证, 立即认证', () => void redirect('certification'), { isCancel: false });
   }
 
   let loading = false;

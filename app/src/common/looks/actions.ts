@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue';
 import type { Look, LookComment, LoginRecord } from '@protocol/records';
 import { hideTabBar, showTabBar } from '@/shell/bars';
 import { usePage } from '@/shell/page';
-import { isLoginNew, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
+import { whenSignedIn, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
 import { useRequest } from '../request';
 import type { LookShare } from '../share';
 import { showToast } from '../ui';
@@ -83,12 +83,12 @@ export function useLookActions(options: {
       showToast('点赞成功 ~^o^~');
     };
     if (options.likeUnasked) void send();
-    else isLoginNew(page, () => void send(), ask);
+    else whenSignedIn(page, () => void send(), ask);
   }
 
   function startComment(look: Look) {
     bar.lookId = look.lookId;
-    isLoginNew(page, () => {
+    whenSignedIn(page, () => {
       bar.open = true;
       void nextTick(focus);
     }, ask);

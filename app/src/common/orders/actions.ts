@@ -3,7 +3,7 @@ import type { OrderStatus } from '@protocol/records';
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import { usePage } from '@/shell/page';
 import { signedInId } from '../account/session';
-import { showModalNew } from '../modal';
+import { askToConfirm } from '../modal';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
 import type { OrderSurface, ShownOrder } from './status';
@@ -148,7 +148,7 @@ export function useOrderActions(options: {
         if (refused) return showToast(refused);
       }
       const ask = typeof action.ask === 'string' ? action.ask : action.ask?.[options.surface];
-      if (ask) showModalNew(page, '', ask, () => void send(name, order));
+      if (ask) askToConfirm(page, '', ask, () => void send(name, order));
       else void send(name, order);
     },
   };

@@ -1,6 +1,6 @@
 import type { Order, OrderStatus } from '@protocol/records';
 import { ORDER_STATUS } from '@protocol/orderStatus';
-import { itemData, priceParts } from '@/common/format';
+import { canDelayReceipt, priceParts } from '@/common/format';
 
 /**
  * What each order state shows and offers, one table per side, so the cards and the detail pages
@@ -24,7 +24,7 @@ export type ShownOrder = Order & {
 };
 
 export function showOrder(row: Order, now: number | Date = Date.now()): ShownOrder {
-  return { ...row, itemPriceNew: priceParts(row.itemPrice ?? 0), isDelay: itemData(row.expirationTime, now) };
+  return { ...row, itemPriceNew: priceParts(row.itemPrice ?? 0), isDelay: canDelayReceipt(row.expirationTime, now) };
 }
 
 /** The first lines of "订单信息" on either side's detail: the number, then the payment once there is one. */

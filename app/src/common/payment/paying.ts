@@ -1,5 +1,5 @@
 import type { PayOrderData } from '@protocol/records';
-import { jsonNew } from '../format';
+import { deepCopy } from '../format';
 import type { PayChannel } from './channels';
 import { phone } from '@/platform/phone';
 import { request } from '../request';
@@ -8,7 +8,7 @@ import { KEYS, storageGet } from '../account/session';
 /** A fresh copy of the stored channel rows, unmarked; a page works on its own copy. */
 export function channelCopy(): PayChannel[] {
   const stored = storageGet<PayChannel[]>(KEYS.providerList);
-  return Array.isArray(stored) ? jsonNew(stored).map((row) => ({ ...row, status: false })) : [];
+  return Array.isArray(stored) ? deepCopy(stored).map((row) => ({ ...row, status: false })) : [];
 }
 
 /**

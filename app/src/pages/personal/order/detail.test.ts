@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
-import { resolvingDate } from '@/common/format';
+import { chinaTimeText } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
 import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
@@ -23,7 +23,7 @@ const order = (fields: Partial<Order> = {}): Order => ({
   mobile: '13900000000',
   address: '浙江省杭州市西湖区文三路5号',
   payName: '支付宝',
-  createTime: resolvingDate(NOW - 3 * MIN),
+  createTime: chinaTimeText(NOW - 3 * MIN),
   paymentTime: '',
   courierCompany: '0',
   trackingNumber: '0',
@@ -93,7 +93,7 @@ describe('payment countdown', () => {
 
   it('a passed deadline shows 00 00 00 and runs no timer; the buttons stay', async () => {
     useFakeClock(vi);
-    const k = await detail(order({ createTime: resolvingDate(NOW - 6 * MIN) }));
+    const k = await detail(order({ createTime: chinaTimeText(NOW - 6 * MIN) }));
     expect(shown()).toEqual(['00', '00', '00']);
     expect(vi.getTimerCount()).toBe(0);
     expect(k.has('立即付款')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
-import { resolvingDate } from '@/common/format';
+import { chinaTimeText } from '@/common/format';
 import { ok, openApp, orderRecord, refuse, useFakeClock, type Kit } from '@/test/kit';
 import { shopOrderService } from '@/test/shopOrders';
 
@@ -40,7 +40,7 @@ describe('the shop\'s order detail', () => {
     useFakeClock(vi);
     const now = Date.UTC(2026, 11, 1, 2, 3, 0);
     vi.setSystemTime(now);
-    const createTime = resolvingDate(now - 3 * 60_000);
+    const createTime = chinaTimeText(now - 3 * 60_000);
     const { k } = await open(DETAIL, [orderRecord({ status: 1, createTime, cancelNumber: 5, paymentTime: '' })]);
     const shown = () => Array.from(document.querySelectorAll('[data-countdown] em')).map((e) => e.textContent);
     expect(k.text()).toContain('剩余');
