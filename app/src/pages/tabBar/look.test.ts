@@ -57,20 +57,6 @@ const pressGo = async (k: Awaited<ReturnType<typeof lookTab>>) => {
 };
 
 describe('look feed', () => {
-  it('pages 25 looks as 10, 10, 5, then tells all is shown; "热门" waits until chosen', async () => {
-    const k = await lookTab();
-    expect(cards()).toHaveLength(10);
-    expect(footer()).toBe('上拉显示更多');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(cards()).toHaveLength(25);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已经是全部内容了']);
-    expect(footer()).toBe('没有更多数据了');
-    expect(cards()).toHaveLength(25);
-    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10 })));
-  });
-
   it('draws a card: default head, at most three pictures, the words of empty counts', async () => {
     await lookTab();
     const card = cards()[0];

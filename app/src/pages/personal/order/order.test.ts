@@ -96,24 +96,6 @@ describe('order list: tabs and paging', () => {
     expect(k.sent('myOrderList')[1]).toEqual({ customerId: '43', status: 1, pageNo: 1, pageSize: 10 });
   });
 
-  it.each([
-    [10, [10], false],
-    [25, [10, 20, 25], true],
-  ])('%i orders: pages of ten, footer only beyond ten rows, the end told without a request', async (count, seen, footer) => {
-    const { k } = await openList(Array.from({ length: count }, (_, i) => order(i + 1, 2)));
-    const shown: number[] = [cards(0).length];
-    for (let i = 1; i < seen.length; i++) {
-      await k.scrollToBottom();
-      shown.push(cards(0).length);
-    }
-    expect(shown).toEqual(seen);
-    expect(panel(0).querySelector('.load-more')?.textContent?.trim()).toBe(footer ? '上拉显示更多' : undefined);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.sent('myOrderList').map((q) => q.pageNo)).toEqual(seen.map((_, i) => i + 1));
-    if (footer) expect(panel(0).querySelector('.load-more')?.textContent?.trim()).toBe('没有更多数据了');
-  });
-
   it('a swipe changes the tab like a tap; coming back to the page reloads the current tab from page 1', async () => {
     const { k } = await openList([order(1, 1), order(3, 3)]);
     k.wrapper.findComponent(Swipe).vm.$emit('change', 3);

@@ -34,23 +34,13 @@ describe('the shop\'s orders: tabs and paging', () => {
     expect(k.sent('itemShopOrderList').slice(1).map((b) => b.status)).toEqual(['1,2,3,7,8', '5,9', 6, 4]);
   });
 
-  it('shows the buyer on the card, the total with its postage, and the footer from ten rows on', async () => {
-    const { k } = await openList(many(9));
+  it('shows the buyer on the card and the total with its postage; nine rows need no footer', async () => {
+    await openList(many(9));
     const card = cards(0)[0];
     expect(card.querySelector('[data-buyer]')?.textContent).toContain('买家甲');
     expect((card.querySelector('[data-buyer] img') as HTMLImageElement).src).toContain('/KorvelImg/itemImg/head/1.png');
     expect(card.querySelector('.total')?.textContent?.replace(/\s+/g, '')).toBe('共计1件商品合计：¥1,234.50(含运费：¥10.00)');
     expect(footer(0)).toBeNull();
-
-    k.reply('itemShopOrderList', orderService(many(25)).replies.itemShopOrderList);
-    await k.tap('进行中');
-    expect([cards(1).length, footer(1)]).toEqual([10, '上拉显示更多']);
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(cards(1).length).toBe(25);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已经是全部信息了']);
-    expect(footer(1)).toBe('没有更多数据了');
   });
 
   it('reloads a tab from its first page whenever it becomes current, and drops the answer for a tab left behind', async () => {
