@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { useFakeClock } from '@/test/kit';
@@ -89,7 +90,8 @@ describe('uploadPictures', () => {
     fake.pickImages(['a.jpg']);
     fake.phone.http.upload = () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: { returnCode: '1', returnMsg: '', list: 'a.png' } } as never)));
     const chain = uploadPictures(apiUrl('uploadImg'), callback);
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await flushPromises();
+    expect(answer).toBeTypeOf('function');
     fake.setNetwork('none');
     answer();
     await chain;
