@@ -23,10 +23,10 @@ const returned = { refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }
 
 /** What a page shows of the order: its label, the note beside the work and the buttons ("~" greyed). */
 type Shown = [label: string, note: string, buttons: string[]];
-/** After the action: what the card shows and whether the list asked its tab again; what the detail shows, or that it stepped back. */
+/** After the action: what the card shows and whether the list asked its tab again; what the detail shows and whether it steps back 2 s later. */
 interface After {
   list?: { shown: Shown | 'gone'; asksAgain: boolean };
-  detail?: Shown | 'steps back';
+  detail?: { shown: Shown; stepsBack: boolean };
 }
 
 interface Row {
@@ -46,7 +46,7 @@ const ROWS: Row[] = [
   {
     name: 'cancel', side: 'buyer', order: { status: 1 }, button: '取消订单', ask: '您确定要取消吗',
     key: 'cancelOrder', body: { customerId: '42', orderId: 9, type: 1 }, toast: '已成功取消订单！',
-    after: { list: { shown: ['交易关闭', '', ['删除订单']], asksAgain: true }, detail: 'steps back' },
+    after: { list: { shown: ['交易关闭', '', ['删除订单']], asksAgain: true }, detail: { shown: ['交易关闭', '', ['删除订单']], stepsBack: true } },
   },
   {
     name: 'remind', side: 'buyer', order: { status: 2 }, button: '提醒卖方发货', ask: null,
@@ -59,36 +59,36 @@ const ROWS: Row[] = [
     key: 'delayedReceipt', body: { orderId: 9, type: 3, customerId: '42' }, toast: '已延迟收货。',
     after: {
       list: { shown: ['卖家已发货', '', ['~延期收货', '确认收货']], asksAgain: false },
-      detail: ['买家已付款', '', ['~延期收货', '确认收货']],
+      detail: { shown: ['买家已付款', '', ['~延期收货', '确认收货']], stepsBack: false },
     },
   },
   {
     name: 'confirm', side: 'buyer', order: { status: 3, ...shipped }, button: '确认收货', ask: '您确认收到货了？',
     key: 'cancelOrder', body: { customerId: '42', orderId: 9, type: 2 }, toast: '收货确认成功！',
-    after: { list: { shown: ['交易成功', '', ['我要评价']], asksAgain: true }, detail: ['交易成功', '', ['我要评论']] },
+    after: { list: { shown: ['交易成功', '', ['我要评价']], asksAgain: true }, detail: { shown: ['交易成功', '', ['我要评论']], stepsBack: false } },
   },
   {
     name: 'delete', side: 'buyer', order: { status: 6 }, button: '删除订单', ask: '删除后订单记录无法还原， 确定删除吗？',
     key: 'delOrder', body: { orderId: 9, customerId: '42' }, toast: '删除成功！',
-    after: { list: { shown: 'gone', asksAgain: true }, detail: 'steps back' },
+    after: { list: { shown: 'gone', asksAgain: true }, detail: { shown: ['交易关闭', '', ['删除订单']], stepsBack: true } },
   },
   {
     name: 'agreeRefund', side: 'seller', order: { status: 7, ...shipped, ...returned }, button: '同意退款', ask: null,
     key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 8 }, toast: { list: '您已同意退款！', detail: '已同意退款' },
     after: {
       list: { shown: ['进行中', '退款中...', ['确认收到货退款']], asksAgain: false },
-      detail: ['进行中', '退款中...', ['收到货并退款']],
+      detail: { shown: ['进行中', '退款中...', ['收到货并退款']], stepsBack: false },
     },
   },
   {
     name: 'refundNow', side: 'seller', order: { status: 7 }, button: '立即退款', ask: null,
     key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
-    after: { list: { shown: ['已完成', '退款成功', []], asksAgain: false }, detail: ['已完成', '退款成功', []] },
+    after: { list: { shown: ['已完成', '退款成功', []], asksAgain: false }, detail: { shown: ['已完成', '退款成功', []], stepsBack: false } },
   },
   {
     name: 'confirmReturn', side: 'seller', order: { status: 8, ...shipped, ...returned }, button: { list: '确认收到货退款', detail: '收到货并退款' }, ask: null,
     key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
-    after: { list: { shown: ['已完成', '退款成功', []], asksAgain: true }, detail: ['已完成', '退款成功', []] },
+    after: { list: { shown: ['已完成', '退款成功', []], asksAgain: true }, detail: { shown: ['已完成', '退款成功', []], stepsBack: false } },
   },
 ];
 
@@ -142,21 +142,21 @@ describe('the order actions, one table for every page that offers them', () => {
     expect(k.sent(row.key)).toEqual([row.body]);
     expect(k.toasts()).toEqual([on(row.toast, surface)]);
 
-    const after = row.after[surface]!;
     if (surface === 'list') {
       const { shown: card, asksAgain } = row.after.list!;
       expect(shown('list')).toEqual(card === 'gone' ? null : card);
       expect(lists() > listed).toBe(asksAgain);
-    } else if (after === 'steps back') {
-      const below = k.stackPaths().at(-2);
+    } else {
+      const { shown: order, stepsBack } = row.after.detail!;
+      const [page, below] = [k.top(), k.stackPaths().at(-2)];
+      // Drawn in place, without asking for the order again.
+      expect(shown('detail')).toEqual(order);
+      expect(k.sent('orderDetails')).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1999);
-      expect(k.top()).toBe(PAGES[row.side].detail.slice(1).split('?')[0]);
+      expect(k.top()).toBe(page);
       await vi.advanceTimersByTimeAsync(1);
       await k.settle();
-      expect(k.top()).toBe(below);
-    } else {
-      expect(shown('detail')).toEqual(after);
-      expect(k.sent('orderDetails')).toHaveLength(1);
+      expect(k.top()).toBe(stepsBack ? below : page);
     }
   });
 
