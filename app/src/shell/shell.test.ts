@@ -1,13 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp, useFakeClock, FRAME } from '@/test/kit';
+import { describe, expect, it, vi } from 'vitest';
+import { agreed, openApp, useFakeClock, FRAME } from '@/test/kit';
 import { navigateTo, stack } from './stack';
-
-const agreed = { binBoxInfo: { binBoxInfo: true } };
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
 
 describe('page stack', () => {
   it('titles a shown page from the table, goes back to the opener and leaves the app from the root', async () => {

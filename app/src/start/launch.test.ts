@@ -1,12 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openApp } from '@/test/kit';
-
-const agreed = { binBoxInfo: { binBoxInfo: true } };
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+import { describe, expect, it } from 'vitest';
+import { agreed, openApp } from '@/test/kit';
 
 describe('launch', () => {
   it('locks portrait, stores the system information and builds the payment channels', async () => {

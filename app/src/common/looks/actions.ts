@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue';
 import type { Look, LookComment, LoginRecord } from '@protocol/records';
 import { hideTabBar, showTabBar } from '@/shell/bars';
 import { usePage } from '@/shell/page';
+import { open } from '@/shell/stack';
 import { whenSignedIn, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
 import { useRequest } from '../request';
 import type { LookShare } from '../share';
@@ -172,9 +173,13 @@ export function useLookActions(options: {
     else closeShare();
   }
 
+  const openLook = (look: Look) => void open('lookDetail', { lookId: look.lookId });
+  /** A look card's events, spread with v-on: the card and its "more comments" open the look. */
+  const cardOn = { click: openLook, lookCommentMore: openLook, praise: like, comments: startComment, share: openShare };
+
   return {
     bar, sheet, like, startComment, closeBar, sendComment, keyboardUp, keyboardDown, lowerBar, send,
-    openShare, closeShare, shareOk, shareError, bindInput,
+    openShare, closeShare, shareOk, shareError, bindInput, cardOn,
   };
 }
 

@@ -77,17 +77,8 @@ const CARD_LABEL: Record<OrderStatus, string> = {
   [ORDER_STATUS.REFUNDED]: '交易失败',
 };
 
-const DETAIL_HEADER: Record<OrderStatus, string> = {
-  [ORDER_STATUS.UNPAID]: '待付款',
-  [ORDER_STATUS.PAID]: '买家已付款',
-  [ORDER_STATUS.SHIPPED]: '买家已付款',
-  [ORDER_STATUS.RECEIVED]: '交易成功',
-  [ORDER_STATUS.REVIEWED]: '交易成功',
-  [ORDER_STATUS.CLOSED]: '交易关闭',
-  [ORDER_STATUS.REFUND_ASKED]: '交易失败',
-  [ORDER_STATUS.REFUND_AGREED]: '交易失败',
-  [ORDER_STATUS.REFUNDED]: '交易失败',
-};
+// The detail's header reads as the card, but for goods on their way, which it still calls "买家已付款".
+const DETAIL_HEADER: Record<OrderStatus, string> = { ...CARD_LABEL, [ORDER_STATUS.SHIPPED]: '买家已付款' };
 
 /** The label on the shop line of a buyer's card; '' for a state this app does not know. */
 export function cardLabel(status: number): string {
