@@ -81,7 +81,7 @@ const SERVICE: Floor[] = [
 ];
 
 const APP: Floor[] = [
-  { name: 'app start', paths: ['app/src/main.ts', 'app/src/shell/start.ts', 'app/src/shell/launch.ts', 'app/src/shell/App.vue'] },
+  { name: 'app start', paths: ['app/src/main.ts', 'app/src/start/'] },
   { name: 'pages', paths: ['app/src/pages/'] },
   { name: 'components', paths: ['app/src/components/'] },
   { name: 'common', paths: ['app/src/common/'] },
@@ -132,10 +132,7 @@ function circles(): string[] {
 }
 
 // What the tree still does against these rules; each line goes when its import is mended.
-const KNOWN_UPWARD: string[] = [
-  'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
-  'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
-];
+const KNOWN_UPWARD: string[] = [];
 const KNOWN_CIRCLES: string[] = [];
 const KNOWN_ROUTE_SIBLINGS: string[] = [];
 
