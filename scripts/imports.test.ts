@@ -82,7 +82,7 @@ const SERVICE: Floor[] = [
 ];
 
 const APP: Floor[] = [
-  { name: 'app start', paths: ['app/src/main.ts', 'app/src/shell/start.ts', 'app/src/shell/launch.ts', 'app/src/shell/App.vue'] },
+  { name: 'app start', paths: ['app/src/main.ts', 'app/src/start/'] },
   { name: 'pages', paths: ['app/src/pages/'] },
   { name: 'components', paths: ['app/src/components/'] },
   { name: 'common', paths: ['app/src/common/'] },
@@ -132,21 +132,14 @@ function circles(): string[] {
   return [...found].sort();
 }
 
-// What the tree still does against these rules; each line goes when its import is mended.
-const KNOWN_UPWARD: string[] = [
-  'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
-  'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
-];
-const KNOWN_CIRCLES: string[] = [];
-const KNOWN_ROUTE_SIBLINGS: string[] = [];
 
 describe("imports", () => {
   it('go down the service floors only', () => {
-    expect(upward(SERVICE)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('service/')));
+    expect(upward(SERVICE)).toEqual([]);
   });
 
   it('go down the app floors only', () => {
-    expect(upward(APP)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('app/')));
+    expect(upward(APP)).toEqual([]);
   });
 
   it('never join a route module to another but the plumbing', () => {
@@ -154,10 +147,10 @@ describe("imports", () => {
       .filter(([file]) => file.startsWith('service/src/routes/'))
       .flatMap(([file, targets]) => targets.filter((t) => t.startsWith('service/src/routes/') && t !== 'service/src/routes/wrap.ts').map((t) => `${file} → ${t}`))
       .sort();
-    expect(siblings).toEqual(KNOWN_ROUTE_SIBLINGS);
+    expect(siblings).toEqual([]);
   });
 
   it('run in no circle', () => {
-    expect(circles()).toEqual(KNOWN_CIRCLES);
+    expect(circles()).toEqual([]);
   });
 });
