@@ -28,15 +28,31 @@ afterEach(() => {
 
 describe('browser payments', () => {
   it.each([
-    ['with the sandbox', { status: 200, body: { providers: ['alipay', 'wxpay', 7] } }, ['alipay', 'wxpay']],
-    ['without it', { status: 404, body: {} }, []],
-  ] as const)('offers what the service runs %s', async (_name, info, ids) => {
-    service({ '/sandbox/pay/info': info });
-    expect((await pay.providers()).map((p) => p.id)).toEqual(ids);
+    ['with the sandbox', { status: 200, body: { cashier: 'sandbox', providers: ['alipay', 'wxpay', 7] } }, ['支付宝（沙箱）', '微信支付（沙箱）'], false],
+    ['with the real providers', { status: 200, body: { cashier: 'provider', providers: ['wxpay'] } }, ['微信支付'], true],
+    ['taking no payment', { status: 200, body: { cashier: 'none', providers: [] } }, [], false],
+    ['that knows nothing of it', { status: 404, body: {} }, [], false],
+  ] as const)('offers what the service runs %s', async (_name, info, names, web) => {
+    service({ '/payments/web/info': info });
+    const payment = createWebPayment('http://svc.test');
+    expect((await payment.providers()).map((p) => p.description)).toEqual(names);
+    expect(payment.webCashier).toBe(web);
+  });
+
+  it('leaves the app for the provider\'s web cashier against the real providers, and never for an address that is none', async () => {
+    service({ '/payments/web/info': { status: 200, body: { cashier: 'provider', providers: ['alipay'] } } });
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign });
+    const payment = createWebPayment('http://svc.test');
+    await payment.providers();
+    await expect(payment.pay('alipay', 'app_id=2021&sign=x')).rejects.toThrow('no cashier');
+    void payment.pay('alipay', 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay');
+    expect(assign).toHaveBeenCalledExactlyOnceWith('https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay');
+    expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
   });
 
   it('fails to answer when the service cannot be reached, so the known channels stay', async () => {
-    service({ '/sandbox/pay/info': 'down' });
+    service({ '/payments/web/info': 'down' });
     await expect(pay.providers()).rejects.toThrow();
   });
 

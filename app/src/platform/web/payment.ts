@@ -89,16 +89,33 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
   });
 }
 
+/**
+ * The browser pays where the service says: in the sandbox's cashier above, or, against the real
+ * providers, in the provider's own web cashier, which it leaves the app for and which brings it
+ * back to the order's page.
+ */
 export function createWebPayment(serviceHost: string): Payment {
+  let paysIn = 'sandbox';
   return {
-    async providers(): Promise<PaymentProvider[]> {
-      // A network failure rejects, so the app keeps the channels it knew; a service without the sandbox offers none.
-      const res = await fetch(`${serviceHost}/sandbox/pay/info`);
-      if (!res.ok) return [];
-      const body = (await res.json().catch(() => ({}))) as { providers?: unknown };
-      const ids = Array.isArray(body.providers) ? body.providers.filter((p): p is string => typeof p === 'string') : [];
-      return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
+    get webCashier() {
+      return paysIn === 'provider';
     },
-    pay: (provider, orderInfo) => cashier(serviceHost, provider, orderInfo),
+    async providers(): Promise<PaymentProvider[]> {
+      // A network failure rejects, so the app keeps the channels it knew; a service that takes no payment offers none.
+      const res = await fetch(`${serviceHost}/payments/web/info`);
+      if (!res.ok) return [];
+      const body = (await res.json().catch(() => ({}))) as { cashier?: unknown; providers?: unknown };
+      paysIn = typeof body.cashier === 'string' ? body.cashier : 'none';
+      const ids = Array.isArray(body.providers) ? body.providers.filter((p): p is string => typeof p === 'string') : [];
+      const marked = paysIn === 'sandbox' ? '（沙箱）' : '';
+      return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}${marked}` }));
+    },
+    pay(provider, orderInfo) {
+      if (paysIn !== 'provider') return cashier(serviceHost, provider, orderInfo);
+      if (typeof orderInfo !== 'string' || !/^https?:\/\//.test(orderInfo)) return Promise.reject(new Error('no cashier'));
+      window.location.assign(orderInfo);
+      // The page goes with the browser to the cashier; nothing here is left to answer.
+      return new Promise<void>(() => {});
+    },
   };
 }
