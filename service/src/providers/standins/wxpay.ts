@@ -48,6 +48,10 @@ export interface WxpayStandIn {
   failNext(route: string, fault: Fault): void;
   /** The buyer pays in the WeChat app with the fields the phone was handed: they are checked as the app would. */
   pay(fields: { appid: string; partnerid: string; prepayid: string; noncestr: string; timestamp: string; sign: string; package: string }): WxTrade;
+  /** The buyer pays in the H5 cashier a browser was sent to (the `h5_url` handed out, with its `redirect_url`). */
+  payWeb(cashierUrl: string): WxTrade;
+  /** Posts the trade's notice to its notify_url, as WeChat Pay does; the status the service answered. */
+  deliver(outTradeNo: string): Promise<number>;
   /** A notice of a paid trade, as bytes and headers; `changes` alter the resource, `at` the signed time. */
   notice(outTradeNo: string, o?: { changes?: Record<string, unknown>; at?: number; event?: string }): { body: string; headers: Record<string, string> };
   refundNotice(outRefundNo: string, o?: { at?: number }): { body: string; headers: Record<string, string> };
@@ -122,7 +126,7 @@ export async function wxpayStandIn(): Promise<WxpayStandIn> {
         notifyUrl: String(body.notify_url), prepayId: `wx${randomBytes(14).toString('hex')}`, expiresAt: Date.parse(String(body.time_expire)),
       };
       trades.set(outTradeNo, trade);
-      return { status: 200, json: url.pathname.endsWith('/h5') ? { h5_url: `https://wx.tenpay.invalid/h5?prepay_id=${trade.prepayId}` } : { prepay_id: trade.prepayId } };
+      return { status: 200, json: url.pathname.endsWith('/h5') ? { h5_url: `http://127.0.0.1:${port}/h5?prepay_id=${trade.prepayId}` } : { prepay_id: trade.prepayId } };
     }
     if ((m = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname))) {
       if (url.searchParams.get('mchid') !== mchId && body.mchid !== mchId) return error(400, 'PARAM_ERROR', 'mchid错误');
@@ -220,6 +224,18 @@ export async function wxpayStandIn(): Promise<WxpayStandIn> {
       if (trade.state !== 'NOTPAY') throw new Error(`trade is ${trade.state}`);
       trade.state = 'SUCCESS';
       return trade;
+    },
+    payWeb(cashierUrl) {
+      const trade = [...trades.values()].find((t) => t.prepayId === new URL(cashierUrl).searchParams.get('prepay_id'));
+      if (!trade) throw new Error('no such prepay id');
+      if (trade.state !== 'NOTPAY') throw new Error(`trade is ${trade.state}`);
+      trade.state = 'SUCCESS';
+      return trade;
+    },
+    async deliver(outTradeNo) {
+      const { body, headers } = standIn.notice(outTradeNo);
+      const res = await fetch(trades.get(outTradeNo)!.notifyUrl, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body });
+      return res.status;
     },
     notice(outTradeNo, o = {}) {
       const trade = trades.get(outTradeNo);
