@@ -7,6 +7,7 @@ import { wxpayStandIn, type WxpayStandIn } from '../service/src/providers/standi
 import { orderWithNewAddress, signInOnPhone } from './support/buying';
 import { saveScreen } from './support/phone';
 import { useJourney } from './support/journey';
+import { buyerWithAddress } from './support/selling';
 import { freePort } from './support/server';
 
 // The service switched over to the real providers, here loopback stand-ins of Alipay (in certificate
@@ -57,13 +58,6 @@ async function works(shopId?: number): Promise<Array<{ itemId: number; itemName:
   return rows.filter((r) => shopId === undefined || r.itemShopId === shopId);
 }
 
-/** A buyer with a default address, signed in through the service. */
-async function buyerWithAddress(mobile: string): Promise<{ buyer: LoginRecord; addressId: number }> {
-  const buyer = await journey.signIn(mobile);
-  const address = await call<{ id: number }>('addOrUpdateAddress', { name: '王五', mobile, address: '北京市北京市东城区-东四十条1号', isDefault: 1 }, buyer.token);
-  return { buyer, addressId: address.id };
-}
-
 /** An order of the buyer for the first of `works` still for sale, paid in the Alipay app with the order string the phone was handed. */
 async function paidWithAlipay(buyer: LoginRecord, addressId: number, works: Array<{ itemId: number }>) {
   for (const { itemId } of works) {
@@ -77,14 +71,26 @@ async function paidWithAlipay(buyer: LoginRecord, addressId: number, works: Arra
   throw new Error('No work could be ordered.');
 }
 
+/** A phone's part of a journey: a failed step leaves a picture of the phone, named after the step; the phone goes after. */
+async function onPhone(run: (at: { page?: Page; shot: string }) => Promise<void>): Promise<void> {
+  const at: { page?: Page; shot: string } = { shot: 'providers' };
+  try {
+    await run(at);
+  } catch (error) {
+    if (at.page) await saveScreen(at.page, screen(`${at.shot}-failed`)).catch(() => {});
+    throw error;
+  } finally {
+    await at.page?.context().close();
+  }
+}
+
 describe('paying, refunding and withdrawing through the real providers', () => {
   it('a buyer pays with Alipay and with WeChat Pay in their web cashiers and comes back to the order, paid', async () => {
     const [first, second] = await works();
     const mobile = '19912348001';
-    let page: Page | undefined;
-    let shot = 'providers-alipay';
-    try {
-      page = await journey.phone('about:blank');
+    await onPhone(async (at) => {
+      at.shot = 'providers-alipay';
+      const page = (at.page = await journey.phone('about:blank'));
       await holdWallets(page);
       await signInOnPhone(page, journey.url, mobile);
       const buyer = JSON.parse((await page.evaluate(() => window.localStorage.getItem('vannelo:userInfo')))!) as LoginRecord;
@@ -93,10 +99,10 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       const detail = shown(page, DETAIL);
       await detail.getByText('买家已付款', { exact: true }).first().waitFor();
       await detail.getByText('支付方式：支付宝', { exact: true }).waitFor();
-      await saveScreen(page, screen(shot));
+      await saveScreen(page, screen(at.shot));
 
       // WeChat Pay: an order waiting for payment, paid from its detail.
-      shot = 'providers-wxpay';
+      at.shot = 'providers-wxpay';
       const address = (await call<Array<{ id: number }>>('myAddressList', {}, buyer.token))[0];
       const made = await call<{ orderId: number }>('customerOrder', { itemId: second.itemId, addressId: address.id }, buyer.token);
       await page.goto(`${journey.url}/${DETAIL}?orderId=${made.orderId}`);
@@ -106,27 +112,21 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       await page.waitForURL(`${journey.url}/${DETAIL}?orderId=${made.orderId}`);
       await detail.getByText('买家已付款', { exact: true }).first().waitFor();
       await detail.getByText('支付方式：微信支付', { exact: true }).waitFor();
-      await saveScreen(page, screen(shot));
+      await saveScreen(page, screen(at.shot));
       expect((await call<{ status: number }>('orderDetails', { orderId: made.orderId }, buyer.token)).status).toBe(2);
-    } catch (error) {
-      if (page) await saveScreen(page, screen(`${shot}-failed`)).catch(() => {});
-      throw error;
-    } finally {
-      await page?.context().close();
-    }
+    });
   });
 
   it('the shop refunds an unshipped order through Alipay, told when Alipay says no, and the buyer sees the money back', async () => {
     const shopId = 3;
     const seller = await journey.signIn(`1380000000${shopId}`);
-    const { buyer, addressId } = await buyerWithAddress('19912348002');
+    const { buyer, addressId } = await buyerWithAddress(journey, '19912348002');
     const order = await paidWithAlipay(buyer, addressId, await works(shopId));
     await call('refundApplication', { orderId: order.orderId, refundReason: '尺寸大小不符' }, buyer.token);
 
-    let page: Page | undefined;
-    let shot = 'providers-refund';
-    try {
-      page = await journey.signedInPhone(seller);
+    await onPhone(async (at) => {
+      at.shot = 'providers-refund';
+      const page = (at.page = await journey.signedInPhone(seller));
       await page.goto(`${journey.url}/pages/personal/store/order/detail?orderId=${order.orderId}`);
       const detail = shown(page, 'pages/personal/store/order/detail');
       await detail.getByText('退款申请中', { exact: true }).first().waitFor();
@@ -134,26 +134,21 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       await detail.getByRole('button', { name: '立即退款', exact: true }).tap();
       await toast(page, '退款失败：卖家余额不足').waitFor();
       await detail.getByText('退款申请中', { exact: true }).first().waitFor();
-      await saveScreen(page, screen(`${shot}-refused`));
+      await saveScreen(page, screen(`${at.shot}-refused`));
       await detail.getByRole('button', { name: '立即退款', exact: true }).tap();
       await page.getByText('已成功退款', { exact: true }).waitFor();
       await detail.getByText('退款成功', { exact: true }).waitFor();
       expect(alipay.trades.get(order.outTradeNo)!.refunds.get(`R${order.outTradeNo}`)).toBe(Math.round((await call<{ itemPrice: number }>('orderDetails', { orderId: order.orderId }, buyer.token)).itemPrice * 100));
-      await page.context().close();
-
-      shot = 'providers-refunded';
-      page = await journey.signedInPhone(buyer);
+    });
+    await onPhone(async (at) => {
+      at.shot = 'providers-refunded';
+      const page = (at.page = await journey.signedInPhone(buyer));
       await page.goto(`${journey.url}/${DETAIL}?orderId=${order.orderId}`);
       const bought = shown(page, DETAIL);
       await bought.getByText('交易失败', { exact: true }).waitFor();
       await bought.getByRole('button', { name: '退款成功', exact: true }).waitFor();
-      await saveScreen(page, screen(shot));
-    } catch (error) {
-      if (page) await saveScreen(page, screen(`${shot}-failed`)).catch(() => {});
-      throw error;
-    } finally {
-      await page?.context().close();
-    }
+      await saveScreen(page, screen(at.shot));
+    });
   });
 
   it('a certified seller withdraws, and Alipay\'s transfer reaches the card', async () => {
@@ -164,17 +159,16 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       name: '王五', mobile: certifiedMobile, idNumber: '11010519491231002X', carType: '储蓄卡', carTypeIndex: 0,
       bankName: '招商银行', bankNameIndex: 14, openBank: '招商银行北京分行', bankCode: '6222021234567890123',
     }, seller.token);
-    const { buyer, addressId } = await buyerWithAddress('19912348005');
+    const { buyer, addressId } = await buyerWithAddress(journey, '19912348005');
     const sold = await paidWithAlipay(buyer, addressId, await works(shopId));
     await call('consignment', { orderId: sold.orderId, courierCompany: '顺丰速运', trackingNumber: 'SF8005' }, seller.token);
     await call('cancelOrder', { orderId: sold.orderId, type: 2 }, buyer.token);
     const before = await call<Assets>('myAssets', {}, seller.token);
     expect(before.balance).toBeGreaterThan(0);
 
-    let page: Page | undefined;
-    let shot = 'providers-withdraw';
-    try {
-      page = await journey.signedInPhone(seller);
+    await onPhone(async (at) => {
+      at.shot = 'providers-withdraw';
+      const page = (at.page = await journey.signedInPhone(seller));
       await page.goto(`${journey.url}/pages/personal/store/assets/assets`);
       const assets = shown(page, 'pages/personal/store/assets/assets');
       await expect.poll(() => assets.locator('[data-figure="balance"]').innerText()).toBe(money(before.balance));
@@ -189,10 +183,10 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       await sheet.getByLabel('验证码').fill(await journey.lastCode(certifiedMobile));
       await sheet.getByText('确认', { exact: true }).tap();
       await shown(page, 'pages/personal/store/withdrawal/results').getByText(`招商银行(0123)${before.balance}元`, { exact: true }).waitFor();
-      await saveScreen(page, screen(shot));
+      await saveScreen(page, screen(at.shot));
 
       // Alipay took the transfer to the certified card once; the fund record has it paid out.
-      shot = 'providers-withdrawn';
+      at.shot = 'providers-withdrawn';
       const transfers = [...alipay.transfers.values()];
       expect(transfers).toEqual([expect.objectContaining({ card: '6222021234567890123', name: '王五', status: 'SUCCESS' })]);
       await page.goto(`${journey.url}/pages/personal/store/capitalSubsidiary/capitalSubsidiary`);
@@ -204,12 +198,7 @@ describe('paying, refunding and withdrawing through the real providers', () => {
       const kinds = await call<Array<{ typeName: string; moneyState: number }>>('transactionRecord', { type: 3, pageNo: 1, pageSize: 10 }, seller.token);
       expect(kinds[0]).toMatchObject({ typeName: '提现', moneyState: 3 });
       expect(await call<Assets>('myAssets', {}, seller.token)).toMatchObject({ balance: 0 });
-      await saveScreen(page, screen(shot));
-    } catch (error) {
-      if (page) await saveScreen(page, screen(`${shot}-failed`)).catch(() => {});
-      throw error;
-    } finally {
-      await page?.context().close();
-    }
+      await saveScreen(page, screen(at.shot));
+    });
   });
 });
