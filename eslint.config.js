@@ -8,7 +8,8 @@ const phoneGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'n
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**'] },
+  // android/ and ios/ hold the native shells, with a copy of the built app inside.
+  { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

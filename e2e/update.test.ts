@@ -42,6 +42,9 @@ describe('updating the app from a published release', () => {
       await dialog(page).waitFor({ state: 'hidden' });
       await saveScreen(page, journey.screen('update-offered'));
 
+      // The build runs under its service worker, which the installed build has to replace.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
       // One byte changed on the way: the download is thrown away and nothing is installed.
       const tampered = Buffer.from(published);
       tampered[tampered.length >> 1] ^= 1;
@@ -66,7 +69,8 @@ describe('updating the app from a published release', () => {
       expect(await page.evaluate(() => localStorage.getItem('vannelo:updatedvannelo'))).toBeNull();
       const checks: string[] = [];
       page.on('request', (r) => r.url().includes('getSoftwareUpgradeInfo') && checks.push(r.url()));
-      await page.reload();
+      // The new build now comes from the new worker's keeping, not past it.
+      expect((await page.reload())?.fromServiceWorker()).toBe(true);
       await shown(page, 'pages/tabBar/home').waitFor();
       await expect.poll(() => checks.length).toBe(1);
       await page.waitForTimeout(500);

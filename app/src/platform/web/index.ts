@@ -7,6 +7,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { installWebBuild } from './update';
+import { handOverToNewBuild, registerWorker } from './worker';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -99,14 +100,16 @@ function createRuntime(): Runtime {
       window.history.back();
     },
     install: installWebBuild,
-    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
+    // From the entry page, not the page on top: a fresh start, as a phone restarts an app, on the
+    // worker of the installed build.
     restart() {
-      window.location.replace('/');
+      void handOverToNewBuild().then(() => window.location.replace('/'));
     },
   };
 }
 
 export function createWebPhone(serviceHost = ''): Phone {
+  registerWorker();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
