@@ -38,7 +38,8 @@ export async function loadNativeStorage(preferences: PreferencesPlugin, mirror =
     },
     set(key, value) {
       mirror.set(key, value);
-      const text = JSON.stringify(value);
+      // Nothing stored as nothing: read back, it is an empty value as a missing key is.
+      const text = JSON.stringify(value) ?? 'null';
       write(() => preferences.set({ key, value: text }));
     },
     remove(key) {
