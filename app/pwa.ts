@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { IMG_BASE } from '../protocol/base';
 import { appIcons } from './icons/app';
+import { tabIcons } from './icons/tabs';
 import { BACKGROUND_COLOUR, THEME_COLOUR } from './colours';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -21,9 +22,16 @@ export const MANIFEST_ICONS = appIcons.map(({ file }) => {
 export const PICTURE_CACHE = { name: 'vannelo-pictures', entries: 300, days: 30 };
 
 /**
+ * The app's own pictures the shell shows without network: the tab bar, the hall's no-network
+ * picture, the app's mark (the manifest's icons come with the manifest). The others (bank marks, menu
+ * icons, ...) are kept once a page showed them.
+ */
+const OFFLINE_PICTURES = ['icon/xht.png', 'icon/login.png', ...tabIcons.map((p) => p.file)];
+
+/**
  * The installable web app: its manifest and a service worker that keeps the shell and the hashed
  * files of this build, so a reload without network still opens the app (which then says the network
- * is missing, in its own words). Pictures are kept in a bounded cache; answers of the API never are.
+ * is missing, in its own words). Pictures are kept in bounded caches; answers of the API never are.
  *
  * A new build reaches a browser as a new service worker: it waits until the app is started afresh,
  * or until the update screens' restart hands over to it (see platform/web/worker.ts), so a running
@@ -48,9 +56,9 @@ export function installableApp() {
       icons: MANIFEST_ICONS,
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-      // The compressed copies are the same files; the service picks one by Accept-Encoding.
-      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      // The shell and every hashed file of the build (each page's code comes with it), and the few
+      // pictures the shell needs offline; not the compressed copies, which the service picks from.
+      globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*.{js,css}', `static/{${OFFLINE_PICTURES.join(',')}}`],
       // Hashed names change with their content: they need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
@@ -59,6 +67,12 @@ export function installableApp() {
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
+        {
+          // Named by what they show, not by their content: shown from the cache, refreshed behind it.
+          urlPattern: /\/static\//,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'vannelo-static', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
+        },
         {
           // A picture's name never changes meaning, so a kept one is good for as long as it is kept.
           urlPattern: new RegExp(escaped(IMG_BASE)),
