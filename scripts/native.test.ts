@@ -25,7 +25,8 @@ describe('the shells', () => {
     expect(plistStrings('CFBundleURLSchemes')).toContain('vannelo');
   });
 
-  it('reach nothing but over HTTPS', () => {
+  it('reach nothing but over HTTPS, and keep their stored keys out of backups', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     const security = read('android/app/src/main/res/xml/network_security_config.xml');

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createPluginFake, type PluginScript } from '../test/plugins';
 import type { Payment, Phone } from '../types';
-import type { WebView } from './webview';
+import { outsideAddress, type WebView } from './webview';
 import { nativePhone } from '.';
 
 const WX_ORDER = { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'wx1', timestamp: '1700000000', sign: 'sig' };
@@ -241,4 +241,16 @@ describe('sharing', () => {
       [{ title: '秋山', text: '纸本', url: card.href, dialogTitle: '分享到新浪微博', files: ['file:///data/cache/downloads/a.png'] }],
     ]);
   });
+});
+
+describe('addresses handed to the system', () => {
+  it.each([
+    ['https://apps.example/vannelo', 'https://apps.example/vannelo'],
+    ['tel:400-000-0000', 'tel:400-000-0000'],
+    ['market://details?id=cn.vannelo.app', 'market://details?id=cn.vannelo.app'],
+    ['itms-apps://apps.apple.com/app/id1', 'itms-apps://apps.apple.com/app/id1'],
+    ['javascript:alert(1)', null],
+    ['http://cdn.example/vannelo.apk', null],
+    ['file:///data/vannelo.apk', null],
+  ])('%s is opened as %s', (url, opened) => expect(outsideAddress(url)).toBe(opened));
 });

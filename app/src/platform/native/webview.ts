@@ -31,6 +31,15 @@ export interface WebView {
   reload(): void;
 }
 
+/**
+ * What the shell hands to the system: web pages over HTTPS, the dialler, the app stores. An address
+ * the service gave (a store page of a release) may name anything; nothing else is opened, above all
+ * no script run in the web view itself.
+ */
+export function outsideAddress(url: string): string | null {
+  return /^(https|tel|market|itms-apps|itms-appss):/i.test(url.trim()) ? url.trim() : null;
+}
+
 /** The status bar's height: the safe area the web view reserves at the top (CSS, or Capacitor's own property on Android). */
 function statusBarHeight(): number {
   const probe = document.createElement('div');
@@ -49,7 +58,8 @@ export function shellWebView(serviceHost: string): WebView {
     embedded: embeddedBlock,
     // The shell opens an address outside its own origin with the system, not in its web view.
     openOutside(url) {
-      window.location.href = url;
+      const address = outsideAddress(url);
+      if (address) window.location.href = address;
     },
     blobOf: async (path) => (await fetch(path)).blob(),
     metrics: async () => windowMetrics(statusBarHeight()),
