@@ -54,7 +54,7 @@ function cached(page: Page): Promise<Record<string, string[]>> {
 
 describe('the installable web app', () => {
   it('names its icons, keeps its shell, opens without network saying so in its own words, and loads the hall once back online', async () => {
-    const page = await journey.phoneWith({ binBoxInfo: { binBoxInfo: true } });
+    const page = await journey.phoneWith({ binBoxInfo: { binBoxInfo: true } }, { serviceWorkers: 'allow' });
     await keepTellingOffline(page);
     try {
       await page.goto(`${journey.url}/`);

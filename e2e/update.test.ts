@@ -28,7 +28,8 @@ describe('updating the app from a published release', () => {
     const file = packageOf(printed);
     const published = await readFile(file);
 
-    const page = await journey.phoneWith(consent);
+    // The installed build arrives as its service worker: the journey runs with the worker.
+    const page = await journey.phoneWith(consent, { serviceWorkers: 'allow' });
     try {
       await page.goto(`${journey.url}/`);
       await expect.poll(() => dialog(page).textContent()).toContain('有新版本可用 (版本:1.0.1)，请问您是否更新？');
@@ -85,7 +86,7 @@ describe('updating the app from a published release', () => {
   it('a mandatory release opens the mandatory screen, which updates by itself', async () => {
     const build = await buildWebRelease('1.0.2');
     await publishRelease(journey.dataDir, ['--number', '1.0.2', '--build', build, '--mandatory']);
-    const page = await journey.phoneWith(consent);
+    const page = await journey.phoneWith(consent, { serviceWorkers: 'allow' });
     try {
       await page.goto(`${journey.url}/`);
       const screen = shown(page, MANDATORY);
