@@ -64,7 +64,7 @@ export function shellWebView(serviceHost: string): WebView {
     blobOf: async (path) => (await fetch(path)).blob(),
     metrics: async () => windowMetrics(statusBarHeight()),
     now: () => Date.now(),
-    sandbox: createWebPayment(serviceHost || window.location.origin),
+    sandbox: createWebPayment(serviceHost || window.location.origin, { providerCashier: false }),
     backToSheet,
     reload() {
       window.location.replace('/');

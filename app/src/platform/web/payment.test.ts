@@ -51,6 +51,13 @@ describe('browser payments', () => {
     expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
   });
 
+  it('as the shells\' sandbox, offers nothing against the real providers, which the shells pay their own way', async () => {
+    service({ '/payments/web/info': { status: 200, body: { cashier: 'provider', providers: ['alipay', 'wxpay'] } } });
+    const sandboxOnly = createWebPayment('http://svc.test', { providerCashier: false });
+    expect(await sandboxOnly.providers()).toEqual([]);
+    expect(sandboxOnly.webCashier).toBe(false);
+  });
+
   it('fails to answer when the service cannot be reached, so the known channels stay', async () => {
     service({ '/payments/web/info': 'down' });
     await expect(pay.providers()).rejects.toThrow();

@@ -94,11 +94,14 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
  * providers, in the provider's own web cashier, which it leaves the app for and which brings it
  * back to the order's page.
  */
-export function createWebPayment(serviceHost: string): Payment {
+export function createWebPayment(serviceHost: string, { providerCashier = true }: {
+  /** False where only the sandbox is taken here (the shells pay the real providers their own way). */
+  providerCashier?: boolean;
+} = {}): Payment {
   let paysIn = 'sandbox';
   return {
     get webCashier() {
-      return paysIn === 'provider';
+      return providerCashier && paysIn === 'provider';
     },
     async providers(): Promise<PaymentProvider[]> {
       // A network failure rejects, so the app keeps the channels it knew; a service that takes no payment offers none.
@@ -107,6 +110,7 @@ export function createWebPayment(serviceHost: string): Payment {
       const body = (await res.json().catch(() => ({}))) as { cashier?: unknown; providers?: unknown };
       paysIn = typeof body.cashier === 'string' ? body.cashier : 'none';
       const ids = Array.isArray(body.providers) ? body.providers.filter((p): p is string => typeof p === 'string') : [];
+      if (paysIn === 'provider' && !providerCashier) return [];
       const marked = paysIn === 'sandbox' ? '（沙箱）' : '';
       return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}${marked}` }));
     },
