@@ -123,7 +123,9 @@ export async function sendRefund(db: Db, gateway: PaymentGateway, row: Row, now:
  * it too, and the refund is asked about later (and the order finished then, should it have gone
  * through). An order paid before payments had rows (demo data) has nothing to send and just moves.
  */
-export async function refundOrderPayment(db: Db, gateway: PaymentGateway, order: OrderRow, now: number, finish: () => Promise<OrderRow>): Promise<OrderRow> {
+export async function refundOrderPayment(
+  db: Db, gateway: PaymentGateway, order: OrderRow, now: number, finish: () => Promise<OrderRow>, log?: RefundWarnings,
+): Promise<OrderRow> {
   const payment = await db
     .selectFrom('payments')
     .select(['id', 'provider_ref', 'amount_cents'])
@@ -135,9 +137,20 @@ export async function refundOrderPayment(db: Db, gateway: PaymentGateway, order:
   const row = await refundRowFor(db, { paymentId: payment.id, orderId: order.id, tradeNo: payment.provider_ref, amountCents: order.amount_cents, kind: 'order', now });
   if (row.status === REFUND_ROW.DONE || row.status === REFUND_ROW.SENT) return finish();
   const sent = await sendRefund(db, gateway, row, now);
-  if (sent.state === 'unavailable') throw new DomainError('PAY_SERVICE_DOWN');
-  if (sent.state === 'failed') throw refuse('REFUND_REFUSED', { reason: sent.message || sent.code });
+  if (sent.state === 'unavailable') {
+    log?.warn({ orderId: order.id, refundNo: row.refund_no }, 'refund provider did not answer: the refund is asked about later');
+    throw new DomainError('PAY_SERVICE_DOWN');
+  }
+  if (sent.state === 'failed') {
+    log?.warn({ orderId: order.id, refundNo: row.refund_no, code: sent.code }, 'refund refused by the provider: the order stays as it was');
+    throw refuse('REFUND_REFUSED', { reason: sent.message || sent.code });
+  }
   return finish();
+}
+
+/** Where the shop's refund says what the provider did not take. */
+export interface RefundWarnings {
+  warn(detail: object, message: string): void;
 }
 
 /** Moves the order of a refund the provider took to refunded, when the shop's move did not get there itself. */

@@ -114,7 +114,7 @@ describe('refunds of an order through its provider', () => {
     await applyForRefund(t.db, { orderId, by: buyer.customerId, now, reason: '尺寸大小不符' });
     return { orderId, refundNo: `R${p.order.tradeNo}` };
   }
-  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway);
+  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway, log);
 
   it('leave the order unrefunded with the provider\'s words when it refuses, and refund once it takes it', async () => {
     const { orderId, refundNo } = await refundAsked();
@@ -125,8 +125,9 @@ describe('refunds of an order through its provider', () => {
     expect((await orderOf(orderId)).status).toBe(7);
     await shopRefunds(orderId, gateway);
     expect((await orderOf(orderId)).status).toBe(9);
-    // Every try is the same refund.
+    // Every try is the same refund, and what the provider did not take is in the log.
     expect(asked).toEqual([`refund ${refundNo}`, `refund ${refundNo}`, `refund ${refundNo}`]);
+    expect(lines.map(([level, said]) => `${level} ${said.split(':')[0]}`)).toEqual(['warn refund refused by the provider', 'warn refund provider did not answer']);
     expect(await balances(t.db, { orderId })).toEqual({ transit: 0, available: 0, refunded: 80 });
   });
 

@@ -38,10 +38,10 @@ export const orderActionRoutes = [
   ),
   userRoute('revokeRefund', (body, viewer, { db, clock }) => emptyReply(act.withdrawRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
   // One key for both sides of a refund: the shop answers with `orderStatus`, the buyer sends the return shipment.
-  userRoute('updateOrder', (body, viewer, { db, clock, payments }) => {
+  userRoute('updateOrder', (body, viewer, { db, clock, payments }, request) => {
     const a = { orderId: Number(body.orderId), by: viewer, now: clock() };
     // A refund goes back through the provider that took the payment before the order says refunded.
-    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }, payments));
+    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }, payments, request.log));
     if (body.refundCourierCompany !== undefined || body.refundTrackingNumber !== undefined) {
       return emptyReply(act.sendReturnShipment(db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
     }
