@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
 import { chinaTimeText } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
-import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
+import { openApp, ok, onNativePhone, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
 const NOW = Date.UTC(2024, 4, 20, 6, 30, 0);
 const MIN = 60_000;
@@ -231,7 +231,8 @@ describe('paying an unpaid order', () => {
     expect(k.stackPaths()).not.toContain('pages/personal/order/detail');
   });
 
-  it('in a browser against the real providers, asks for the provider\'s web cashier and hands the phone its address', async () => {
+  // A browser's own road: the shells pay the real providers their own way.
+  it.skipIf(onNativePhone)('in a browser against the real providers, asks for the provider\'s web cashier and hands the phone its address', async () => {
     const cashierUrl = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
     const k = await detail(order(), { replies: { pay: ok({ cashierUrl }) }, webCashier: true });
     await k.tap('立即付款');
