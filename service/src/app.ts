@@ -204,11 +204,12 @@ async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) 
     const html = shellWithFirstPage(template, await firstPage(db));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
-  // The same address answers in three encodings: caches in between must keep them apart.
+  // The same address answers in three encodings: caches in between must keep them apart. Written in
+  // lower case, as the compression of JSON and small files after this hook looks for it.
   app.addHook('onSend', async (request, reply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
     const vary = reply.getHeader('vary');
-    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   });
   app.get('/', indexPage);
   app.get('/index.html', indexPage);
