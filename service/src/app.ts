@@ -35,7 +35,8 @@ import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
-import type { Settings } from './settings';
+import { PROVIDER_OF } from './domain/payments';
+import { usesSandbox, type Settings } from './settings';
 
 export interface ServiceOptions {
   settings: Settings;
@@ -188,6 +189,7 @@ async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) 
     },
     logLevel: 'warn',
   });
+  const sandboxPay = usesSandbox(settings.payGateway, settings.mode) ? Object.values(PROVIDER_OF) : [];
   const shells = new Map<string, () => string | null>();
   const shellOf = (dir: string) => {
     let shell = shells.get(dir);
@@ -201,7 +203,7 @@ async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) 
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     if (build) reply.header(BUILD_HEADER, build.sha256);
     // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db));
+    const html = shellWithFirstPage(template, await firstPage(db), sandboxPay);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart. Written in

@@ -71,6 +71,11 @@ export type DevPiece = (typeof DEV_PIECES)[number];
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
 
+/** Whether a gateway setting comes to the sandbox: named, or left to `auto` outside production. */
+export function usesSandbox(gateway: PayGateway, mode: Mode): boolean {
+  return gateway === 'sandbox' || (gateway === 'auto' && mode !== 'production');
+}
+
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {

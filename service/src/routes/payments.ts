@@ -6,6 +6,7 @@ import { holdLease, releaseLease } from '../domain/leases';
 import { applyPaidNotice, startPayment } from '../domain/orders';
 import { settleDue } from '../domain/orderRules';
 import { amountText, createSandbox, NOTIFY_PATHS, type PaymentGateway, type ProviderId, type Sandbox } from '../domain/payments';
+import { usesSandbox } from '../settings';
 import type { RouteContext } from './wrap';
 import { userRoute } from './wrap';
 
@@ -32,8 +33,7 @@ const desks = new WeakMap<Db, PaymentDesk>();
 export function paymentDesk({ db, settings }: Pick<RouteContext, 'db' | 'settings'>): PaymentDesk {
   let desk = desks.get(db);
   if (!desk) {
-    const useSandbox = settings.payGateway === 'sandbox' || (settings.payGateway === 'auto' && settings.mode !== 'production');
-    const sandbox = useSandbox ? createSandbox(db) : null;
+    const sandbox = usesSandbox(settings.payGateway, settings.mode) ? createSandbox(db) : null;
     const made: PaymentDesk = {
       gateway: sandbox?.gateway ?? null,
       sandbox,

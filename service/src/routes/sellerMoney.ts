@@ -11,6 +11,7 @@ import { maskMobile } from '../domain/sms';
 import { identityKey, vaultOf, type Vault } from '../domain/vault';
 import { ownShopOrNull } from '../domain/sellers';
 import { myAssets, settleDuePayouts, withdraw } from '../domain/withdrawals';
+import { usesSandbox } from '../settings';
 import { providerOf } from './login';
 import { publicRoute, userRoute, type RouteContext } from './wrap';
 
@@ -32,7 +33,7 @@ const desks = new WeakMap<Db, PayoutDesk>();
 export function payoutDesk({ db, settings }: Pick<RouteContext, 'db' | 'settings'>): PayoutDesk {
   let desk = desks.get(db);
   if (!desk) {
-    const useSandbox = settings.payoutGateway === 'sandbox' || (settings.payoutGateway === 'auto' && settings.mode !== 'production');
+    const useSandbox = usesSandbox(settings.payoutGateway, settings.mode);
     const made: PayoutDesk = {
       vault: vaultOf(identityKey(settings)),
       gateway: useSandbox ? payoutSandbox(settings.payoutSandboxSeconds * 1000) : null,
