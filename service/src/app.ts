@@ -1,7 +1,7 @@
 import { relative, resolve, sep } from 'node:path';
 import { statSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_BASE, BUILD_HEADER, IMG_BASE } from '@protocol/base';
 import type { Db } from './db/open';
@@ -274,9 +274,11 @@ export async function buildApp({
   db,
   pictures,
   logger,
-}: ServiceOptions & { logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance> {
+  log,
+}: ServiceOptions & { logger?: FastifyServerOptions['logger']; log?: FastifyBaseLogger }): Promise<FastifyInstance> {
   // The proxy trust (TRUST_PROXY), timeouts and request ids come with the edge.
-  const app = Fastify({ ...edgeServerOptions(settings), logger: logger ?? serviceLogger(settings) });
+  const logging = log && logger === undefined ? { loggerInstance: log } : { logger: logger ?? serviceLogger(settings) };
+  const app = Fastify({ ...edgeServerOptions(settings), ...logging });
   await servicePlugin(app, { settings, db, pictures });
   await app.ready();
   return app;

@@ -6,6 +6,7 @@ import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { pino, type Logger, type LoggerOptions } from 'pino';
 import { API_BASE, TOKEN_HEADER, routePath, type EndpointKey } from '@protocol/endpoints';
 import type { Settings } from './settings';
 
@@ -69,10 +70,19 @@ export function edgeServerOptions(settings: Settings): FastifyServerOptions {
 }
 
 /** The logger of a running service: JSON lines, one per request outside development, secrets censored. */
-export function serviceLogger(settings: Settings): FastifyServerOptions['logger'] {
+export function serviceLogger(settings: Pick<Settings, 'mode'>): false | LoggerOptions {
   if (settings.mode === 'test') return false;
   // Development keeps the terminal readable: warnings and failures only, no line per request.
   return { level: settings.mode === 'development' ? 'warn' : 'info', redact: { paths: LOG_REDACT, censor: '[redacted]' } };
+}
+
+/**
+ * That logger, made once at start, so that what the service says outside a request (its start and
+ * stop, a lost database connection) comes out in the same JSON lines as the requests; none in test mode.
+ */
+export function openServiceLog(settings: Pick<Settings, 'mode'>): Logger | undefined {
+  const options = serviceLogger(settings);
+  return options ? pino(options) : undefined;
 }
 
 /**

@@ -2,11 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
+import { pino, type Logger } from 'pino';
 import { buildApp } from './app';
 import { migrate, pendingMigrations } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './db/seed';
 import { identityKey } from './domain/vault';
+import { openServiceLog } from './edge';
 import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
@@ -27,15 +30,47 @@ function publicUrl(host: string, port: number): string {
   return `http://${name}:${port}/`;
 }
 
-/** The database and the picture store the settings name. */
-export function openStorage(settings: Settings): { db: Db; pictures: PictureStore } {
-  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, 'vannelo.db'), poolSize: settings.databasePoolSize });
+/** A failure to start, told as the setting that caused it; never the password in a database address. */
+function settingFault(setting: string, error: unknown): Error {
+  return new Error(`${setting}: ${reasonOf(error)}`, { cause: error });
+}
+
+/** Where the database is, as an operator may read it in a log. */
+function databasePlace(settings: Settings): string {
+  if (!settings.databaseUrl) return `DATA_DIR=${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `DATABASE_URL (${url.host}${url.pathname})`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+/** The database and the picture store the settings name; `log` hears of connections the server drops. */
+export function openStorage(settings: Settings, log?: Logger): { db: Db; pictures: PictureStore } {
+  let db: Db;
+  try {
+    if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
+    db = openDatabase({
+      databaseUrl: settings.databaseUrl,
+      file: join(settings.dataDir, 'vannelo.db'),
+      poolSize: settings.databasePoolSize,
+      onPoolFault: log ? (error) => log.error({ err: error }, 'PostgreSQL 连接中断') : undefined,
+    });
+  } catch (error) {
+    throw settingFault(databasePlace(settings), error);
+  }
   return { db, pictures: openPictureStore(settings) };
 }
 
 /** Migrates (or, when that is the operator's job, refuses a database that is behind). */
 export async function readySchema(db: Db, settings: Settings): Promise<void> {
+  try {
+    // A database that cannot be reached is the setting's fault, not the schema's.
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    throw settingFault(databasePlace(settings), error);
+  }
   if (settings.migrateOnStart) {
     await migrate(db);
     return;
@@ -44,21 +79,48 @@ export async function readySchema(db: Db, settings: Settings): Promise<void> {
   if (pending.length) throw new Error(`数据库结构不是最新（缺少 ${pending.join(', ')}）：请先运行 npm run migrate`);
 }
 
+function listenFault(settings: Settings, error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return settingFault(`PORT=${settings.port}`, new Error('端口已被占用'));
+  if (code === 'EACCES') return settingFault(`PORT=${settings.port}`, new Error('无权监听此端口'));
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return settingFault(`HOST=${settings.host}`, new Error('不是本机的地址'));
+  return settingFault(`HOST=${settings.host} PORT=${settings.port}`, error);
+}
+
+/**
+ * What the service says of itself outside a request: a JSON line in production, where a collector
+ * reads every line; plain text for the person at the terminal otherwise.
+ */
+function announce(settings: Settings, log: Logger | undefined, message: string, fields: object = {}): void {
+  if (settings.mode === 'production' && log) log.info(fields, message);
+  else console.log(message);
+}
+
 export async function startService(
   settings: Settings,
-  options: { logger?: FastifyServerOptions['logger']; quiet?: boolean } = {},
+  options: { logger?: FastifyServerOptions['logger']; quiet?: boolean; log?: Logger } = {},
 ): Promise<RunningService> {
   refuseDevelopmentInProduction(settings);
   // Before anything is opened: without its key the service can neither keep nor read a certification.
-  identityKey(settings);
-  const { db, pictures } = openStorage(settings);
+  try {
+    identityKey(settings);
+  } catch (error) {
+    // Without IDENTITY_KEY outside production, the key is a file the service keeps in DATA_DIR.
+    throw settings.identityKey || settings.mode === 'production' ? error : settingFault(`DATA_DIR=${settings.dataDir}`, error);
+  }
+  const { log } = options;
+  const { db, pictures } = openStorage(settings, log);
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
     await readySchema(db, settings);
     const seeded = await seedDatabase(db, settings.seed, pictures);
-    app = await buildApp({ settings, db, pictures, logger: options.logger });
-    await app.listen({ port: settings.port, host: settings.host });
-    if (!options.quiet && seeded.seeded) console.log(`演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`);
+    app = await buildApp({ settings, db, pictures, logger: options.logger, log });
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (error) {
+      throw listenFault(settings, error);
+    }
+    if (!options.quiet && seeded.seeded) announce(settings, log, `演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`, { works: seeded.works, ms: seeded.ms });
   } catch (error) {
     await app?.close().catch(() => {});
     await db.destroy().catch(() => {});
@@ -68,7 +130,10 @@ export async function startService(
   const address = running.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = publicUrl(settings.host, port);
-  if (!options.quiet) console.log(`Vannelo 已启动: ${url}  (在 375x667 的手机尺寸窗口中打开)`);
+  if (!options.quiet) {
+    if (settings.mode === 'production') announce(settings, log, 'Vannelo 已启动', { url });
+    else console.log(`Vannelo 已启动: ${url}  (在 375x667 的手机尺寸窗口中打开)`);
+  }
   let closing: Promise<void> | null = null;
   return {
     url,
@@ -93,12 +158,36 @@ export async function startService(
   };
 }
 
+/** The text of a failure, on one line: a refused connection to every address of a host says each. */
+export function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const inner = error instanceof AggregateError ? error.errors.map(reasonOf).filter(Boolean).join('; ') : '';
+  return (error.message || inner || error.name).replace(/\s*\n\s*/g, ' ');
+}
+
+/** Says why the service did not start, on one line, and ends the process. */
+function failToStart(error: unknown, production: boolean): never {
+  const message = `Vannelo 启动失败: ${reasonOf(error)}`;
+  // Production's one line is JSON like every other, on standard error, written before the exit.
+  if (production) pino(pino.destination({ dest: 2, sync: true })).fatal(message);
+  else console.error(message);
+  process.exit(1);
+}
+
 // Compiled, every module of a bundle shares its file's address: the name tells this entry from cli's.
 const runDirectly =
   process.argv[1] !== undefined && /^main\.[cm]?[jt]s$/.test(basename(process.argv[1])) && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 
 if (runDirectly) {
-  startService(loadSettings()).then(
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    // Unset, NODE_ENV means production here, as it does to the settings.
+    failToStart(error, (process.env.NODE_ENV || 'production') === 'production');
+  }
+  const log = openServiceLog(settings);
+  startService(settings, { log }).then(
     (service) => {
       const stop = () => {
         service.close().then(
@@ -109,9 +198,6 @@ if (runDirectly) {
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
     },
-    (error: unknown) => {
-      console.error('Vannelo 启动失败:', error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
+    (error: unknown) => failToStart(error, settings.mode === 'production'),
   );
 }
