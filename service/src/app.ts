@@ -98,12 +98,25 @@ function registerPictures(app: FastifyInstance, settings: Settings, pictures: Pi
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The stop has begun: readiness answers 503 and replies ask their connection to close, while
+     * requests are still served until the instance closes.
+     */
+    drain(): void;
+  }
+}
+
 /**
  * For a load balancer: `/healthz` answers while the process runs; `/readyz` only while it takes
  * requests and reaches its database, and 503 from the moment it starts shutting down.
  */
 function registerHealth(app: FastifyInstance, db: Db) {
   let closing = false;
+  app.decorate('drain', () => {
+    closing = true;
+  });
   app.addHook('preClose', (done) => {
     closing = true;
     done();

@@ -18,7 +18,12 @@ export interface RunningService {
   url: string;
   /** The service's own database handle, for tools that run beside it in one process (the benchmark). */
   db: Db;
-  close(): Promise<void>;
+  /**
+   * Stops gracefully: readiness answers 503 at once while every request is still served for
+   * `drainMs`, then no new connection is taken, requests in flight finish (at most 10 s), kept-alive
+   * connections are told to close, and the database is let go. A second call joins the first stop.
+   */
+  close(drainMs?: number): Promise<void>;
 }
 
 /** How long a stopping instance lets requests in flight finish before it stops regardless. */
@@ -138,9 +143,10 @@ export async function startService(
   return {
     url,
     db,
-    // Stops taking requests (readiness answers 503 at once), lets those in flight finish, then lets go of the database.
-    close() {
+    close(drainMs = 0) {
       closing ??= (async () => {
+        running.drain();
+        if (drainMs > 0) await new Promise((done) => setTimeout(done, drainMs));
         let timer: NodeJS.Timeout | undefined;
         const deadline = new Promise<void>((done) => {
           timer = setTimeout(() => {
@@ -165,6 +171,45 @@ export function reasonOf(error: unknown): string {
   return (error.message || inner || error.name).replace(/\s*\n\s*/g, ' ');
 }
 
+/**
+ * Copies of one signal arrive together: a terminal's Ctrl-C or a supervisor reaches every process of
+ * the group, and npm and scripts/start.mjs pass what they heard on to the service again.
+ */
+const SIGNAL_COPIES_MS = 1000;
+
+/**
+ * The first SIGTERM or SIGINT stops the service gracefully (`stop`), a second changes nothing, a third
+ * ends it at once; either way the stop was asked for, so the process ends with 0.
+ */
+export function stopOnSignals(stop: () => Promise<void>, say: (message: string) => void, exit: (code: number) => void = process.exit): void {
+  let heard = 0;
+  let burst = Number.NEGATIVE_INFINITY;
+  const onSignal = (signal: NodeJS.Signals) => {
+    const now = Date.now();
+    if (now - burst < SIGNAL_COPIES_MS) return;
+    burst = now;
+    heard += 1;
+    if (heard === 1) {
+      say(`Vannelo 正在停止（${signal}）`);
+      stop().then(
+        () => {
+          say('Vannelo 已停止');
+          exit(0);
+        },
+        (error: unknown) => {
+          say(`Vannelo 停止时出错: ${reasonOf(error)}`);
+          exit(1);
+        },
+      );
+    } else if (heard === 3) {
+      say('Vannelo 立即停止：未完成的请求被中断');
+      exit(0);
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
 /** Says why the service did not start, on one line, and ends the process. */
 function failToStart(error: unknown, production: boolean): never {
   const message = `Vannelo 启动失败: ${reasonOf(error)}`;
@@ -187,17 +232,12 @@ if (runDirectly) {
     failToStart(error, (process.env.NODE_ENV || 'production') === 'production');
   }
   const log = openServiceLog(settings);
-  startService(settings, { log }).then(
-    (service) => {
-      const stop = () => {
-        service.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (error: unknown) => failToStart(error, settings.mode === 'production'),
+  const started = startService(settings, { log });
+  started.catch((error: unknown) => failToStart(error, settings.mode === 'production'));
+  // Listening before the start is announced: whoever read the announcement may signal at once, and
+  // a signal without a listener ends the process then and there. One during the start stops it once started.
+  stopOnSignals(
+    async () => (await started).close(settings.drainSeconds * 1000),
+    (message) => announce(settings, log, message),
   );
 }

@@ -163,11 +163,11 @@ describe('production', () => {
     await expect.poll(() => run.output().out).toContain('"requestId":"edge-7"');
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    // Its start included: a collector reads every line.
+    // Its start and its stop included: a collector reads every line.
     const { out, err } = run.output();
     expect(err).toBe('');
     const said = logLines(out).map((l) => l.msg);
-    expect(said).toContain('Vannelo 已启动');
+    expect(said).toEqual(expect.arrayContaining(['Vannelo 已启动', 'Vannelo 正在停止（SIGTERM）', 'Vannelo 已停止']));
     expect(out).not.toContain('secret-token-1234');
   }, 30_000);
 
