@@ -274,7 +274,7 @@ function registerFailures(app: FastifyInstance) {
 /** The whole service as one plugin: API, pictures, share pages and the built app. */
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   registerFailures(app);
-  await registerEdge(app, settings);
+  await registerEdge(app, settings, db);
   registerHealth(app, db);
   registerApi(app, { db, settings, pictures });
   await registerWebApp(app, settings, db);

@@ -284,7 +284,7 @@ describe('a database made before the word index', () => {
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(['014_word_index']);
+      expect(await migrate(db, { upTo: '014_word_index' })).toEqual(['014_word_index']);
       for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
