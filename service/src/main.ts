@@ -51,6 +51,9 @@ function databasePlace(settings: Settings): string {
   }
 }
 
+/** The SQLite database of a DATA_DIR. */
+export const databaseFile = (dataDir: string) => join(dataDir, 'vannelo.db');
+
 /** The database and the picture store the settings name; `log` hears of connections the server drops. */
 export function openStorage(settings: Settings, log?: Logger): { db: Db; pictures: PictureStore } {
   let db: Db;
@@ -58,7 +61,7 @@ export function openStorage(settings: Settings, log?: Logger): { db: Db; picture
     if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
     db = openDatabase({
       databaseUrl: settings.databaseUrl,
-      file: join(settings.dataDir, 'vannelo.db'),
+      file: databaseFile(settings.dataDir),
       poolSize: settings.databasePoolSize,
       onPoolFault: log ? (error) => log.error({ err: error }, 'PostgreSQL 连接中断') : undefined,
     });
