@@ -148,6 +148,13 @@ describe('production', () => {
       env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATA_DIR: dataDir },
     });
     expect(published.status, published.stderr).toBe(0);
+    // Building one needs Vite, which a production install lacks: it says where to build instead.
+    const unbuilt = spawnSync(process.execPath, [join(outDir, 'release.js'), '--number', '1.0.2', '--build'], {
+      cwd: dataDir,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATA_DIR: dataDir },
+    });
+    expect([unbuilt.status, unbuilt.stderr]).toEqual([1, expect.stringContaining('build machine')]);
     const run = runCompiled({ ...GOOD, DRAIN_SECONDS: '0' });
     const url = await run.started;
     const res = await fetch(`${url}KorvelApi/v1/api/getItemList`, {
