@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkedVersion, packBuild, publishRelease, STAGES, type Stage } from '../service/src/domain/releases';
-import { openStorage, readySchema } from '../service/src/main';
+import { openStorage } from '../service/src/composition';
+import { readySchema } from '../service/src/main';
 import { loadSettings } from '../service/src/settings';
 
 const USAGE = `Builds and publishes a release that phones are offered at their next start.

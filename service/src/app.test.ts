@@ -1,15 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { makeTestApp, type TestApp } from './testing';
+import { useTestApp } from './testing';
 import { updateItem } from './domain/listings';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 
@@ -70,7 +66,7 @@ describe('the shell', () => {
   it.each([
     ['lists the sandbox\'s channels when the service runs it', {}, '<script type="application/json" id="vannelo-pay-sandbox">["alipay","wxpay"]</script>'],
     ['lists none without the sandbox', { payGateway: 'none' as const }, null],
-    ['lists none in production', { mode: 'production' as const }, null],
+    ['lists none in production', { mode: 'production' as const, identityKey: 'ab'.repeat(32) }, null],
   ])('%s', async (_case, settings, listed) => {
     mkdirSync(t.settings.appDir, { recursive: true });
     writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><head></head><div id="app"></div>');

@@ -42,7 +42,7 @@ const rowsOf = (file: string, sql: string) => {
 describe.runIf(testEngine === 'sqlite')('backups of the SQLite database', () => {
   it('are taken while the service writes, and hold every row it acknowledged before', async () => {
     const service: RunningService = await startService(settings, { quiet: true });
-    const token = await issueToken(service.db, 1);
+    const token = await issueToken(service.db, 1, Date.now());
     mkdirSync(join(settings.dataDir, 'images'), { recursive: true });
     for (const n of [1, 2, 3]) writeFileSync(join(settings.dataDir, 'images', `upload-${n}.png`), 'png');
     // One still being written, as the store writes aside and renames.

@@ -6,7 +6,7 @@ import { checkBackup, copyDatabase, settleIfUnused } from './db/backup';
 import { stepNames } from './db/migrate';
 import { buildsDir, packagesDir } from './domain/releases';
 import { KEY_FILE } from './domain/vault';
-import { databaseFile } from './main';
+import { databaseFile } from './composition';
 import type { Settings } from './settings';
 import { PICTURE_FOLDER } from './store/open';
 

@@ -3,8 +3,8 @@
 import { parseArgs } from 'node:util';
 import { backUp, restore } from './backup';
 import { migrate, pendingMigrations } from './db/migrate';
-import { seedDatabase } from './db/seed';
-import { openStorage } from './main';
+import { seedDatabase } from './demo/seed';
+import { openStorage } from './composition';
 import { loadSettings, type SeedKind } from './settings';
 
 const USAGE = '用法：npm run migrate、npm run seed、npm run backup -- --out 文件 或 npm run restore -- --from 文件';

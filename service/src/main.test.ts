@@ -3,7 +3,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { pino } from 'pino';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { startService } from './main';
@@ -237,4 +240,32 @@ describe.runIf(testEngine === 'sqlite')('stopping on a signal to the whole proce
       await service.done();
     }
   }, 30_000);
+});
+
+describe.runIf(testEngine === 'postgres')('a connection the database server drops', () => {
+  it('is told in a JSON line of the service log, and the service goes on', async () => {
+    const lines: Array<{ level: number; msg: string }> = [];
+    const log = pino({ level: 'info' }, new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)) as { level: number; msg: string });
+        done();
+      },
+    }));
+    const service = await startService(
+      { ...loadSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database.databaseUrl, seed: 'none' },
+      { quiet: true, log },
+    );
+    const admin = new pg.Client({ connectionString: database.databaseUrl });
+    try {
+      expect((await fetch(`${service.url}readyz`)).status).toBe(200);
+      await admin.connect();
+      // What a server restart or a failover does to the connections the pool keeps idle.
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()');
+      await expect.poll(() => lines.find((l) => l.msg === 'PostgreSQL 连接中断')).toMatchObject({ level: 50 });
+      expect((await fetch(`${service.url}readyz`)).status).toBe(200);
+    } finally {
+      await admin.end();
+      await service.close();
+    }
+  });
 });

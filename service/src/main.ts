@@ -1,18 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import { pino, type Logger } from 'pino';
 import { buildApp } from './app';
+import { openStorage } from './composition';
 import { migrate, pendingMigrations } from './db/migrate';
-import { openDatabase, type Db } from './db/open';
-import { seedDatabase } from './db/seed';
+import type { Db } from './db/open';
+import { seedDatabase } from './demo/seed';
 import { identityKey } from './domain/vault';
 import { openServiceLog } from './edge';
-import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
-import { openPictureStore } from './store/open';
-import type { PictureStore } from './store/pictures';
+import { databasePlace, loadSettings, reasonOf, refuseDevelopmentInProduction, settingFault, type Settings } from './settings';
 
 export interface RunningService {
   url: string;
@@ -33,42 +31,6 @@ const SHUTDOWN_GRACE_MS = 10_000;
 function publicUrl(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}/`;
-}
-
-/** A failure to start, told as the setting that caused it; never the password in a database address. */
-function settingFault(setting: string, error: unknown): Error {
-  return new Error(`${setting}: ${reasonOf(error)}`, { cause: error });
-}
-
-/** Where the database is, as an operator may read it in a log. */
-function databasePlace(settings: Settings): string {
-  if (!settings.databaseUrl) return `DATA_DIR=${settings.dataDir}`;
-  try {
-    const url = new URL(settings.databaseUrl);
-    return `DATABASE_URL (${url.host}${url.pathname})`;
-  } catch {
-    return 'DATABASE_URL';
-  }
-}
-
-/** The SQLite database of a DATA_DIR. */
-export const databaseFile = (dataDir: string) => join(dataDir, 'vannelo.db');
-
-/** The database and the picture store the settings name; `log` hears of connections the server drops. */
-export function openStorage(settings: Settings, log?: Logger): { db: Db; pictures: PictureStore } {
-  let db: Db;
-  try {
-    if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
-    db = openDatabase({
-      databaseUrl: settings.databaseUrl,
-      file: databaseFile(settings.dataDir),
-      poolSize: settings.databasePoolSize,
-      onPoolFault: log ? (error) => log.error({ err: error }, 'PostgreSQL 连接中断') : undefined,
-    });
-  } catch (error) {
-    throw settingFault(databasePlace(settings), error);
-  }
-  return { db, pictures: openPictureStore(settings) };
 }
 
 /** Migrates (or, when that is the operator's job, refuses a database that is behind). */
@@ -165,13 +127,6 @@ export async function startService(
       return closing;
     },
   };
-}
-
-/** The text of a failure, on one line: a refused connection to every address of a host says each. */
-export function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const inner = error instanceof AggregateError ? error.errors.map(reasonOf).filter(Boolean).join('; ') : '';
-  return (error.message || inner || error.name).replace(/\s*\n\s*/g, ' ');
 }
 
 /**

@@ -4,9 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDatabaseUrl, testEngine } from './testing';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // Inside the project, so the compiled file finds node_modules as it does in dist/service.
@@ -86,6 +84,7 @@ describe('production', () => {
     const keyless = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink' });
     expect(await keyless.exited).toBe(1);
     expect(keyless.output().err).toContain('IDENTITY_KEY is required in production');
+    // Three compiled services started one after another.
   }, 30_000);
 
   it('stops at each bad setting with one line that names it, and no stack', async () => {
@@ -176,25 +175,5 @@ describe('production', () => {
     const said = logLines(out).map((l) => l.msg);
     expect(said).toEqual(expect.arrayContaining(['Vannelo 已启动', 'Vannelo 正在停止（SIGTERM）', 'Vannelo 已停止']));
     expect(out).not.toContain('secret-token-1234');
-  }, 30_000);
-
-  it.runIf(testEngine === 'postgres')('tells of a connection the database server dropped in a JSON line, and keeps serving', async () => {
-    const database = await testDatabaseUrl();
-    const run = runCompiled({ ...GOOD, DRAIN_SECONDS: '0', MIGRATE_ON_START: 'true', DATABASE_URL: database.databaseUrl });
-    const admin = new pg.Client({ connectionString: database.databaseUrl });
-    try {
-      const url = await run.started;
-      expect((await fetch(`${url}readyz`)).status).toBe(200);
-      await admin.connect();
-      // What a server restart or a failover does to the connections the pool keeps idle.
-      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()');
-      await expect.poll(() => logLines(run.output().out).find((l) => l.msg === 'PostgreSQL 连接中断')).toMatchObject({ level: 50 });
-      expect((await fetch(`${url}readyz`)).status).toBe(200);
-    } finally {
-      run.child.kill('SIGTERM');
-      await run.exited;
-      await admin.end();
-      await database.drop();
-    }
   }, 30_000);
 });

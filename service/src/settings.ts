@@ -2,7 +2,6 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_FEE_RATE } from '@protocol/withdrawal';
-import type { S3Settings } from './store/s3';
 
 export type Mode = 'development' | 'test' | 'production';
 export type SeedKind = 'demo' | 'small' | 'none';
@@ -77,9 +76,19 @@ export type DevPiece = (typeof DEV_PIECES)[number];
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
 
-/** Whether a gateway setting comes to the sandbox: named, or left to `auto` outside production. */
-export function usesSandbox(gateway: PayGateway, mode: Mode): boolean {
-  return gateway === 'sandbox' || (gateway === 'auto' && mode !== 'production');
+/** S3-compatible object storage for pictures. */
+export interface S3Settings {
+  bucket: string;
+  /** Empty for the provider's own endpoint (AWS); an address for any S3-compatible server. */
+  endpoint: string;
+  region: string;
+  /** Empty: the SDK's usual sources (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Put before every name, e.g. "pictures/". */
+  prefix: string;
+  /** Bucket in the path rather than the host name, as most self-hosted servers need. */
+  forcePathStyle: boolean;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -281,4 +290,27 @@ export function refuseDevelopmentInProduction(settings: Settings): void {
     `production refuses to start with development settings: ${left.join('; ')}. ` +
       `Change them, or name each one you mean to keep in ALLOW_IN_PRODUCTION (${DEV_PIECES.join(', ')}).`,
   );
+}
+
+/** The text of a failure, on one line: a refused connection to every address of a host says each. */
+export function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const inner = error instanceof AggregateError ? error.errors.map(reasonOf).filter(Boolean).join('; ') : '';
+  return (error.message || inner || error.name).replace(/\s*\n\s*/g, ' ');
+}
+
+/** A failure to start, told as the setting that caused it. */
+export function settingFault(setting: string, error: unknown): Error {
+  return new Error(`${setting}: ${reasonOf(error)}`, { cause: error });
+}
+
+/** Where the database is, as an operator may read it in a log: never the password in its address. */
+export function databasePlace(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return `DATA_DIR=${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `DATABASE_URL (${url.host}${url.pathname})`;
+  } catch {
+    return 'DATABASE_URL';
+  }
 }
