@@ -112,8 +112,13 @@ describe('production', () => {
       [{ DATA_DIR: aFile }, `DATA_DIR=${aFile}`],
     ];
     try {
-      // Each in a folder of its own, migrated, so that the ones that get as far as listening do.
-      const seen = await Promise.all(cases.map(([env], i) => refusal({ ...GOOD, MIGRATE_ON_START: 'true', DATA_DIR: join(dataDir, `bad-${i}`), ...env })));
+      // Each in a folder of its own, migrated, so that the ones that get as far as listening do; four
+      // at a time, not to take the machine from the tests beside these.
+      const seen: Awaited<ReturnType<typeof refusal>>[] = [];
+      for (let i = 0; i < cases.length; i += 4) {
+        const batch = cases.slice(i, i + 4).map(([env], j) => refusal({ ...GOOD, MIGRATE_ON_START: 'true', DATA_DIR: join(dataDir, `bad-${i + j}`), ...env }));
+        seen.push(...(await Promise.all(batch)));
+      }
       for (const [i, { code, lines, out, text }] of seen.entries()) {
         const [env, named] = cases[i];
         const what = JSON.stringify(env);
