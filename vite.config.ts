@@ -56,9 +56,9 @@ function* filesUnder(dir: string): Generator<string> {
 /**
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
  * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
+ * Into whichever folder the build goes: dist/app, or a release's own (`npm run release -- --build`).
  */
 function precompress() {
-  // The folder this build writes to: dist/app, or another one given by --outDir (a release build).
   let outDir = '';
   return {
     name: 'vannelo-precompress',

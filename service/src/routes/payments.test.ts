@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Order, PayOrderData } from '@protocol/records';
 import { NOTIFY_PATHS, type SandboxOrder } from '../domain/payments';
@@ -156,7 +158,12 @@ describe('through the real providers', () => {
   it('take Alipay\'s form-encoded notice and WeChat Pay\'s signed bytes, and leave the sandbox off', async () => {
     await switchedOver();
     expect((await t.app.inject({ method: 'GET', url: '/sandbox/pay/info' })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: 'GET', url: '/payments/web/info' })).json()).toEqual({ cashier: 'provider', providers: ['alipay', 'wxpay'] });
+    // The shell lists the channels a browser pays in the providers' own web cashiers, and no sandbox.
+    mkdirSync(t.settings.appDir, { recursive: true });
+    writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><head></head><div id="app"></div>');
+    const shell = (await t.app.inject({ method: 'GET', url: '/' })).body;
+    expect(shell).toContain('<script type="application/json" id="vannelo-pay-web">["alipay","wxpay"]</script>');
+    expect(shell).not.toContain('vannelo-pay-sandbox');
 
     const { aliPayStr } = (await pay(1)).list;
     const trade = alipay.pay(aliPayStr!);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { acknowledged, receiveNotice } from '../domain/notices';
 import { finishRefund } from '../domain/orderActions';
 import { startPayment } from '../domain/orders';
-import { amountText, NOTIFY_PATHS, PROVIDER_OF, type ProviderId, type Sandbox } from '../domain/payments';
+import { amountText, NOTIFY_PATHS, type ProviderId, type Sandbox } from '../domain/payments';
 import { userRoute, type RouteContext } from './wrap';
 
 export const paymentRoutes = [
@@ -19,10 +19,7 @@ const PROVIDERS: ProviderId[] = ['alipay', 'wxpay'];
 /** Notices are a few kilobytes; a provider never sends more. */
 const NOTICE_LIMIT = 64 * 1024;
 
-/**
- * The providers' notices, the web build's word on how a browser pays, and the sandbox cashier the
- * browser pays in when the sandbox runs.
- */
+/** The providers' notices, and the sandbox cashier the browser pays in when the sandbox runs. */
 export function registerPayments(app: FastifyInstance, ctx: RouteContext): void {
   // The notices' own scope: they are taken as the bytes that arrived, whatever their type, since
   // WeChat Pay signs the exact body and Alipay posts a form, which the API's parsers would refuse.
@@ -38,13 +35,6 @@ export function registerPayments(app: FastifyInstance, ctx: RouteContext): void 
         return reply.code(answer.status).type(answer.type).send(answer.body);
       });
     }
-  });
-
-  // Where a browser pays: in the sandbox's cashier, or in the provider's own web cashier.
-  app.get('/payments/web/info', async () => {
-    const gateway = ctx.payments;
-    if (!gateway) return { cashier: 'none', providers: [] };
-    return { cashier: ctx.sandbox ? 'sandbox' : 'provider', providers: gateway.channels.map((c) => PROVIDER_OF[c]) };
   });
 
   if (ctx.sandbox) registerSandbox(app, ctx, ctx.sandbox);

@@ -4,8 +4,9 @@ import type { DownloadRequest, DownloadTask, FileDigest, Files } from '../types'
 const CACHE = 'CACHE' as Directory;
 const DATA = 'DATA' as Directory;
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+async function webCryptoSha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
@@ -31,7 +32,7 @@ function nameOf(url: string): string {
  * it came from and, once measured, its SHA-256: an update package is applied from that address by
  * the updater, which checks the same digest (see update.ts).
  */
-export function createNativeFiles(fs: FilesystemPlugin) {
+export function createNativeFiles(fs: FilesystemPlugin, sha256 = webCryptoSha256) {
   const sources = new Map<string, string>();
   const digests = new Map<string, FileDigest>();
   let count = 0;
@@ -94,7 +95,7 @@ export function createNativeFiles(fs: FilesystemPlugin) {
     async digest(path) {
       const { data } = await fs.readFile({ path });
       const bytes = typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
-      const digest = { size: bytes.byteLength, sha256: hex(await crypto.subtle.digest('SHA-256', bytes)) };
+      const digest = { size: bytes.byteLength, sha256: await sha256(bytes) };
       digests.set(path, digest);
       return digest;
     },

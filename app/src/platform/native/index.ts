@@ -18,6 +18,8 @@ export interface NativeOptions {
   universalLink: string;
   /** The in-memory copy of the stored keys (tests hand in their own, to look into). */
   mirror?: Map<string, unknown>;
+  /** How a package's SHA-256 is worked out: the web view's WebCrypto, unless a test settles its own at once. */
+  sha256?: (bytes: Uint8Array<ArrayBuffer>) => Promise<string>;
 }
 
 function networkType(status: ConnectionStatus): NetworkType {
@@ -37,7 +39,7 @@ export async function nativePhone(plugins: NativePlugins, webview: WebView, opti
     loadNativeStorage(plugins.Preferences, options.mirror),
     App.getLaunchUrl().then((r) => r?.url, () => undefined),
   ]);
-  const files = createNativeFiles(plugins.Filesystem);
+  const files = createNativeFiles(plugins.Filesystem, options.sha256);
   const updates = createNativeUpdates(plugins.Updater, files.origin);
   const pay = createNativePayment(plugins, { sandbox: webview.sandbox, universalLink: options.universalLink, platform });
 

@@ -1,4 +1,5 @@
 import { createWebHttp } from '../web/http';
+import { SANDBOX_PAY_ELEMENT } from '@protocol/base';
 import { embeddedBlock, showAddressInBar, windowMetrics, type WindowMetrics } from '../web/index';
 import { createWebPayment } from '../web/payment';
 import { backToSheet } from '../web/sheets';
@@ -64,7 +65,9 @@ export function shellWebView(serviceHost: string): WebView {
     blobOf: async (path) => (await fetch(path)).blob(),
     metrics: async () => windowMetrics(statusBarHeight()),
     now: () => Date.now(),
-    sandbox: createWebPayment(serviceHost || window.location.origin, { providerCashier: false }),
+    // Only pages loaded from a service that runs its sandbox carry its channels (a development shell
+    // pointed at the service); the bundled pages carry none, and nothing is asked for them.
+    sandbox: createWebPayment(serviceHost || window.location.origin, embeddedBlock(SANDBOX_PAY_ELEMENT)),
     backToSheet,
     reload() {
       window.location.replace('/');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { nativePhone } from '../native';
 import type { NativePlugins, PluginName } from '../native/plugins';
 import { SHARE_SHEET_TITLES } from '../native/share';
@@ -136,10 +137,8 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function sha256(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+// Worked out at once, as the recording phone does, so that a test's settling sees what follows a check.
+const sha256 = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /**
  * The native phone, on plugins whose answers come from the recording phone: the page tests run on
@@ -302,5 +301,5 @@ export async function nativeOverFake(fake: FakePhone): Promise<Phone> {
     reload: () => p.runtime.restart(),
   };
 
-  return nativePhone(native.plugins, webview, { serviceHost: p.serviceHost, version: p.system.appVersion(), universalLink: '', mirror: fake.store });
+  return nativePhone(native.plugins, webview, { serviceHost: p.serviceHost, version: p.system.appVersion(), universalLink: '', mirror: fake.store, sha256 });
 }

@@ -1,3 +1,4 @@
+import { SANDBOX_PAY_ELEMENT, WEB_CASHIER_ELEMENT } from '@protocol/base';
 import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from '../types';
 import { createWebHttp } from './http';
 import { createWebPayment } from './payment';
@@ -132,6 +133,7 @@ function createRuntime(): Runtime {
 
 export function createWebPhone(serviceHost = ''): Phone {
   registerWorker();
+  const launch = launchFromLocation();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -153,7 +155,7 @@ export function createWebPhone(serviceHost = ''): Phone {
       appVersion: () => import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       now: () => Date.now(),
     },
-    launch: launchFromLocation(),
+    launch,
     share: createWebShare(),
     dialer: {
       call(phoneNumber) {
@@ -161,8 +163,8 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     picker: { chooseImages: pickImages },
-    // A browser has no payment app: it pays in the service's sandbox when there is one.
-    payment: createWebPayment(serviceHost || window.location.origin),
+    // A browser has no payment app: it pays in the service's sandbox, or in the providers' web cashiers.
+    payment: createWebPayment(serviceHost || window.location.origin, launch.embedded(SANDBOX_PAY_ELEMENT), launch.embedded(WEB_CASHIER_ELEMENT)),
     files: createWebFiles(),
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,
