@@ -20,3 +20,9 @@ export const BUILD_HEADER = 'x-vannelo-build';
  * sandbox's payment channels, when the service runs the sandbox; a browser pays with none without it.
  */
 export const SANDBOX_PAY_ELEMENT = 'vannelo-pay-sandbox';
+
+/**
+ * The id of the element in which the shell lists the channels a browser pays in the provider's own
+ * web cashier, when the service takes payments through the real providers.
+ */
+export const WEB_CASHIER_ELEMENT = 'vannelo-pay-web';

@@ -73,10 +73,11 @@ const SERVICE: Floor[] = [
   { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/backup.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
+  { name: 'providers', paths: ['service/src/providers/'] },
   { name: 'domain', paths: ['service/src/domain/'] },
   { name: 'store', paths: ['service/src/store/'] },
   { name: 'db', paths: ['service/src/db/'] },
-  { name: 'settings', paths: ['service/src/settings.ts'] },
+  { name: 'settings', paths: ['service/src/settings.ts', 'service/src/providerSettings.ts'] },
   { name: 'protocol', paths: ['protocol/'] },
 ];
 

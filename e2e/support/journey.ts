@@ -11,13 +11,15 @@ import { startTestService, type TestService } from './server';
  * What every journey file needs: the real service on a free port with fresh demo data, one
  * Chromium, the service's API beside the phones, and phones opened the way a person holds them.
  * Call once at the top of a journey file; the service and the browser go when the file is done.
+ * `env` gives the service settings of its own, read when it starts (after the file's earlier
+ * `beforeAll`s, so stand-ins started there can be named).
  */
-export function useJourney() {
+export function useJourney({ env = () => ({}) }: { env?: () => Record<string, string> | Promise<Record<string, string>> } = {}) {
   let service: TestService | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestService(await env());
     browser = await launchBrowser();
   });
 

@@ -212,6 +212,8 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
   });
   // The channels the sandbox takes, when the service runs it: the browser offers those and asks nothing.
   const sandboxPay = services.sandbox ? Object.values(PROVIDER_OF) : [];
+  const { payments } = services;
+  const webCashiers = !services.sandbox && payments?.webCashier ? payments.channels.map((c) => PROVIDER_OF[c]) : [];
   const shells = new Map<string, () => string | null>();
   const shellOf = (dir: string) => {
     let shell = shells.get(dir);
@@ -225,7 +227,7 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     if (build) reply.header(BUILD_HEADER, build.sha256);
     // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db, services.clock()), sandboxPay);
+    const html = shellWithFirstPage(template, await firstPage(db, services.clock()), sandboxPay, webCashiers);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart. Written in

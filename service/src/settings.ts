@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_FEE_RATE } from '@protocol/withdrawal';
+import { loadProviderSettings, providersMissing, type ProviderSettings } from './providerSettings';
 
 export type Mode = 'development' | 'test' | 'production';
 export type SeedKind = 'demo' | 'small' | 'none';
@@ -18,8 +19,9 @@ export interface Settings {
   /** Minutes an order may stay unpaid before it closes and its work is free again. */
   payWindowMinutes: number;
   /**
-   * 'sandbox': payments go to the service's own sandbox provider; 'none': no payment is taken;
-   * 'auto': the sandbox outside production. The sandbox moves no money, so production never gets it unasked.
+   * 'sandbox': payments go to the service's own sandbox provider; 'providers': to Alipay and WeChat
+   * Pay, each where its settings are present; 'none': no payment is taken; 'auto': the sandbox
+   * outside production. The sandbox moves no money, so production never gets it unasked.
    */
   payGateway: PayGateway;
   /** Days after shipping at which receipt is confirmed for a buyer who has not confirmed it. */
@@ -33,8 +35,8 @@ export interface Settings {
   identityKey: string;
   /** The withdrawal fee in hundredths of a percent (1000 is 10%). */
   withdrawFeeRate: number;
-  /** Like `payGateway`, for paying withdrawals out to the seller's card. */
-  payoutGateway: PayGateway;
+  /** Like `payGateway`, for paying withdrawals out to the seller's card: 'alipay' transfers to it. */
+  payoutGateway: PayoutChoice;
   /** Seconds after which the sandbox reports a withdrawal paid out. */
   payoutSandboxSeconds: number;
   /** postgres://… selects PostgreSQL; empty keeps the SQLite file in `dataDir`. */
@@ -61,6 +63,10 @@ export interface Settings {
   idleTimeoutMs: number;
   /** How long an idle keep-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Where sign-in and withdrawal codes go: 'sink', the development sink; 'aliyun', Aliyun SMS. */
+  smsProvider: SmsChoice;
+  /** The real providers' own settings (ALIPAY_*, WXPAY_*, ALIYUN_*), each null while none of its settings is present. */
+  providers: ProviderSettings;
   /** Development pieces a production service may run with, each named on purpose (`ALLOW_IN_PRODUCTION`). */
   allowInProduction: DevPiece[];
   /**
@@ -74,7 +80,9 @@ export interface Settings {
 export const DEV_PIECES = ['sms-sink', 'sandbox-pay', 'sandbox-payout', 'demo-seed'] as const;
 export type DevPiece = (typeof DEV_PIECES)[number];
 
-export type PayGateway = 'sandbox' | 'none' | 'auto';
+export type PayGateway = 'sandbox' | 'providers' | 'none' | 'auto';
+export type PayoutChoice = 'sandbox' | 'alipay' | 'none' | 'auto';
+export type SmsChoice = 'sink' | 'aliyun';
 
 /** S3-compatible object storage for pictures. */
 export interface S3Settings {
@@ -231,10 +239,32 @@ function s3Of(env: Record<string, string | undefined>): S3Settings | null {
   };
 }
 
+/**
+ * The real providers' settings, with every switch that names a provider checked against them: a
+ * switch to a provider that is not configured stops the start, naming what it lacks.
+ */
+function providersOf(env: Record<string, string | undefined>, wants: { payGateway: PayGateway; payoutGateway: PayoutChoice; smsProvider: SmsChoice }): ProviderSettings {
+  const providers = loadProviderSettings(env);
+  const missing = providersMissing(providers, {
+    payments: wants.payGateway === 'providers',
+    alipayPayouts: wants.payoutGateway === 'alipay',
+    aliyunSms: wants.smsProvider === 'aliyun',
+  });
+  if (missing.length) throw new Error(`${missing.join('; ')}: see "Connecting Alipay, WeChat Pay and SMS" in README.md`);
+  return providers;
+}
+
 /** Every setting, read once; the defaults run locally without any environment. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const mode = oneOf<Mode>('NODE_ENV', env.NODE_ENV, ['development', 'test', 'production'], 'production');
+  const switches = {
+    payGateway: oneOf<PayGateway>('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'providers', 'none', 'auto'], 'auto'),
+    payoutGateway: oneOf<PayoutChoice>('PAYOUT_GATEWAY', env.PAYOUT_GATEWAY, ['sandbox', 'alipay', 'none', 'auto'], 'auto'),
+    smsProvider: oneOf<SmsChoice>('SMS_PROVIDER', env.SMS_PROVIDER, ['sink', 'aliyun'], 'sink'),
+  };
   return {
+    ...switches,
+    providers: providersOf(env, switches),
     port: portOf(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
@@ -243,12 +273,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     // Production gets demo data only when asked for: a real shop must not open full of made-up works.
     seed: oneOf('SEED', env.SEED, ['demo', 'small', 'none'], mode === 'production' ? 'none' : 'demo'),
     payWindowMinutes: minutesOf(env.PAY_WINDOW_MINUTES),
-    payGateway: oneOf('PAY_GATEWAY', env.PAY_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
     receiptDays: daysOf('RECEIPT_DAYS', env.RECEIPT_DAYS, 10),
     receiptExtensionDays: daysOf('RECEIPT_EXTENSION_DAYS', env.RECEIPT_EXTENSION_DAYS, 3),
     identityKey: keyOf(env.IDENTITY_KEY),
     withdrawFeeRate: wholeOf('WITHDRAW_FEE_RATE', env.WITHDRAW_FEE_RATE, 1000, 0, MAX_FEE_RATE),
-    payoutGateway: oneOf('PAYOUT_GATEWAY', env.PAYOUT_GATEWAY, ['sandbox', 'none', 'auto'], 'auto'),
     payoutSandboxSeconds: wholeOf('PAYOUT_SANDBOX_SECONDS', env.PAYOUT_SANDBOX_SECONDS, 30, 0, 86400),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     databasePoolSize: poolOf(env.DATABASE_POOL_SIZE),
@@ -274,8 +302,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
  */
 export function developmentLeftIn(settings: Settings): string[] {
   if (settings.mode !== 'production') return [];
-  // No real SMS gateway is wired in yet, so the development sink is always what production would get.
-  const found: Array<[DevPiece, string]> = [['sms-sink', 'sign-in codes go to the development SMS sink, which sends no text message']];
+  const found: Array<[DevPiece, string]> = [];
+  if (settings.smsProvider === 'sink') found.push(['sms-sink', 'sign-in codes go to the development SMS sink, which sends no text message (SMS_PROVIDER=aliyun sends them)']);
   if (settings.payGateway === 'sandbox') found.push(['sandbox-pay', 'PAY_GATEWAY=sandbox takes payments with sandbox keys that move no money']);
   if (settings.payoutGateway === 'sandbox') found.push(['sandbox-payout', 'PAYOUT_GATEWAY=sandbox marks withdrawals paid out while no money reaches any card']);
   if (settings.seed !== 'none') found.push(['demo-seed', `SEED=${settings.seed} fills the database with demo shops, works and orders`]);

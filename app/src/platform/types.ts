@@ -154,6 +154,11 @@ export interface PaymentProvider {
 
 export interface Payment {
   providers(): Promise<PaymentProvider[]>;
+  /**
+   * True where the phone has no provider app and pays in the provider's own web cashier (a browser
+   * against the real providers): `pay` is then handed the cashier's address, and leaves the app for it.
+   */
+  readonly webCashier?: boolean;
   /** Resolves on payment; rejects with the provider's error on failure or cancellation. */
   pay(provider: string, orderInfo: unknown): Promise<void>;
 }

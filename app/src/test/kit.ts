@@ -51,6 +51,9 @@ export function rows<T>(total: number, from: number, count: number, make: (n: nu
   return Array.from({ length: Math.max(0, Math.min(count, total - from)) }, (_, i) => ({ ...make(from + i + 1), total }));
 }
 
+/** The second run of the page tests (project app-native) runs them on the native phone, over plugins answering as the fake does. */
+export const onNativePhone = process.env.VANNELO_TEST_PHONE === 'native';
+
 /**
  * Starts the whole shell on the fake phone, as the phone would: launch, the entry tab, show.
  * Interactions go through what a person sees: texts, labels, the back button.
@@ -64,8 +67,7 @@ export async function openApp(options: OpenOptions = {}) {
   for (const [key, r] of Object.entries(options.replies ?? {})) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
-  // The second run of the page tests (project app-native) runs them on the native phone, over plugins answering as the fake does.
-  const phone = process.env.VANNELO_TEST_PHONE === 'native' ? await nativeOverFake(fake) : fake.phone;
+  const phone = onNativePhone ? await nativeOverFake(fake) : fake.phone;
   installPhone(phone);
   standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';

@@ -55,6 +55,13 @@ export interface OrderEventTable {
 export interface PaymentTable {
   id: Id; order_id: number; pay_type: number; amount_cents: number; provider_ref: string; status: number;
   create_time: number; paid_time: number | null;
+  /** When the provider is next asked about a payment no notice has settled. */
+  check_after: Generated<number>;
+}
+/** A refund sent through the payment's provider: `kind` 'order' (the buyer's refund) or 'surplus' (a payment the order could not take). */
+export interface PaymentRefundTable {
+  id: Id; payment_id: number; order_id: number; kind: string; refund_no: string; amount_cents: number; status: number;
+  attempts: number; next_time: number; last_error: string; create_time: number; done_time: number | null;
 }
 export interface RefundTable {
   id: Id; order_id: number; reason: string; details: string; amount_cents: number; status: number; create_time: number; update_time: number;
@@ -135,6 +142,7 @@ export interface Database {
   orders: OrderTable;
   order_events: OrderEventTable;
   payments: PaymentTable;
+  payment_refunds: PaymentRefundTable;
   refunds: RefundTable;
   reviews: ReviewTable;
   review_pictures: ReviewPictureTable;

@@ -38,6 +38,16 @@ export function orderInfoLines(o: Pick<Order, 'status' | 'orderCode' | 'payName'
   ];
 }
 
+const RETURN_STATES = { returning: '正在原路退回', returned: '已原路退回', failed: '退回未成功，请联系客服' } as const;
+
+/**
+ * A line for each payment the order could not take (a second one, or one after it closed), which
+ * the service gives back the way it came: "重复支付的 ¥0.80 已原路退回".
+ */
+export function returnedPaymentLines(o: Pick<Order, 'returnedPayments'>): string[] {
+  return (o.returnedPayments ?? []).map((p) => `${p.kind === 'late' ? '订单关闭后支付' : '重复支付'}的 ¥${p.amount.toFixed(2)} ${RETURN_STATES[p.state]}`);
+}
+
 // ---- The buyer's side -------------------------------------------------------------------------
 
 /** What a buyer's button does; the card and the detail page map each to a request or a page. */

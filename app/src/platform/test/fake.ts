@@ -69,6 +69,8 @@ export interface FakeOptions {
   shareFails?: boolean;
   /** The phone's payment reports failure (as for a cancelled payment). */
   payFails?: boolean;
+  /** A browser against the real providers: it pays in the provider's web cashier. */
+  webCashier?: boolean;
 }
 
 export function createFakePhone(options: FakeOptions = {}) {
@@ -208,6 +210,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     payment: {
+      webCashier: options.webCashier ?? false,
       providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
       pay: async (provider, orderInfo) => {
         payments.push({ provider, orderInfo });

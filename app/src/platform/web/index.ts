@@ -1,4 +1,4 @@
-import { SANDBOX_PAY_ELEMENT } from '@protocol/base';
+import { SANDBOX_PAY_ELEMENT, WEB_CASHIER_ELEMENT } from '@protocol/base';
 import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from '../types';
 import { createWebHttp } from './http';
 import { createWebPayment } from './payment';
@@ -163,8 +163,8 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     picker: { chooseImages: pickImages },
-    // A browser has no payment app: it pays in the service's sandbox when there is one.
-    payment: createWebPayment(serviceHost || window.location.origin, launch.embedded(SANDBOX_PAY_ELEMENT)),
+    // A browser has no payment app: it pays in the service's sandbox, or in the providers' web cashiers.
+    payment: createWebPayment(serviceHost || window.location.origin, launch.embedded(SANDBOX_PAY_ELEMENT), launch.embedded(WEB_CASHIER_ELEMENT)),
     files: createWebFiles(),
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,

@@ -4,8 +4,9 @@ import { holdBack } from './sheets';
 /**
  * A browser has no payment app. When the service runs its sandbox provider, the browser pays there
  * instead: a cashier of our own shows the order and, on "确认支付", the sandbox takes the payment and
- * notifies the service as a provider would. The page only hears success or failure; the order is
- * marked paid by the service alone, once the provider's notification checks out.
+ * notifies the service as a provider would. Against the real providers it pays in their own web
+ * cashiers. The page only hears success or failure; the order is marked paid by the service alone,
+ * once the provider's notification checks out.
  */
 
 const NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -90,15 +91,27 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
 }
 
 /**
- * `sandbox` is what the service's shell listed as its sandbox's channels: a service without the
- * sandbox (production) lists none and is asked for nothing.
+ * Where the browser pays, as the service's shell listed it: `sandbox`, its sandbox's channels, paid
+ * in the cashier above; or `webCashiers`, against the real providers, the channels paid in the
+ * provider's own web cashier, which the browser leaves the app for and which brings it back to the
+ * order. A service that takes no payment lists neither and is asked for nothing.
  */
-export function createWebPayment(serviceHost: string, sandbox: unknown): Payment {
-  const ids = Array.isArray(sandbox) ? sandbox.filter((p): p is string => typeof p === 'string') : [];
+export function createWebPayment(serviceHost: string, sandbox: unknown, webCashiers: unknown = []): Payment {
+  const idsOf = (listed: unknown) => (Array.isArray(listed) ? listed.filter((p): p is string => typeof p === 'string') : []);
+  const sandboxIds = idsOf(sandbox);
+  const cashierIds = sandboxIds.length ? [] : idsOf(webCashiers);
   return {
+    webCashier: cashierIds.length > 0,
     async providers(): Promise<PaymentProvider[]> {
-      return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
+      if (cashierIds.length) return cashierIds.map((id) => ({ id, description: NAMES[id] ?? id }));
+      return sandboxIds.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
     },
-    pay: (provider, orderInfo) => cashier(serviceHost, provider, orderInfo),
+    pay(provider, orderInfo) {
+      if (!cashierIds.length) return cashier(serviceHost, provider, orderInfo);
+      if (typeof orderInfo !== 'string' || !/^https?:\/\//.test(orderInfo)) return Promise.reject(new Error('no cashier'));
+      window.location.assign(orderInfo);
+      // The page goes with the browser to the cashier; nothing here is left to answer.
+      return new Promise<void>(() => {});
+    },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
 import { chinaTimeText } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
-import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
+import { openApp, ok, onNativePhone, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
 const NOW = Date.UTC(2024, 4, 20, 6, 30, 0);
 const MIN = 60_000;
@@ -114,6 +114,17 @@ describe('payment countdown', () => {
 });
 
 describe('what the detail shows by state', () => {
+  it('tells the buyer of each payment the order could not take, and where its return stands', async () => {
+    const k = await detail(order({
+      status: 2,
+      paymentTime: chinaTimeText(NOW - MIN),
+      returnedPayments: [{ amount: 0.01, kind: 'second', state: 'returned' }, { amount: 12820.5, kind: 'second', state: 'returning' }, { amount: 3, kind: 'late', state: 'failed' }],
+    }));
+    expect(k.has('重复支付的 ¥0.01 已原路退回')).toBe(true);
+    expect(k.has('重复支付的 ¥12820.50 正在原路退回')).toBe(true);
+    expect(k.has('订单关闭后支付的 ¥3.00 退回未成功，请联系客服')).toBe(true);
+  });
+
   it('draws the amounts, the artwork and the order information of an unpaid order', async () => {
     const k = await detail(order());
     const text = k.text();
@@ -218,6 +229,17 @@ describe('paying an unpaid order', () => {
     expect(k.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { appid: 'app', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'wx1', timestamp: '1700000000', sign: 'sig' } }]);
     expect(k.top()).toBe('pages/personal/pay/paysuccessful');
     expect(k.stackPaths()).not.toContain('pages/personal/order/detail');
+  });
+
+  // A browser's own road: the shells pay the real providers their own way.
+  it.skipIf(onNativePhone)('in a browser against the real providers, asks for the provider\'s web cashier and hands the phone its address', async () => {
+    const cashierUrl = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
+    const k = await detail(order(), { replies: { pay: ok({ cashierUrl }) }, webCashier: true });
+    await k.tap('立即付款');
+    await k.tap('支付宝');
+    await k.tap('立即支付');
+    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN20240520001', payType: 1, cashier: 'web' }]);
+    expect(k.fake.payments).toEqual([{ provider: 'alipay', orderInfo: cashierUrl }]);
   });
 
   it('a failed payment tells so, opens the failure page and leaves the sheet as it was', async () => {
