@@ -19,8 +19,8 @@ export function providerGateway(p: { alipay: AlipayPayments | null; wxpay: Wxpay
   const channels: PayType[] = [];
   if (p.alipay) channels.push(1);
   if (p.wxpay) channels.push(2);
-  const alipay = () => p.alipay ?? (() => { throw new ProviderRefusal('CHANNEL_OFF', 'Alipay is not configured'); })();
-  const wxpay = () => p.wxpay ?? (() => { throw new ProviderRefusal('CHANNEL_OFF', 'WeChat Pay is not configured'); })();
+  const alipay = () => p.alipay ?? (() => { throw new ProviderRefusal('CHANNEL_OFF', '支付宝支付未开通'); })();
+  const wxpay = () => p.wxpay ?? (() => { throw new ProviderRefusal('CHANNEL_OFF', '微信支付未开通'); })();
   const off: NoticeReading = { signed: false, why: 'provider not configured' };
   const refunder = (req: RefundRequest) => (req.payType === 1 ? alipay() : wxpay());
 
