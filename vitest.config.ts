@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { apiPaths } from './protocol/endpoints';
+// Page tests draw no CSS, and Node cannot load Vant's CSS files as modules.
+import { vantOnDemand } from './vite.config';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = { '@': r('./app/src'), '@protocol': r('./protocol') };
@@ -10,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand({ styles: false })],
         define: { __API_PATHS__: JSON.stringify(apiPaths()) },
         resolve: { alias },
         test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'] },
