@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
+import { token } from './scripts/tokens';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -116,11 +117,19 @@ function noIconFontWithoutIcons() {
   };
 }
 
+/** The browser's bar takes the colour of the app's own bars, from the token sheet like every colour. */
+function themeColour() {
+  return {
+    name: 'vannelo-theme-colour',
+    transformIndexHtml: (html: string) => html.replace('%THEME_COLOR%', token('color-theme')),
+  };
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), precompress(r('./dist/app'))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), precompress(r('./dist/app'))],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },

@@ -16,7 +16,7 @@ export interface PageConfig {
 }
 
 export const DEFAULT_TITLE = 'KorvelVannelo';
-export const BUTTON_COLOR = '#f44a5f';
+export const BUTTON_COLOR = 'var(--color-brand)';
 
 const shown = (path: string, title: string, button?: string | TitleButton): PageConfig => ({
   path,
@@ -46,7 +46,7 @@ export const pageTable: readonly PageConfig[] = [
   shown('pages/personal/store/shelves/shelves', '我的作品'),
   shown('pages/personal/store/release/release', '发布作品'),
   shown('pages/personal/store/release/detail', '作品详情'),
-  shown('pages/personal/store/capitalSubsidiary/capitalSubsidiary', '资金明细', { text: '筛选', color: '#686868' }),
+  shown('pages/personal/store/capitalSubsidiary/capitalSubsidiary', '资金明细', { text: '筛选', color: 'var(--color-bar-button-muted)' }),
   shown('pages/personal/store/order/order', '订单信息'),
   shown('pages/personal/store/order/detail', '订单详情'),
   shown('pages/personal/store/order/details-2', '确认发货'),
@@ -110,10 +110,10 @@ export interface TabConfig {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#f44a5f',
-  backgroundColor: '#f8f8f8',
-  borderColor: 'white',
+  color: 'var(--color-bar-text)',
+  selectedColor: 'var(--color-brand)',
+  backgroundColor: 'var(--color-bar)',
+  borderColor: 'var(--color-surface)',
   height: 50,
   list: [
     { path: 'pages/tabBar/home', text: '展厅', icon: '/static/icon/exhibition.png', selectedIcon: '/static/icon/exhibition_h.png' },

@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { readTokens } from './tokens';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SHEET = 'app/src/styles/tokens.css';
+
+function* appFiles(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* appFiles(path);
+    else if (/\.(vue|ts|css)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) yield relative(root, path);
+  }
+}
+const files = [...appFiles(join(root, 'app/src')), 'app/index.html'].filter((f) => f !== SHEET);
+
+// Hex, the colour functions, and the keywords a hand would reach for; transparent and currentColor are no colour of their own.
+const COLOUR = /#[0-9a-f]{3,8}\b(?![-\w])|\b(?:rgba?|hsla?)\(|(?:[:,]\s*['"]?|solid\s+)(?:white|black|red|gray|grey|silver)\b(?![-\w])/gi;
+
+function literals(file: string): string[] {
+  const text = readFileSync(join(root, file), 'utf8');
+  return text.split('\n').flatMap((line, i) => (line.match(COLOUR) ? [`${file}:${i + 1}: ${line.trim()}`] : []));
+}
+
+describe('styles', () => {
+  it('write colours in the token sheet only', () => {
+    expect(files.flatMap(literals)).toEqual([]);
+  });
+
+  it('name only tokens the sheet has', () => {
+    const tokens = readTokens();
+    const unknown = files.flatMap((file) =>
+      [...readFileSync(join(root, file), 'utf8').matchAll(/var\(--([\w-]+)/g)]
+        .map((m) => m[1])
+        .filter((name) => !name.startsWith('van-') && !(name in tokens))
+        .map((name) => `${file}: --${name}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+});
+
+describe('readTokens', () => {
+  it.each([
+    ['a plain value', ':root { --a: #fff; }', { a: '#fff' }],
+    ['a token named by another, at any depth', ':root { --a: var(--b); --b: var(--c); --c: 4px; }', { a: '4px', b: '4px', c: '4px' }],
+    ['comments left out', ':root { /* --x: 1px; */ --a: 2px; }', { a: '2px' }],
+  ])('reads %s', (_, css, expected) => {
+    expect(readTokens(css)).toEqual(expected);
+  });
+
+  it.each([
+    ['a token that names one the sheet lacks', ':root { --a: var(--b); }', /no --b \(named by --a\)/],
+    ['tokens naming each other in a circle', ':root { --a: var(--b); --b: var(--a); }', /circle/],
+    ['a sheet without :root', '.x { --a: 1px; }', /no :root/],
+  ])('refuses %s', (_, css, error) => {
+    expect(() => readTokens(css)).toThrow(error);
+  });
+});
