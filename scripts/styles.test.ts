@@ -29,12 +29,15 @@ describe('styles', () => {
     expect(files.flatMap(literals)).toEqual([]);
   });
 
-  it('name only tokens the sheet has', () => {
+  it("name only tokens the sheet has, or a component's own settings", () => {
     const tokens = readTokens();
-    const unknown = files.flatMap((file) =>
-      [...readFileSync(join(root, file), 'utf8').matchAll(/var\(--([\w-]+)/g)]
+    const texts = files.map((file) => [file, readFileSync(join(root, file), 'utf8')] as const);
+    // A component's own custom properties (Price's --price-int-size) are set by the pages that use it.
+    const own = new Set(texts.flatMap(([, text]) => [...text.matchAll(/(?:^|[\s;{])--([\w-]+)\s*:/g)].map((m) => m[1])));
+    const unknown = texts.flatMap(([file, text]) =>
+      [...text.matchAll(/var\(--([\w-]+)/g)]
         .map((m) => m[1])
-        .filter((name) => !name.startsWith('van-') && !(name in tokens))
+        .filter((name) => !name.startsWith('van-') && !(name in tokens) && !own.has(name))
         .map((name) => `${file}: --${name}`),
     );
     expect(unknown).toEqual([]);
