@@ -19,8 +19,11 @@ const files = [...appFiles(join(root, 'app/src')), 'app/index.html'].filter((f) 
 // Hex, the colour functions, and the keywords a hand would reach for; transparent and currentColor are no colour of their own.
 const COLOUR = /#[0-9a-f]{3,8}\b(?![-\w])|\b(?:rgba?|hsla?)\(|(?:[:,]\s*['"]?|solid\s+)(?:white|black|red|gray|grey|silver)\b(?![-\w])/gi;
 
+// Comments may speak of colours; they are blanked, keeping their line breaks so the lines still count.
+const blank = (text: string) => text.replace(/\/\*[\s\S]*?\*\/|(?<![:'"\w])\/\/.*$/gm, (c) => c.replace(/[^\n]/g, ' '));
+
 function literals(file: string): string[] {
-  const text = readFileSync(join(root, file), 'utf8');
+  const text = blank(readFileSync(join(root, file), 'utf8'));
   return text.split('\n').flatMap((line, i) => (line.match(COLOUR) ? [`${file}:${i + 1}: ${line.trim()}`] : []));
 }
 
