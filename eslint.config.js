@@ -7,6 +7,12 @@ const phoneGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'n
   (name) => ({ name, message: 'Reach the phone through the injected platform (app/src/platform).' }),
 );
 
+// Page addresses are written once, in the page catalogue; pages open each other by key.
+const pageAddresses = ['Literal[value=/^\\/?pages\\/\\w/]', 'TemplateElement[value.raw=/^\\/?pages\\/\\w/]'].map((selector) => ({
+  selector,
+  message: 'Open a page by its key in the catalogue (app/src/shell/pageTable.ts).',
+}));
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -30,6 +36,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/test/**'],
     rules: { 'no-restricted-globals': ['error', ...phoneGlobals] },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/shell/pageTable.ts', 'app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...pageAddresses], 'vue/no-restricted-syntax': ['error', ...pageAddresses] },
   },
   // The catalogue's schemas are TypeBox values: the phone's bundle takes only their types.
   {

@@ -70,7 +70,7 @@ interface Floor {
   paths: string[];
 }
 const SERVICE: Floor[] = [
-  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
+  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
   { name: 'domain', paths: ['service/src/domain/'] },
@@ -81,7 +81,7 @@ const SERVICE: Floor[] = [
 ];
 
 const APP: Floor[] = [
-  { name: 'app start', paths: ['app/src/main.ts', 'app/src/shell/start.ts', 'app/src/shell/launch.ts', 'app/src/shell/App.vue'] },
+  { name: 'app start', paths: ['app/src/main.ts', 'app/src/start/'] },
   { name: 'pages', paths: ['app/src/pages/'] },
   { name: 'components', paths: ['app/src/components/'] },
   { name: 'common', paths: ['app/src/common/'] },
@@ -131,40 +131,14 @@ function circles(): string[] {
   return [...found].sort();
 }
 
-// What the tree still does against these rules; each line goes when its import is mended.
-const KNOWN_UPWARD: string[] = [
-  'service/src/db/migrations/014_word_index.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/pictures.ts → service/src/domain/renditions.ts (db → domain)',
-  'service/src/db/pictures.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seed.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seed.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedBench.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedIdeas.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedLooks.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderActions.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderRules.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orders.ts (db → domain)',
-  'service/src/settings.ts → service/src/store/s3.ts (settings → store)',
-  'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
-  'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
-];
-const KNOWN_CIRCLES: string[] = [
-  'service/src/domain/orderRules.ts → service/src/domain/shopMessages.ts → service/src/domain/sellers.ts',
-];
-const KNOWN_ROUTE_SIBLINGS: string[] = [
-  'service/src/routes/orderActions.ts → service/src/routes/payments.ts',
-  'service/src/routes/orders.ts → service/src/routes/payments.ts',
-  'service/src/routes/sellerMoney.ts → service/src/routes/login.ts',
-  'service/src/routes/shopSide.ts → service/src/routes/orderActions.ts',
-];
 
 describe("imports", () => {
   it('go down the service floors only', () => {
-    expect(upward(SERVICE)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('service/')));
+    expect(upward(SERVICE)).toEqual([]);
   });
 
   it('go down the app floors only', () => {
-    expect(upward(APP)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('app/')));
+    expect(upward(APP)).toEqual([]);
   });
 
   it('never join a route module to another but the plumbing', () => {
@@ -172,10 +146,10 @@ describe("imports", () => {
       .filter(([file]) => file.startsWith('service/src/routes/'))
       .flatMap(([file, targets]) => targets.filter((t) => t.startsWith('service/src/routes/') && t !== 'service/src/routes/wrap.ts').map((t) => `${file} → ${t}`))
       .sort();
-    expect(siblings).toEqual(KNOWN_ROUTE_SIBLINGS);
+    expect(siblings).toEqual([]);
   });
 
   it('run in no circle', () => {
-    expect(circles()).toEqual(KNOWN_CIRCLES);
+    expect(circles()).toEqual([]);
   });
 });

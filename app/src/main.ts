@@ -1,4 +1,4 @@
 import { createWebPhone } from '@/platform/web';
-import { startApp } from '@/shell/start';
+import { startApp } from '@/start/start';
 
 void startApp(createWebPhone(import.meta.env.VITE_SERVICE_HOST ?? ''), '#app');

@@ -24,7 +24,7 @@ export interface ModalState {
 
 export const modal = reactive<ModalState>({
   show: false,
-  title: 'biaoti',
+  title: '',
   content: '内容',
   showCancel: true,
   cancelText: '取消',
@@ -80,7 +80,7 @@ export interface ModalOptions {
  * Asks with the app's modal; `action` runs only on confirm. `page` names the asking page: there is
  * one dialog for the whole app, drawn above every page.
  */
-export function showModalNew(
+export function askToConfirm(
   page: PageContext | null,
   title: string,
   content: string,

@@ -1,14 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { closeModal, modal } from '@/common/modal';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
 import type { EndpointKey } from '@protocol/endpoints';
 import type { Order } from '@protocol/records';
-import App from '@/shell/App.vue';
+import App from '@/start/App.vue';
 import { showTabBar } from '@/shell/bars';
 import { navigateTo, resetStack, settled, stack, top } from '@/shell/stack';
-import { bootShell } from '@/shell/start';
+import { bootShell } from '@/start/start';
 import { usePage } from '@/shell/page';
 import { standInPages } from '@/shell/registry';
 

@@ -141,21 +141,10 @@ export async function refreshStatistics(db: AnyDb): Promise<void> {
  * A word index says which rows hold which terms; the terms are made by the service
  * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
  * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
- * `tsvector`s under a GIN index. Either way `rowid` names the row.
+ * `tsvector`s under a GIN index. Either way `rowid` names the row. The tables are the migration
+ * step's that made them (014_word_index).
  */
 export type TermIndex = 'item_terms' | 'look_terms' | 'shop_terms';
-
-export const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'look_terms', 'shop_terms'];
-
-export async function createTermIndex(db: AnyDb, index: TermIndex): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    await sql`create table ${sql.table(index)} (rowid bigint primary key, terms tsvector not null)`.execute(db);
-    await sql`create index ${sql.raw(`${index}_terms_ix`)} on ${sql.table(index)} using gin (terms)`.execute(db);
-    return;
-  }
-  // `contentless_delete` lets a row be dropped by its id alone, without the text it was indexed with.
-  await sql`create virtual table ${sql.table(index)} using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
-}
 
 const termsValue = (db: AnyDb, terms: string[]) =>
   engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');

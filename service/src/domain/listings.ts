@@ -2,7 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
 import { addTerms, dropTerms, writeTerms } from '../db/dialect';
-import { keysBeforeInsert, placeKeys, SLOTS, soleKey, type MovedKey } from './listKeys';
+import { keysBeforeInsert, placeKeys, type MovedKey } from './listKeys';
 import { documentTerms } from './terms';
 
 /**
@@ -151,45 +151,4 @@ export async function lookChanged(db: Db, lookId: number): Promise<void> {
 export async function listingOf(db: Db, scope: Scope, id: number): Promise<number> {
   const row = await db.selectFrom('listing_counts').select('n').where('scope', '=', scope).where('scope_id', '=', id).executeTakeFirst();
   return row ? Number(row.n) : 0;
-}
-
-/** Makes the indexes and counts anew from the tables, for a database that had none. */
-export async function rebuildListings(db: Db): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx.deleteFrom('listing_counts').execute();
-    for (const index of ['item_terms', 'look_terms', 'shop_terms'] as const) await trx.deleteFrom(index).execute();
-    // Keys first, in the hall's order, so that the works of one millisecond take their slots together.
-    await trx.updateTable('items').set({ list_key: null }).execute();
-    const order = await trx.selectFrom('items').select(['id', 'create_time']).orderBy('create_time').orderBy('id').execute();
-    for (let i = 0; i < order.length; ) {
-      const instant = Number(order[i].create_time);
-      let end = i;
-      while (end < order.length && Number(order[end].create_time) === instant) end++;
-      if (end - i > SLOTS) throw new Error(`more than ${SLOTS} works created in one millisecond (${instant})`);
-      const first = soleKey(instant) - Math.floor((end - i) / 2);
-      for (let k = i; k < end; k++) await trx.updateTable('items').set({ list_key: first + k - i }).where('id', '=', order[k].id).execute();
-      i = end;
-    }
-    const deltas = new Map<string, number>();
-    let after = 0;
-    for (;;) {
-      const batch = await trx
-        .selectFrom('items')
-        .select(LISTING)
-        .where('id', '>', after)
-        .where('is_display', '=', 1)
-        .orderBy('id')
-        .limit(2000)
-        .execute();
-      if (batch.length === 0) break;
-      await addTerms(trx, 'item_terms', batch.map((w) => ({ rowid: w.list_key as number, terms: termsOf(w) })));
-      for (const work of batch) addDelta(deltas, work, 1);
-      after = batch[batch.length - 1].id;
-    }
-    await moveCounts(trx, deltas);
-    const shops = await trx.selectFrom('shops').select(['id', 'name']).execute();
-    await addTerms(trx, 'shop_terms', shops.map((s) => ({ rowid: s.id, terms: documentTerms([s.name]) })));
-    const looks = await trx.selectFrom('looks').select(['id', 'content', 'present']).where('is_deleted', '=', 0).execute();
-    await addTerms(trx, 'look_terms', looks.map((l) => ({ rowid: l.id, terms: documentTerms(lookTexts(l)) })));
-  });
 }

@@ -1,14 +1,14 @@
 import type { PayOrderData } from '@protocol/records';
-import { jsonNew } from '../format';
+import { deepCopy } from '../format';
 import type { PayChannel } from './channels';
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 import { request } from '../request';
 import { KEYS, storageGet } from '../account/session';
 
 /** A fresh copy of the stored channel rows, unmarked; a page works on its own copy. */
 export function channelCopy(): PayChannel[] {
   const stored = storageGet<PayChannel[]>(KEYS.providerList);
-  return Array.isArray(stored) ? jsonNew(stored).map((row) => ({ ...row, status: false })) : [];
+  return Array.isArray(stored) ? deepCopy(stored).map((row) => ({ ...row, status: false })) : [];
 }
 
 /**

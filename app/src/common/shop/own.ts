@@ -6,8 +6,6 @@ import { useRequest, type Failed } from '../request';
 /** Build setting: the customer-service hotline the shop home dials; a demo number by default. */
 export const HOTLINE: string = import.meta.env.VITE_HOTLINE || '400-000-0000';
 
-export const SHOP_HOME = '/pages/personal/store/index/index';
-
 /**
  * The shop the phone holds: the seller pages edit it while an id is stored and open a new one
  * otherwise. The service never takes the id on trust; it is only what the pages ask about.

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, ok, type FakeOptions, type ServedFile } from '@/platform/test/fake';
 import { downloadAddress, sizeText, stageLabel, updateRoute } from './release';
 import { UPDATE_TEXTS, useUpdater } from './updater';
@@ -128,7 +128,8 @@ describe('updating', () => {
     expect(fake.files.size).toBe(0);
     fake.serve(PACKAGE_URL, { body: PACKAGE });
     await load();
-    await vi.waitFor(() => expect(fake.restarts).toBe(1));
+    await flushPromises();
+    expect(fake.restarts).toBe(1);
     expect(fake.installed).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@ import type { RequestOf } from '@protocol/endpoints';
 import type { ReleaseInfo } from '@protocol/records';
 import type { DownloadTask } from '@/platform/types';
 import { KEYS, storageGet, storageSet } from '@/common/account/session';
-import { phone } from '@/common/phone';
+import { phone } from '@/platform/phone';
 import { DOWNLOAD_TIMEOUT, request } from '@/common/request';
 import { showToast } from '@/common/ui';
 import { downloadAddress, isResourcePackage, sizeText, stageLabel, updateRoute } from './release';

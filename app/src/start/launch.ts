@@ -1,10 +1,10 @@
-import { phone } from '@/common/phone';
+import { phone } from '@/platform/phone';
 import { KEYS, storageGet, storageRemove, storageSet } from '@/common/account/session';
 import { showToast } from '@/common/ui';
 import { payListArray } from '@/common/payment/channels';
 import { checkUpdater } from '@/common/update/checkUpdater';
 import type { UpdateRecord } from '@/common/update/updater';
-import { openAddress } from './stack';
+import { openAddress } from '@/shell/stack';
 
 /** Before this moment no update check runs. */
 export const UPDATE_CHECK_FROM = new Date('2020/08/10 00:00:00').getTime();
@@ -28,7 +28,7 @@ export function onLaunch(): void {
         .finally(() => storageRemove([KEYS.updatedvannelo]));
     }
   } else if (p.system.now() > UPDATE_CHECK_FROM) {
-    checkUpdater(p.system.appVersion(), '/pages/update/index', '/pages/update/mandatory');
+    checkUpdater(p.system.appVersion(), 'update', 'mandatoryUpdate');
   }
 
   void p.system.info().then((info) => storageSet(KEYS.windowObj, info));

@@ -1,14 +1,14 @@
 import { createApp } from 'vue';
 import type { Phone } from '@/platform/types';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 import { onAppShow, onLaunch } from './launch';
-import { ENTRY_PAGE } from './pageTable';
-import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack } from './stack';
+import { ENTRY_PAGE } from '@/shell/pageTable';
+import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack } from '@/shell/stack';
 
 /**
  * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root, then show.
- * The modal store is part of the shell, so it exists before the first page is built.
+ * The modal store is a module of common/, so it exists before the first page is built.
  */
 export async function bootShell(phone: Phone): Promise<void> {
   installPhone(phone);

@@ -1,4 +1,4 @@
-import type { Phone } from '@/platform/types';
+import type { Phone } from './types';
 
 let current: Phone | null = null;
 
