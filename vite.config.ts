@@ -4,10 +4,11 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from 'unplugin-vue-components/resolvers';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
 import { token } from './scripts/tokens';
+import { installableApp } from './app/pwa';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -59,10 +60,15 @@ function* filesUnder(dir: string): Generator<string> {
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
  * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
  */
-function precompress(outDir: string) {
+function precompress() {
+  // The folder this build writes to: dist/app, or another one given by --outDir (a release build).
+  let outDir = '';
   return {
     name: 'vannelo-precompress',
     apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
         if (!TEXT_FILE.test(file) || statSync(file).size < 1024) continue;
@@ -129,7 +135,7 @@ function themeColour() {
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), precompress(r('./dist/app'))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), installableApp(), precompress()],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },

@@ -28,7 +28,8 @@ describe('updating the app from a published release', () => {
     const file = packageOf(printed);
     const published = await readFile(file);
 
-    const page = await journey.phoneWith(consent);
+    // The installed build arrives as its service worker: the journey runs with the worker.
+    const page = await journey.phoneWith(consent, { serviceWorkers: 'allow' });
     try {
       await page.goto(`${journey.url}/`);
       await expect.poll(() => dialog(page).textContent()).toContain('有新版本可用 (版本:1.0.1)，请问您是否更新？');
@@ -41,6 +42,9 @@ describe('updating the app from a published release', () => {
       await screen.getByText(`${(published.length / 1048576).toFixed(2)}MB`, { exact: true }).waitFor();
       await dialog(page).waitFor({ state: 'hidden' });
       await saveScreen(page, journey.screen('update-offered'));
+
+      // The build runs under its service worker, which the installed build has to replace.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
       // One byte changed on the way: the download is thrown away and nothing is installed.
       const tampered = Buffer.from(published);
@@ -66,7 +70,8 @@ describe('updating the app from a published release', () => {
       expect(await page.evaluate(() => localStorage.getItem('vannelo:updatedvannelo'))).toBeNull();
       const checks: string[] = [];
       page.on('request', (r) => r.url().includes('getSoftwareUpgradeInfo') && checks.push(r.url()));
-      await page.reload();
+      // The new build now comes from the new worker's keeping, not past it.
+      expect((await page.reload())?.fromServiceWorker()).toBe(true);
       await shown(page, 'pages/tabBar/home').waitFor();
       await expect.poll(() => checks.length).toBe(1);
       await page.waitForTimeout(500);
@@ -81,7 +86,7 @@ describe('updating the app from a published release', () => {
   it('a mandatory release opens the mandatory screen, which updates by itself', async () => {
     const build = await buildWebRelease('1.0.2');
     await publishRelease(journey.dataDir, ['--number', '1.0.2', '--build', build, '--mandatory']);
-    const page = await journey.phoneWith(consent);
+    const page = await journey.phoneWith(consent, { serviceWorkers: 'allow' });
     try {
       await page.goto(`${journey.url}/`);
       const screen = shown(page, MANDATORY);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readTokens } from './tokens';
+import { hexColour, readTokens } from './tokens';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SHEET = 'app/src/styles/tokens.css';
@@ -14,7 +14,8 @@ function* appFiles(dir: string): Generator<string> {
     else if (/\.(vue|ts|css)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) yield relative(root, path);
   }
 }
-const files = [...appFiles(join(root, 'app/src')), 'app/index.html'].filter((f) => f !== SHEET);
+// The app, and the service's share pages for people without it, which wear the app's colours.
+const files = [...appFiles(join(root, 'app/src')), ...appFiles(join(root, 'service/src/pages')), 'app/index.html'].filter((f) => f !== SHEET);
 
 // Hex, the colour functions, and the keywords a hand would reach for; transparent and currentColor are no colour of their own.
 const COLOUR = /#[0-9a-f]{3,8}\b(?![-\w])|\b(?:rgba?|hsla?)\(|(?:[:,]\s*['"]?|solid\s+)(?:white|black|red|gray|grey|silver)\b(?![-\w])/gi;
@@ -40,7 +41,8 @@ describe('styles', () => {
     const unknown = texts.flatMap(([file, text]) =>
       [...text.matchAll(/var\(--([\w-]+)/g)]
         .map((m) => m[1])
-        .filter((name) => !name.startsWith('van-') && !(name in tokens) && !own.has(name))
+        // Vant's own, and the safe area the Android web view sets for the native shell.
+        .filter((name) => !/^(van-|safe-area-inset-)/.test(name) && !(name in tokens) && !own.has(name))
         .map((name) => `${file}: --${name}`),
     );
     expect(unknown).toEqual([]);
@@ -62,5 +64,22 @@ describe('readTokens', () => {
     ['a sheet without :root', '.x { --a: 1px; }', /no :root/],
   ])('refuses %s', (_, css, error) => {
     expect(() => readTokens(css)).toThrow(error);
+  });
+});
+
+describe('hexColour', () => {
+  const tokens = readTokens(':root { --short: #FfF; --long: #F44A5F; --named: var(--long); --mask: rgba(0, 0, 0, 0.5); }');
+
+  it.each([
+    ['short', '#ffffff'],
+    ['long', '#f44a5f'],
+    ['named', '#f44a5f'],
+  ])('writes --%s as #rrggbb', (name, expected) => {
+    expect(hexColour(name, tokens)).toBe(expected);
+  });
+
+  it('refuses a colour the manifest and the shells cannot take, and a token the sheet lacks', () => {
+    expect(() => hexColour('mask', tokens)).toThrow(/not a colour written as #rgb or #rrggbb/);
+    expect(() => hexColour('missing', tokens)).toThrow(/no --missing/);
   });
 });

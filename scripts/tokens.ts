@@ -1,14 +1,30 @@
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-const SHEET = resolve(dirname(fileURLToPath(import.meta.url)), '../app/src/styles/tokens.css');
+const SHEET = 'app/src/styles/tokens.css';
+
+/**
+ * The sheet of the checkout the command runs in, found from the working folder up. Not from this
+ * file's own address: the native shells' configuration loads this module as CommonJS, where
+ * `import.meta` does not exist.
+ */
+function sheetPath(from = process.cwd()): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, SHEET))) return join(dir, SHEET);
+    if (dirname(dir) === dir) throw new Error(`No ${SHEET} in ${from} or any folder above it.`);
+  }
+}
 
 /**
  * The app's design tokens as the build's scripts see them (the web page's theme colour, the pictures):
  * each `--name` of the sheet's :root with its value, `var(--other)` resolved.
  */
-export function readTokens(css = readFileSync(SHEET, 'utf8')): Record<string, string> {
+// The sheet's text, put in by the service's build (scripts/build-service.mjs): the built service runs
+// where the app's sources may not be.
+declare const __TOKEN_SHEET__: string | undefined;
+const sheetText = (): string => (typeof __TOKEN_SHEET__ === 'string' ? __TOKEN_SHEET__ : readFileSync(sheetPath(), 'utf8'));
+
+export function readTokens(css = sheetText()): Record<string, string> {
   const raw = new Map<string, string>();
   const root = /:root\s*\{([^}]*)\}/.exec(css.replace(/\/\*[\s\S]*?\*\//g, ''));
   if (!root) throw new Error('The token sheet has no :root block.');
@@ -27,4 +43,16 @@ export function token(name: string, tokens = readTokens()): string {
   const value = tokens[name];
   if (value === undefined) throw new Error(`The token sheet has no --${name}.`);
   return value;
+}
+
+/**
+ * A colour token as #rrggbb, for the places outside CSS that take nothing else (the web app's
+ * manifest, the native shells' splash screen and status bar).
+ */
+export function hexColour(name: string, tokens = readTokens()): string {
+  const value = token(name, tokens).toLowerCase();
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(value);
+  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
+  if (/^#[0-9a-f]{6}$/.test(value)) return value;
+  throw new Error(`--${name} is ${value}, not a colour written as #rgb or #rrggbb.`);
 }

@@ -143,10 +143,16 @@ const SERVICE_PATHS = [API_BASE, IMG_BASE, PACKAGE_BASE, '/share/', '/payments/'
 /** Files whose names stay across builds are checked again after a day. */
 const DAILY = 'public, max-age=86400';
 
+/**
+ * The files that say which build a browser runs: the shell, and the service worker script, whose
+ * change is how a browser learns of a new build.
+ */
+const BUILD_ENTRIES = new Set(['index.html', 'sw.js']);
+
 /** How long a phone may keep a built file, from where it lies in the build. */
 export function builtFileCaching(appDir: string, path: string): string {
   const inside = relative(appDir, path).split(sep).join('/');
-  if (inside === 'index.html') return 'no-cache';
+  if (BUILD_ENTRIES.has(inside)) return 'no-cache';
   return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
 }
 

@@ -31,6 +31,7 @@ describe('built files', () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(app.settings.appDir, 'index.html'), '<!doctype html><div id="app"></div>');
     writeFileSync(join(app.settings.appDir, 'static/icon/shop.png'), 'png');
+    writeFileSync(join(app.settings.appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(assets, 'hall-Ab12Cd34.js'), script);
     writeFileSync(join(assets, 'hall-Ab12Cd34.js.br'), brotliCompressSync(script));
     writeFileSync(join(assets, 'hall-Ab12Cd34.js.gz'), gzipSync(script));
@@ -56,12 +57,13 @@ describe('built files', () => {
     expect(brotliDecompressSync((await get('br')).rawPayload).toString()).toBe(script);
   });
 
-  it('has the shell, the share pages and files without a hash asked for again', async () => {
+  it('has the shell, its service worker, the share pages and files without a hash asked for again', async () => {
     const app = await withBuild();
     const caching = async (url: string) => (await app.app.inject({ method: 'GET', url })).headers['cache-control'];
     expect(await caching('/')).toBe('no-cache');
     expect(await caching('/pages/home/detail/detail?itemId=2')).toBe('no-cache');
     expect(await caching('/share/shop.html?itemId=2')).toBe('no-cache');
+    expect(await caching('/sw.js')).toBe('no-cache');
     expect(await caching('/static/icon/shop.png')).toBe('public, max-age=86400');
   });
 

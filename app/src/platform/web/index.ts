@@ -7,6 +7,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { installWebBuild } from './update';
+import { handOverToNewBuild, registerWorker } from './worker';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -28,18 +29,21 @@ function launchFromLocation(): Launch {
     clearArguments: () => {
       args = '';
     },
-    embedded(name) {
-      const element = document.getElementById(name);
-      const text = element?.textContent;
-      element?.remove();
-      if (!text) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
+    embedded: embeddedBlock,
   };
+}
+
+/** A JSON block the page carried (the service's shell writes the hall's first page in one), handed over once. */
+export function embeddedBlock(name: string): unknown {
+  const element = document.getElementById(name);
+  const text = element?.textContent;
+  element?.remove();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function pickImages(count: number): Promise<PickedFile[]> {
@@ -57,6 +61,25 @@ function pickImages(count: number): Promise<PickedFile[]> {
     input.addEventListener('cancel', () => reject(new Error('cancelled')));
     input.click();
   });
+}
+
+/** The page on top in the address bar, so that a reload or a shared address opens it again. */
+export function showAddressInBar(address: string): void {
+  window.history.replaceState(window.history.state, '', `/${address.replace(/^\/+/, '')}`);
+}
+
+/** The screen and window sizes: the system information but the platform. */
+export type WindowMetrics = Pick<SystemInfo, 'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight' | 'statusBarHeight'> & { pixelRatio: number };
+
+export function windowMetrics(statusBarHeight: number): WindowMetrics {
+  return {
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight,
+    pixelRatio: window.devicePixelRatio,
+  };
 }
 
 /**
@@ -88,9 +111,7 @@ function createRuntime(): Runtime {
     onBack(f) {
       backs.push(f);
     },
-    showAddress(address) {
-      window.history.replaceState(window.history.state, '', `/${address.replace(/^\/+/, '')}`);
-    },
+    showAddress: showAddressInBar,
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },
@@ -99,14 +120,18 @@ function createRuntime(): Runtime {
       window.history.back();
     },
     install: installWebBuild,
-    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
+    // A browser takes web builds only; it is never offered an Android package either.
+    installsFullPackages: false,
+    // From the entry page, not the page on top: a fresh start, as a phone restarts an app, on the
+    // worker of the installed build.
     restart() {
-      window.location.replace('/');
+      void handOverToNewBuild().then(() => window.location.replace('/'));
     },
   };
 }
 
 export function createWebPhone(serviceHost = ''): Phone {
+  registerWorker();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -120,17 +145,7 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     system: {
-      async info(): Promise<SystemInfo> {
-        return {
-          screenWidth: window.screen.width,
-          screenHeight: window.screen.height,
-          windowWidth: window.innerWidth,
-          windowHeight: window.innerHeight,
-          statusBarHeight: 0,
-          pixelRatio: window.devicePixelRatio,
-          platform: 'web',
-        };
-      },
+      info: async (): Promise<SystemInfo> => ({ ...windowMetrics(0), platform: 'web' }),
       lockPortrait() {
         const o = window.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         o?.lock?.('portrait-primary').catch(() => {});
