@@ -91,7 +91,9 @@ describe('share pages', () => {
     expect(res.body).toContain('￥12,800.00');
     expect(res.body).toContain('href="vannelo://pages/home/detail/detail?itemId=2">在App中打开</a>');
     expect(res.body).toContain('href="/pages/home/detail/detail?itemId=2"');
-    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d\.png"/);
+    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d\.png" alt="&lt;script&gt;alert\(1\)&lt;\/script&gt;"/);
+    // What a search result or a chat card shows of it, escaped as the rest.
+    expect(res.body).toContain('<meta name="description" content="&quot;quoted&quot; &amp; more">');
   });
 
   it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=9999'])(
@@ -115,5 +117,6 @@ describe('share pages', () => {
     expect(res.body).toContain('动态');
     expect(res.body).toContain('今日&lt;练字&gt;');
     expect(res.body).toContain('2024-01-02 00:00:00');
+    expect(res.body).toContain('<meta name="description" content="今日&lt;练字&gt;">');
   });
 });

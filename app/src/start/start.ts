@@ -3,8 +3,10 @@ import type { Phone } from '@/platform/types';
 import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 import { onAppShow, onLaunch } from './launch';
-import { ENTRY_PAGE } from '@/shell/pageTable';
-import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack } from '@/shell/stack';
+import { watch } from 'vue';
+import { ENTRY_PAGE, pageName } from '@/shell/pageTable';
+import { closeTopLayer } from '@/shell/layers';
+import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack, top } from '@/shell/stack';
 
 /**
  * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root, then show.
@@ -15,6 +17,16 @@ export async function bootShell(phone: Phone): Promise<void> {
   onTopChange((address) => phone.runtime.showAddress(address));
   onExit(() => phone.runtime.exit());
   phone.runtime.onBack(() => systemBack());
+  // Escape closes the overlay on top, as back does, but never leaves the page.
+  phone.ui.onEscape(() => closeTopLayer(top()?.ctx));
+  watch(
+    () => {
+      const t = top();
+      return t ? pageName(t.config, t.ctx.title.value) : undefined;
+    },
+    (name) => name && phone.ui.showTitle(name),
+    { immediate: true },
+  );
   phone.runtime.onShow(() => {
     showTop();
     void onAppShow();

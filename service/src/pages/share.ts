@@ -17,8 +17,8 @@ function idOf(raw: unknown): number | null {
 
 const missing = (): SharePage => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });
 
-const picture = (path: string, cls = '') =>
-  path && path !== '-' ? `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(IMG_BASE + path)}" alt="">` : '';
+const picture = (path: string, alt: string, cls = '') =>
+  path && path !== '-' ? `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(IMG_BASE + path)}" alt="${escapeHtml(alt)}">` : '';
 
 /** The page behind a shared artwork link: picture, name, price, shop, and ways into the app. */
 export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<SharePage> {
@@ -32,7 +32,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
     .executeTakeFirst();
   if (!item) return missing();
   const query = `itemId=${encodeURIComponent(String(item.id))}`;
-  const body = `${picture(item.img_path, 'cover')}
+  const body = `${picture(item.img_path, item.name, 'cover')}
 <div class="box">
 <h1>${escapeHtml(item.name)}</h1>
 <div class="muted">${escapeHtml(item.depict)}</div>
@@ -43,7 +43,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
 <a class="plain" href="${escapeHtml(`/${DETAIL_PAGE}?${query}`)}">在网页中查看</a>
 </div>
 </div>`;
-  return { status: 200, html: page(item.name, body) };
+  return { status: 200, html: page(item.name, body, item.depict) };
 }
 
 /** The page behind a shared look link: author, time, text and pictures. */
@@ -70,7 +70,7 @@ export async function lookSharePage(db: Db, rawLookId: unknown): Promise<SharePa
 <div class="muted">${escapeHtml(look.nick_name)} · ${escapeHtml(chinaTime(look.create_time))}</div>
 <p>${escapeHtml(look.content)}</p>
 ${look.present ? `<p class="muted">${escapeHtml(look.present)}</p>` : ''}
-<div class="pics">${pictures.map((p) => picture(p.img_path)).join('')}</div>
+<div class="pics">${pictures.map((p, i) => picture(p.img_path, `${look.nick_name}的图片${i + 1}`)).join('')}</div>
 </div>`;
-  return { status: 200, html: page('动态', body) };
+  return { status: 200, html: page('动态', body, look.content) };
 }
