@@ -128,8 +128,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/** Called with the new page before it opens its first address. */
+export type BeforeOpen = (page: Page) => Promise<void>;
+
 /** A fresh phone-sized context (375x667 at 2x, touch, Chinese locale) with the page opened at `url`. */
-export async function openPhone(browser: Browser, url: string, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<Page> {
+export async function openPhone(browser: Browser, url: string, { serviceWorkers = 'block' }: PhoneOptions = {}, beforeOpen?: BeforeOpen): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -145,6 +148,7 @@ export async function openPhone(browser: Browser, url: string, { serviceWorkers 
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber}`));
   });
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await page.goto(url);
   return page;
 }
