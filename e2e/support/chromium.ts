@@ -1,6 +1,6 @@
 import { access, constants } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -103,6 +103,26 @@ async function launchArgs(found: Found): Promise<string[]> {
   // Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
   if (isRoot()) args.push('--no-sandbox');
   return args;
+}
+
+/**
+ * A phone-sized Chromium with one profile shared by every page, listening for DevTools on `port`:
+ * for a tool that drives it by itself (Lighthouse) and must see the storage a page left.
+ */
+export async function launchSharedProfile(userDataDir: string, port: number): Promise<BrowserContext> {
+  const found = await locate();
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: found.path,
+    headless: true,
+    chromiumSandbox: !isRoot(),
+    args: [...(await launchArgs(found)), `--remote-debugging-port=${port}`],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

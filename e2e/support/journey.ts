@@ -87,15 +87,19 @@ export function useJourney({ env = () => ({}) }: { env?: () => Record<string, st
     phone,
     phoneWith,
     /** A phone signed in as the app leaves it after "登录成功" (the shop's id too for a seller), with the consent already given. */
-    signedInPhone: (user: LoginRecord): Promise<Page> =>
-      phoneWith({
-        binBoxInfo: { binBoxInfo: true },
-        userInfo: user,
-        customerId: JSON.stringify(user.customer.id),
-        ...(user.itemShop ? { itemShopId: JSON.stringify(user.itemShop.id) } : {}),
-      }),
+    signedInPhone: (user: LoginRecord): Promise<Page> => phoneWith(signedInStorage(user)),
   };
   return journey;
 }
 
 export type Journey = ReturnType<typeof useJourney>;
+
+/** The storage the app leaves after "登录成功" (the shop's id too for a seller), the consent given, by key. */
+export function signedInStorage(user: LoginRecord): Record<string, unknown> {
+  return {
+    binBoxInfo: { binBoxInfo: true },
+    userInfo: user,
+    customerId: JSON.stringify(user.customer.id),
+    ...(user.itemShop ? { itemShopId: JSON.stringify(user.itemShop.id) } : {}),
+  };
+}
