@@ -42,8 +42,9 @@ if (process.env.NODE_ENV === 'production') {
   run(process.execPath, ['--enable-source-maps', builtService], process.env);
 } else {
   if (needsBuild()) {
-    console.log('构建应用 (vite build)…');
-    const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    // A build for running here, with the demo data: the demo hotline is fine.
+    console.log('构建应用 (vite build --mode demo)…');
+    const build = spawnSync(npx, ['vite', 'build', '--mode', 'demo'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) {
       console.error('应用构建失败，服务未启动。');
       process.exit(build.status ?? 1);

@@ -10,7 +10,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 /** The web app built from the same sources as another version, as a developer builds a release. */
 export async function buildWebRelease(version: string): Promise<string> {
   const outDir = join(root, '.tmp', `release-${version}`);
-  await run(npx, ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  await run(npx, ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     env: { ...process.env, VITE_APP_VERSION: version },
   });
