@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
@@ -57,6 +58,7 @@ export function rows<T>(total: number, from: number, count: number, make: (n: nu
 export async function openApp(options: OpenOptions = {}) {
   current?.unmount();
   resetStack();
+  resetConsent();
   closeModal(false);
   showTabBar();
   const fake = createFakePhone(options);
