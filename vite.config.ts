@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
 
@@ -56,10 +56,15 @@ function* filesUnder(dir: string): Generator<string> {
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
  * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
  */
-function precompress(outDir: string) {
+function precompress() {
+  // The folder this build writes to: `--outDir` moves it (a release build beside the app's own).
+  let outDir = '';
   return {
     name: 'vannelo-precompress',
     apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
         if (!TEXT_FILE.test(file) || statSync(file).size < 1024) continue;
@@ -104,7 +109,7 @@ function requireHotline(command: string, mode: string) {
 const config: UserConfig = {
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), precompress(r('./dist/app'))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), precompress()],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },
