@@ -7,6 +7,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { installWebBuild } from './update';
+import { restartWhenChunksAreGone } from './chunks';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -78,6 +79,9 @@ function createRuntime(): Runtime {
       window.history.back();
     }
   });
+  // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
+  const restart = () => window.location.replace('/');
+  restartWhenChunksAreGone(window, restart);
   return {
     onShow(f) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && f());
@@ -99,10 +103,7 @@ function createRuntime(): Runtime {
       window.history.back();
     },
     install: installWebBuild,
-    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
-    restart() {
-      window.location.replace('/');
-    },
+    restart,
   };
 }
 
