@@ -14,7 +14,8 @@ const pageAddresses = ['Literal[value=/^\\/?pages\\/\\w/]', 'TemplateElement[val
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**'] },
+  // android/ and ios/ hold the native shells, with a copy of the built app inside.
+  { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
+import { installableApp } from './app/pwa';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -55,9 +56,9 @@ function* filesUnder(dir: string): Generator<string> {
 /**
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
  * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
+ * Into whichever folder the build goes: dist/app, or a release's own (`npm run release -- --build`).
  */
 function precompress() {
-  // The folder this build writes to: `--outDir` moves it (a release build beside the app's own).
   let outDir = '';
   return {
     name: 'vannelo-precompress',
@@ -109,7 +110,7 @@ function requireHotline(command: string, mode: string) {
 const config: UserConfig = {
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), installableApp(), precompress()],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },

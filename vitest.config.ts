@@ -16,6 +16,13 @@ export default defineConfig({
         test: { name: 'app', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'] },
       },
       {
+        // The page tests once more, on the phone of the Android and iOS shells over a fake of its plugins.
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+        define: { __API_PATHS__: JSON.stringify(apiPaths()) },
+        resolve: { alias },
+        test: { name: 'app-native', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'], env: { VANNELO_TEST_PHONE: 'native' } },
+      },
+      {
         resolve: { alias },
         test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
       },

@@ -14,3 +14,9 @@ export const TOKEN_HEADER = 'x-korvel-token';
  */
 export const BUILD_COOKIE = 'vannelo-build';
 export const BUILD_HEADER = 'x-vannelo-build';
+
+/**
+ * The id of the `<script type="application/json">` element in which the service's shell lists the
+ * sandbox's payment channels, when the service runs the sandbox; a browser pays with none without it.
+ */
+export const SANDBOX_PAY_ELEMENT = 'vannelo-pay-sandbox';

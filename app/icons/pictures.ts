@@ -1,5 +1,6 @@
 // Larger pictures: empty and offline states, result pages, default portraits and header backgrounds.
-import { GREEN, RED, SHOP_FRONT, WHITE, canvas, type Picture } from './svg';
+import { appMark } from './app';
+import { GRADIENT, GREEN, RED, SHOP_FRONT, WHITE, canvas, type Picture } from './svg';
 
 const CHECK = 'm62 101 26 26 50-54';
 const CROSS = 'M72 72l56 56M128 72l-56 56';
@@ -59,9 +60,6 @@ const portrait =
   '<circle cx="12" cy="9.4" r="4.3" fill="#c6c6c6"/><path d="M3 25c0-5.8 4-9.6 9-9.6s9 3.8 9 9.6z" fill="#c6c6c6"/></g>' +
   '</svg>';
 
-const GRADIENT =
-  '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f44a5f"/><stop offset="1" stop-color="#ff7f8c"/></linearGradient>';
-
 /** Header background: theme red fading lighter, faint hills along the bottom. */
 const header = canvas(
   750,
@@ -70,16 +68,6 @@ const header = canvas(
     '<circle cx="610" cy="110" r="60" fill="#ffffff" fill-opacity=".12"/>' +
     '<path d="M0 300 130 210l90 60 120-110 150 120 90-60 170 110V400H0z" fill="#ffffff" fill-opacity=".08"/>' +
     '<path d="M0 350 160 270l110 60 140-80 130 80 90-40 120 70V400H0z" fill="#ffffff" fill-opacity=".11"/>',
-);
-
-/** App mark: a red tile holding a small landscape painting. */
-const appMark = canvas(
-  240,
-  240,
-  `<defs>${GRADIENT}</defs><rect width="240" height="240" rx="54" fill="url(#g)"/>` +
-    '<rect x="46" y="56" width="148" height="128" rx="12" fill="none" stroke="#ffffff" stroke-width="12"/>' +
-    '<circle cx="150" cy="96" r="14" fill="#ffffff"/>' +
-    '<path d="M58 172 98 122l28 32 20-22 36 40z" fill="#ffffff"/>',
 );
 
 /** Open-a-shop banner: a shop front beside a framed landscape, no lettering. */

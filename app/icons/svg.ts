@@ -14,6 +14,10 @@ export const LIGHT = '#999999';
 export const GREEN = '#2fb66b';
 export const WHITE = '#ffffff';
 
+/** The theme red fading lighter downwards, as `url(#g)`: headers and the app mark. */
+export const GRADIENT =
+  '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f44a5f"/><stop offset="1" stop-color="#ff7f8c"/></linearGradient>';
+
 /** A 24-unit line icon drawn with round caps, scaled to `size` pixels. */
 export function lineIcon(body: string, color: string, size: number, strokeWidth = 2): string {
   return (

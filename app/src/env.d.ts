@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   /** The customer-service hotline the shop home dials. */
   readonly VITE_HOTLINE?: string;
+  /** The iOS universal link the shells register with WeChat under. */
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
 }
 
 declare module '*.vue' {

@@ -9,15 +9,31 @@ import { devSmsProvider } from './domain/sms';
 import { identityKey, vaultOf } from './domain/vault';
 import { settleDuePayouts } from './domain/withdrawals';
 import type { RouteContext } from './routes/wrap';
-import type { PayGateway, Settings } from './settings';
+import { databasePlace, settingFault, type PayGateway, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
 import type { Sweep } from './sweeps';
 
-/** The database and the picture store the settings name: the service's, and the operator commands'. */
-export function openStorage(settings: Settings): { db: Db; pictures: PictureStore } {
-  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, 'vannelo.db'), poolSize: settings.databasePoolSize });
+/** The SQLite database of a DATA_DIR. */
+export const databaseFile = (dataDir: string) => join(dataDir, 'vannelo.db');
+
+/**
+ * The database and the picture store the settings name: the service's, and the operator commands'.
+ * `log` hears of the connections the server drops.
+ */
+export function openStorage(settings: Settings, log?: FastifyBaseLogger): { db: Db; pictures: PictureStore } {
+  let db: Db;
+  try {
+    if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
+    db = openDatabase({
+      databaseUrl: settings.databaseUrl,
+      file: databaseFile(settings.dataDir),
+      poolSize: settings.databasePoolSize,
+      onPoolFault: log ? (error) => log.error({ err: error }, 'PostgreSQL 连接中断') : undefined,
+    });
+  } catch (error) {
+    throw settingFault(databasePlace(settings), error);
+  }
   return { db, pictures: openPictureStore(settings) };
 }
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_FEE_RATE } from '@protocol/withdrawal';
@@ -62,6 +63,11 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Development pieces a production service may run with, each named on purpose (`ALLOW_IN_PRODUCTION`). */
   allowInProduction: DevPiece[];
+  /**
+   * Seconds a stopping instance keeps answering every request while readiness already says 503, so
+   * that the load balancer sees it leave before its connections are refused.
+   */
+  drainSeconds: number;
 }
 
 /** The development pieces that production refuses unless they are named in `ALLOW_IN_PRODUCTION`. */
@@ -127,11 +133,54 @@ function wholeOf(name: string, value: string | undefined, fallback: number, min:
   return n;
 }
 
+/** The names Fastify's proxy trust takes besides addresses. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGES.includes(item)) return true;
+  const [address, bits, ...rest] = item.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  if (isIP(bits) === family) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 function trustProxyOf(value: string | undefined): boolean | number | string {
   if (value === undefined || value === '' || value === 'false') return false;
   if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
+  const wrong = listOf(value).filter((item) => !isProxyAddress(item));
+  if (wrong.length) throw new Error(`TRUST_PROXY takes true, a hop count, or addresses and CIDRs, comma-separated (got "${wrong.join(', ')}")`);
   return value;
+}
+
+/** An http(s) address, or empty; anything else would send phones or the service somewhere unmeant. */
+function addressOf(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name} must be an http:// or https:// address (got "${value}")`);
+  return value;
+}
+
+function originsOf(value: string | undefined): string[] {
+  const origins = listOf(value).map((o) => o.replace(/\/+$/, ''));
+  // A browser sends the origin alone: with a path or a typo the entry would never match and say nothing.
+  const wrong = origins.filter((o) => {
+    try {
+      const url = new URL(o);
+      return url.host === '' || `${url.protocol}//${url.host}` !== o;
+    } catch {
+      return true;
+    }
+  });
+  if (wrong.length) throw new Error(`CORS_ORIGINS takes origins such as https://app.vannelo.cn, comma-separated (got "${wrong.join(', ')}")`);
+  return origins;
 }
 
 function listOf(value: string | undefined): string[] {
@@ -167,7 +216,7 @@ function databaseUrlOf(value: string | undefined): string {
 
 function s3Of(env: Record<string, string | undefined>): S3Settings | null {
   if (!env.S3_BUCKET) return null;
-  const endpoint = (env.S3_ENDPOINT ?? '').replace(/\/+$/, '');
+  const endpoint = addressOf('S3_ENDPOINT', env.S3_ENDPOINT).replace(/\/+$/, '');
   if ((env.S3_ACCESS_KEY_ID ?? '') === '' !== ((env.S3_SECRET_ACCESS_KEY ?? '') === '')) {
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own sources');
   }
@@ -207,14 +256,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     // Several production instances start together; the operator migrates once, before them.
     migrateOnStart: flagOf('MIGRATE_ON_START', env.MIGRATE_ON_START, mode !== 'production'),
     s3: s3Of(env),
-    pictureBaseUrl: (env.PICTURE_BASE_URL ?? '').replace(/\/*$/, env.PICTURE_BASE_URL ? '/' : ''),
-    corsOrigins: listOf(env.CORS_ORIGINS).map((o) => o.replace(/\/+$/, '')),
+    pictureBaseUrl: addressOf('PICTURE_BASE_URL', env.PICTURE_BASE_URL).replace(/\/*$/, env.PICTURE_BASE_URL ? '/' : ''),
+    corsOrigins: originsOf(env.CORS_ORIGINS),
     rateLimitPerMinute: wholeOf('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600, 1, 1_000_000),
     maxEventLoopDelayMs: wholeOf('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 10, 60_000),
     requestTimeoutMs: wholeOf('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 100, 3_600_000),
     idleTimeoutMs: wholeOf('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 15_000, 100, 3_600_000),
     keepAliveTimeoutMs: wholeOf('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 100, 3_600_000),
     allowInProduction: piecesOf(env.ALLOW_IN_PRODUCTION),
+    drainSeconds: wholeOf('DRAIN_SECONDS', env.DRAIN_SECONDS, mode === 'production' ? 5 : 0, 0, 300),
   };
 }
 
@@ -240,4 +290,27 @@ export function refuseDevelopmentInProduction(settings: Settings): void {
     `production refuses to start with development settings: ${left.join('; ')}. ` +
       `Change them, or name each one you mean to keep in ALLOW_IN_PRODUCTION (${DEV_PIECES.join(', ')}).`,
   );
+}
+
+/** The text of a failure, on one line: a refused connection to every address of a host says each. */
+export function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const inner = error instanceof AggregateError ? error.errors.map(reasonOf).filter(Boolean).join('; ') : '';
+  return (error.message || inner || error.name).replace(/\s*\n\s*/g, ' ');
+}
+
+/** A failure to start, told as the setting that caused it. */
+export function settingFault(setting: string, error: unknown): Error {
+  return new Error(`${setting}: ${reasonOf(error)}`, { cause: error });
+}
+
+/** Where the database is, as an operator may read it in a log: never the password in its address. */
+export function databasePlace(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return `DATA_DIR=${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `DATABASE_URL (${url.host}${url.pathname})`;
+  } catch {
+    return 'DATABASE_URL';
+  }
 }

@@ -185,6 +185,11 @@ export interface Runtime {
    * when the package was not installed. The caller checks the bytes against the release first.
    */
   install(path: string): Promise<void>;
+  /**
+   * Whether `install` takes a full installer package (an Android .apk) besides resource packages;
+   * where it does not, a release that comes as a full package is taken from its store page.
+   */
+  installsFullPackages: boolean;
   /** Starts the app again from its entry page, on what was installed. */
   restart(): void;
 }

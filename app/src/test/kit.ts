@@ -4,6 +4,7 @@ import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
+import { nativeOverFake } from '@/platform/test/plugins';
 import type { EndpointKey } from '@protocol/endpoints';
 import type { Order } from '@protocol/records';
 import App from '@/start/App.vue';
@@ -65,12 +66,14 @@ export async function openApp(options: OpenOptions = {}) {
   for (const [key, r] of Object.entries(options.replies ?? {})) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
-  installPhone(fake.phone);
+  // The second run of the page tests (project app-native) runs them on the native phone, over plugins answering as the fake does.
+  const phone = process.env.VANNELO_TEST_PHONE === 'native' ? await nativeOverFake(fake) : fake.phone;
+  installPhone(phone);
   standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(App, { attachTo: '#app' });
   current = wrapper;
-  await bootShell(fake.phone);
+  await bootShell(phone);
   if (options.url) await navigateTo(options.url);
   await settle();
 

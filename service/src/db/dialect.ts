@@ -77,12 +77,17 @@ const types = {
     oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** How a lost idle connection is told: a plain line, unless the service gives its log. */
+export type PoolFault = (error: Error) => void;
+
+const sayPoolFault: PoolFault = (error) => console.error(`PostgreSQL 连接中断: ${error.message}`);
+
 /** A pool of connections to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
-export function openPostgres<T>(url: string, poolSize = 10): Kysely<T> {
+export function openPostgres<T>(url: string, poolSize = 10, onFault: PoolFault = sayPoolFault): Kysely<T> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (a restart, a failover) must not take the process down;
   // the pool dials again for the next query, and readiness says so meanwhile.
-  pool.on('error', (error) => console.error(`PostgreSQL 连接中断: ${error.message}`));
+  pool.on('error', onFault);
   return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -107,6 +107,8 @@ export interface ReleaseTable {
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 /** One row per timed job: the instance that runs it until `expires_at`. */
 export interface LeaseTable { name: string; holder: string; expires_at: number }
+/** Calls of one key (a limit and a caller) within the window that starts at `window_start`. */
+export interface CallCountTable { key: string; window_start: number; expires_at: number; calls: number }
 /** The sandbox provider's own records (its keys, prepared orders, sent notices), by name. */
 export interface SandboxRecordTable { name: string; body: string; create_time: number }
 /** Numbers that move on whenever what a cache holds may have changed (`hall`: the hall's pages). */
@@ -153,6 +155,7 @@ export interface Database {
   releases: ReleaseTable;
   uploaded_images: UploadedImageTable;
   leases: LeaseTable;
+  call_counts: CallCountTable;
   sandbox_records: SandboxRecordTable;
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;

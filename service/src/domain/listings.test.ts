@@ -280,7 +280,7 @@ describe('a database made before the word index', () => {
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }, { ...old, name: 'Ink WASH', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(['014_word_index']);
+      expect(await migrate(db, { upTo: '014_word_index' })).toEqual(['014_word_index']);
       // Works written after it join the milliseconds and the index the step made.
       await insertItems(db, [{ ...old, name: '江南雨', create_time: 5 }, { ...old, name: 'ink washes', create_time: 7 }]);
       for (const word of ['江南', '墨韵轩', '溪山', 'INK wash']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));

@@ -69,6 +69,12 @@ describe('where an update comes from', () => {
   ] as const)('on %s', (platform, latest, route) => expect(updateRoute(latest, platform)).toEqual(route));
 
   it.each([
+    ['a resource package is downloaded', release(), { kind: 'download', link: '/packages/vannelo-1.0.1.wgt' }],
+    ['an installer goes to the store page', release({ androidLink: '/packages/a.apk', androidWeb: 'https://store.example/vannelo' }), { kind: 'store', link: 'https://store.example/vannelo' }],
+    ['an installer without a store page opens in the browser', release({ androidLink: 'https://cdn.example/a.apk', androidWeb: '#' }), { kind: 'store', link: 'https://cdn.example/a.apk' }],
+  ] as const)('on an Android phone that installs no full package, %s', (_case, latest, route) => expect(updateRoute(latest, 'android', false)).toEqual(route));
+
+  it.each([
     ['/packages/a.wgt', 'https://vannelo.test', 'https://vannelo.test/packages/a.wgt'],
     ['https://cdn.example/a.wgt', 'http://127.0.0.1:8114', 'https://cdn.example/a.wgt'],
     ['/packages/a.wgt', 'http://127.0.0.1:8114', 'http://127.0.0.1:8114/packages/a.wgt'],

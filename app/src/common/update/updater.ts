@@ -6,7 +6,7 @@ import { KEYS, storageGet, storageSet } from '@/common/account/session';
 import { phone } from '@/platform/phone';
 import { DOWNLOAD_TIMEOUT, request } from '@/common/request';
 import { showToast } from '@/common/ui';
-import { downloadAddress, isResourcePackage, sizeText, stageLabel, updateRoute } from './release';
+import { downloadAddress, isResourcePackage, sizeText, stageLabel, storeAddress, updateRoute } from './release';
 
 /** What the update screens keep under `updatedvannelo` once a package went to the installer. */
 export interface UpdateRecord {
@@ -102,9 +102,9 @@ export function useUpdater(mandatory: boolean) {
     const latest = state.latest;
     if (!latest) return;
     const p = phone();
-    const route = updateRoute(latest, (await p.system.info()).platform);
+    const route = updateRoute(latest, (await p.system.info()).platform, p.runtime.installsFullPackages);
     if (route.kind === 'missing') return mandatory ? failure(route.toast) : showToast(route.toast);
-    if (route.kind === 'store') return p.runtime.openUrl(route.link);
+    if (route.kind === 'store') return p.runtime.openUrl(storeAddress(route.link, p.serviceHost));
     const address = downloadAddress(route.link, p.serviceHost);
     if (!address) return mandatory ? failure('未找到下载地址') : showToast('未找到下载地址');
     if (!mandatory && state.packgePath) return askToInstall();

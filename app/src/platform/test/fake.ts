@@ -245,6 +245,7 @@ export function createFakePhone(options: FakeOptions = {}) {
         installed.push(p);
       },
       restart: () => void restarts++,
+      installsFullPackages: true,
     },
     serviceHost: 'https://vannelo.test',
   };

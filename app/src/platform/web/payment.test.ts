@@ -19,7 +19,7 @@ function service(answers: Record<string, Answer>) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === text)!;
-const pay = createWebPayment('http://svc.test');
+const pay = createWebPayment('http://svc.test', ['alipay', 'wxpay']);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -28,16 +28,13 @@ afterEach(() => {
 
 describe('browser payments', () => {
   it.each([
-    ['with the sandbox', { status: 200, body: { providers: ['alipay', 'wxpay', 7] } }, ['alipay', 'wxpay']],
-    ['without it', { status: 404, body: {} }, []],
-  ] as const)('offers what the service runs %s', async (_name, info, ids) => {
-    service({ '/sandbox/pay/info': info });
-    expect((await pay.providers()).map((p) => p.id)).toEqual(ids);
-  });
-
-  it('fails to answer when the service cannot be reached, so the known channels stay', async () => {
-    service({ '/sandbox/pay/info': 'down' });
-    await expect(pay.providers()).rejects.toThrow();
+    ['with the sandbox', ['alipay', 'wxpay', 7], ['alipay', 'wxpay']],
+    ['without it', undefined, []],
+  ] as const)('offers what the service\'s shell lists %s, and asks the service nothing', async (_name, listed, ids) => {
+    const asked = vi.fn();
+    vi.stubGlobal('fetch', asked);
+    expect((await createWebPayment('http://svc.test', listed).providers()).map((p) => p.id)).toEqual(ids);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('pays in the cashier only on "确认支付", handing the order data to the sandbox', async () => {

@@ -89,14 +89,14 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
   });
 }
 
-export function createWebPayment(serviceHost: string): Payment {
+/**
+ * `sandbox` is what the service's shell listed as its sandbox's channels: a service without the
+ * sandbox (production) lists none and is asked for nothing.
+ */
+export function createWebPayment(serviceHost: string, sandbox: unknown): Payment {
+  const ids = Array.isArray(sandbox) ? sandbox.filter((p): p is string => typeof p === 'string') : [];
   return {
     async providers(): Promise<PaymentProvider[]> {
-      // A network failure rejects, so the app keeps the channels it knew; a service without the sandbox offers none.
-      const res = await fetch(`${serviceHost}/sandbox/pay/info`);
-      if (!res.ok) return [];
-      const body = (await res.json().catch(() => ({}))) as { providers?: unknown };
-      const ids = Array.isArray(body.providers) ? body.providers.filter((p): p is string => typeof p === 'string') : [];
       return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
     },
     pay: (provider, orderInfo) => cashier(serviceHost, provider, orderInfo),
