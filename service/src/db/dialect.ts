@@ -195,6 +195,17 @@ export async function lockKey(trx: AnyDb, key: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
+/**
+ * The rows the query reads are held until the caller's transaction ends: a transaction that reads
+ * them the same way waits, and then sees what this one wrote. For a check and the write it allows
+ * that two requests must not both pass. PostgreSQL locks the rows (FOR UPDATE); SQLite's single
+ * connection runs one transaction at a time already.
+ */
+export function heldRows<Q extends { forUpdate(): Q }>(trx: AnyDb, query: Q): Q {
+  if (!trx.isTransaction) throw new Error('heldRows needs a transaction: the rows are held until it ends');
+  return engineOf(trx) === 'postgres' ? query.forUpdate() : query;
+}
+
 // ---- change counters -----------------------------------------------------------------------------
 
 export interface CountedChange {

@@ -4,7 +4,7 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
-import { ownUploads } from './uploads';
+import { takeOwnUploads } from './uploads';
 import { move, orderFor, RULES, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
 import { refundOrderPayment, type OrderFinisher, type RefundWarnings } from './paymentRefunds';
 import type { PaymentGateway } from './payments';
@@ -223,12 +223,13 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
   const content = a.content.trim();
   if (!content) throw new DomainError('REVIEW_EMPTY');
   const names = a.imgPaths.map(pictureName);
-  const known = await ownUploads(db, a.by, names);
-  if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
   return move(db, {
     ...a,
     action: 'review',
     after: async (o, trx) => {
+      // Held until the review shows them: a deletion meanwhile waits, then finds them in use.
+      const known = await takeOwnUploads(trx, a.by, names);
+      if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
       const review = await trx
         .insertInto('reviews')
         .values({ order_id: o.id, customer_id: a.by, shop_id: o.shop_id, item_id: o.item_id, stars: a.stars, content, create_time: a.now })
