@@ -27,15 +27,24 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
-export function page(title: string, body: string): string {
+/** An id as a query gives it: digits only, or null. */
+export function idOf(raw: unknown): number | null {
+  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/** `head`: more of the head, already made safe. */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="${SHARE_CSS_PATH}">
+<link rel="stylesheet" href="${SHARE_CSS_PATH}">${head ? `\n${head}` : ''}
 </head>
 <body><main>${body}</main></body>
 </html>`;
 }
+
+/** The page of an address that names nothing there is. */
+export const missingPage = () => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });

@@ -2,7 +2,7 @@ import { IMG_BASE } from '@protocol/endpoints';
 import type { Db } from '../db/open';
 import { yuanText } from '../domain/money';
 import { chinaTime } from '../domain/time';
-import { escapeHtml, page } from './html';
+import { escapeHtml, idOf, missingPage, page } from './html';
 
 export interface SharePage {
   status: number;
@@ -11,11 +11,7 @@ export interface SharePage {
 
 const DETAIL_PAGE = 'pages/home/detail/detail';
 
-function idOf(raw: unknown): number | null {
-  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
-}
-
-const missing = (): SharePage => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });
+const missing = (): SharePage => missingPage();
 
 const picture = (path: string, cls = '') =>
   path && path !== '-' ? `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(IMG_BASE + path)}" alt="">` : '';
