@@ -210,7 +210,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     payment: {
-      webCashier: options.webCashier ?? false,
+      cashier: () => (options.webCashier ? 'web' : undefined),
       providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
       pay: async (provider, orderInfo) => {
         payments.push({ provider, orderInfo });
