@@ -315,6 +315,14 @@ describe('the in-app update', () => {
   });
 });
 
+describe('the status bar', () => {
+  it('gets white text by the plugin\'s dark style and dark text by its light one, each change sent once', async () => {
+    const { fake, phone } = await start();
+    for (const text of ['white', 'white', 'dark', 'dark'] as const) phone.system.statusBarText(text);
+    expect(fake.called('StatusBar', 'setStyle')).toEqual([[{ style: 'LIGHT' }], [{ style: 'DARK' }], [{ style: 'LIGHT' }]]);
+  });
+});
+
 describe('sharing', () => {
   it('sends WeChat shares to its app by scene, and the others to the system sheet with a copy of the picture', async () => {
     const card = { type: 0 as const, title: '秋山', summary: '纸本', href: 'https://api.vannelo.test/share/shop.html?itemId=1', imageUrl: 'https://api.vannelo.test/a.png' };
