@@ -14,6 +14,7 @@ import type { Clock } from './domain/time';
 import { identityKey, vaultOf } from './domain/vault';
 import { settleDuePayouts } from './domain/withdrawals';
 import { alipayClient, alipayPayouts } from './providers/alipay';
+import { makeMetrics, type Metrics } from './metrics';
 import { aliyunSms } from './providers/aliyunSms';
 import { openProviderGateway } from './providers/gateway';
 import type { RouteContext } from './routes/wrap';
@@ -47,13 +48,15 @@ export function openStorage(settings: Settings, log?: FastifyBaseLogger): { db: 
 
 /**
  * The service's parts, each made once at start: the clock, the payment and payout gateways, the
- * text messages, the identity vault, the sweeps and the outcomes' listener, beside the
- * database and the picture store that `openStorage` opened. Routes get them through their context
- * and make none of their own. A gateway, a provider or a sweep is added here.
+ * text messages, the identity vault, the sweeps and the metrics, beside the database and the
+ * picture store that `openStorage` opened. Routes get them through their context and make none of
+ * their own. A gateway, a provider, a sweep or a metric is added here.
  */
 export interface Services extends RouteContext {
   /** Run by `startSweeps` while the service runs; a test runs one by name. */
   sweeps: Sweep[];
+  /** Null unless METRICS_PORT is set; its outcomes are then the context's. */
+  metrics: Metrics | null;
 }
 
 /** The sweeps by name: a test runs one by it. */
@@ -106,6 +109,7 @@ export function composeServices({ settings, db, pictures, log }: { settings: Set
     vault: vaultOf(identityKey(settings)),
     outcomes: untold,
     sweeps: [],
+    metrics: null,
   };
   const finish = finishRefund(db);
   const sweep = (name: SweepName, everyMs: number, failure: string, run: () => Promise<number>) => services.sweeps.push({ name, everyMs, failure, run });
@@ -126,6 +130,10 @@ export function composeServices({ settings, db, pictures, log }: { settings: Set
     sweep('payout-sweep', PAYOUT_SWEEP_MS, 'settling withdrawals failed', async () =>
       services.payouts ? settleDuePayouts(db, services.payouts, clock(), { tell: services.outcomes }) : 0,
     );
+  }
+  if (settings.metricsPort !== null) {
+    services.metrics = makeMetrics(db, services.sweeps.map((s) => s.name));
+    services.outcomes = services.metrics.outcomes;
   }
   return services;
 }
