@@ -50,11 +50,16 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['@protocol/endpoints', '@protocol/schemas', '@protocol/records'].map((name) => ({
-            name,
-            allowTypeImports: true,
-            message: 'Import types only from the catalogue; run-time values come from @protocol/base and @protocol/limits.',
-          })),
+          paths: [
+            ...['@protocol/endpoints', '@protocol/schemas', '@protocol/records'].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message: 'Import types only from the catalogue; run-time values come from @protocol/base and @protocol/limits.',
+            })),
+            // A widget written as <van-popup> brings its own script and CSS (vite.config.ts, vantOnDemand).
+            { name: 'vant', allowTypeImports: true, message: 'Write Vant widgets as <van-...> in the template; the build imports them on demand.' },
+          ],
+          patterns: [{ group: ['vant/es/**/*.css', 'vant/lib/**/*.css'], message: 'Vant CSS comes with the widget that uses it; do not import it by hand.' }],
         },
       ],
     },

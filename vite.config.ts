@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from 'unplugin-vue-components/resolvers';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
+import { token } from './scripts/tokens';
 import { installableApp } from './app/pwa';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -94,11 +97,45 @@ function ownFontsOnly() {
   };
 }
 
+/**
+ * Vant's widgets are written as `<van-popup>` in templates and brought in, script and CSS, only by the
+ * pages that draw them; no page imports Vant's CSS by hand. The app's own components stay explicit
+ * imports, so every dependency between our files is written where it is used.
+ */
+export function vantOnDemand({ styles = true } = {}) {
+  return components({ resolvers: [VantResolver({ importStyle: styles })], dirs: [], dts: false });
+}
+
+/**
+ * A popup and a dialog pull in Vant's icon font (45 kB inline) for a close icon the app never shows
+ * (`closeable` is not used: sheets draw their own close button). Left out for those two only, so a
+ * widget that really draws a Vant icon still brings the font with it.
+ */
+function noIconFontWithoutIcons() {
+  const unused = /[\\/]vant[\\/]es[\\/](popup|dialog)[\\/]style[\\/]index\.mjs$/;
+  return {
+    name: 'vannelo-no-icon-font-without-icons',
+    enforce: 'pre' as const,
+    transform(code: string, id: string) {
+      if (!unused.test(id)) return undefined;
+      return { code: code.replace(/^import "\.\.\/\.\.\/icon\/index\.css";$/m, ''), map: null };
+    },
+  };
+}
+
+/** The browser's bar takes the colour of the app's own bars, from the token sheet like every colour. */
+function themeColour() {
+  return {
+    name: 'vannelo-theme-colour',
+    transformIndexHtml: (html: string) => html.replace('%THEME_COLOR%', token('color-theme')),
+  };
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), installableApp(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), installableApp(), precompress()],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },

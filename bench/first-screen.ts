@@ -22,7 +22,7 @@ const OUT = join(ROOT, 'dist/app');
 const MANIFEST = join(OUT, '.vite/manifest.json');
 const ENTRY = 'index.html';
 const HALL = 'src/pages/tabBar/home.vue';
-const AIM_JS_GZ = 70_000;
+const AIM_JS_GZ = 60_000;
 const AIM_JS_FILES = 3;
 
 function build(): void {

@@ -78,13 +78,13 @@ const shopBanner = canvas(
     '<rect width="690" height="220" rx="16" fill="url(#b)"/>' +
     '<circle cx="140" cy="110" r="74" fill="#ffffff"/>' +
     `<g transform="translate(92 62) scale(4)" fill="none" stroke="${RED}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${SHOP_FRONT}</g>` +
-    '<g fill="none" stroke="#f44a5f" stroke-opacity=".45" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">' +
+    `<g fill="none" stroke="${RED}" stroke-opacity=".45" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">` +
     '<path d="M410 118 q-90 -70 -170 -6" stroke-dasharray="2 14"/><path d="m394 96 18 24-30 4"/></g>' +
-    '<rect x="450" y="30" width="190" height="160" rx="8" fill="#ffffff" stroke="#f44a5f" stroke-width="8"/>' +
+    `<rect x="450" y="30" width="190" height="160" rx="8" fill="#ffffff" stroke="${RED}" stroke-width="8"/>` +
     '<rect x="468" y="48" width="154" height="124" fill="#ffeef0"/>' +
     '<circle cx="590" cy="80" r="14" fill="#ffb3bb"/>' +
     '<path d="M468 172v-30l40-44 34 38 24-24 56 60z" fill="#f7808e"/>' +
-    '<path d="M468 172v-14l60-34 40 28 54-16v36z" fill="#f44a5f"/>',
+    `<path d="M468 172v-14l60-34 40 28 54-16v36z" fill="${RED}"/>`,
 );
 
 const pic = (file: string, svg: string): Picture => ({ file, svg });

@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+// Vant declares its widgets as global components (`<van-popup>`), which the build brings in on demand.
+/// <reference types="vant" />
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string;

@@ -17,7 +17,7 @@ const t = useTestApp();
 describe('the service switched over to the real providers', () => {
   it('pays with them, pays out and sends codes through them, and sweeps for each; the sandbox and the SMS sink are gone', async () => {
     const read = loadSettings({ NODE_ENV: 'test', PAY_GATEWAY: 'providers', PAYOUT_GATEWAY: 'alipay', SMS_PROVIDER: 'aliyun', ...standInEnv({ alipay, sms }) });
-    await t.reopen({ settings: { payGateway: read.payGateway, payoutGateway: read.payoutGateway, smsProvider: read.smsProvider, providers: read.providers, maxEventLoopDelayMs: 60_000 } });
+    await t.reopen({ settings: { payGateway: read.payGateway, payoutGateway: read.payoutGateway, smsProvider: read.smsProvider, providers: read.providers } });
     const { services } = t;
     expect([services.payments?.name, services.payments?.channels, services.payouts?.name, services.sandbox, services.smsSink]).toEqual(['providers', [1], 'alipay', null, null]);
     expect(services.sweeps.map((s) => s.name)).toEqual(['order-sweep', 'payment-sweep', 'refund-sweep', 'payout-sweep']);

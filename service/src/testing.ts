@@ -200,6 +200,9 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     appDir: join(root, 'app'),
     seed,
     s3,
+    // Many test files run at once and each blocks its loop for a while (keys made, demo data written):
+    // a test app sheds no load unless its test is about shedding.
+    maxEventLoopDelayMs: 60_000,
     ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });

@@ -28,9 +28,9 @@ export const modal = reactive<ModalState>({
   content: '内容',
   showCancel: true,
   cancelText: '取消',
-  cancelColor: '#000000',
+  cancelColor: 'var(--color-text-strong)',
   confirmText: '确定',
-  confirmColor: '#576b95',
+  confirmColor: 'var(--color-link)',
   success: null,
 });
 
@@ -94,8 +94,8 @@ export function askToConfirm(
     showCancel: options.isCancel !== false,
     cancelText: options.cancelText ?? '取消',
     confirmText: options.confirmText ?? '确定',
-    cancelColor: options.cancelColor ?? '#000000',
-    confirmColor: options.confirmColor ?? '#f44a5f',
+    cancelColor: options.cancelColor ?? 'var(--color-text-strong)',
+    confirmColor: options.confirmColor ?? 'var(--color-brand)',
     hideTabBar: true,
     success: (result) => {
       if (result.confirm) action(result);

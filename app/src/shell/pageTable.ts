@@ -24,7 +24,7 @@ export interface PageConfig {
 }
 
 export const DEFAULT_TITLE = 'KorvelVannelo';
-export const BUTTON_COLOR = '#f44a5f';
+export const BUTTON_COLOR = 'var(--color-brand)';
 
 /** Query values travel as text; numbers (ids) are written as text. */
 type Text = string | number;
@@ -66,7 +66,7 @@ export const PAGES = {
   shelves: shown('pages/personal/store/shelves/shelves', '我的作品'),
   publishWork: shown<{ itemId?: Text } & AsUser>('pages/personal/store/release/release', '发布作品'),
   workPreview: shown<{ itemId: Text }>('pages/personal/store/release/detail', '作品详情'),
-  fundRecord: shown<AsUser>('pages/personal/store/capitalSubsidiary/capitalSubsidiary', '资金明细', { text: '筛选', color: '#686868' }),
+  fundRecord: shown<AsUser>('pages/personal/store/capitalSubsidiary/capitalSubsidiary', '资金明细', { text: '筛选', color: 'var(--color-bar-button-muted)' }),
   shopOrders: shown('pages/personal/store/order/order', '订单信息'),
   shopOrderDetail: shown<OrderQuery>('pages/personal/store/order/detail', '订单详情'),
   shipOrder: shown<OrderQuery>('pages/personal/store/order/details-2', '确认发货'),
@@ -158,10 +158,10 @@ export interface TabConfig {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#f44a5f',
-  backgroundColor: '#f8f8f8',
-  borderColor: 'white',
+  color: 'var(--color-bar-text)',
+  selectedColor: 'var(--color-brand)',
+  backgroundColor: 'var(--color-bar)',
+  borderColor: 'var(--color-surface)',
   height: 50,
   list: [
     { page: 'hall', path: PAGES.hall.path, text: '展厅', icon: '/static/icon/exhibition.png', selectedIcon: '/static/icon/exhibition_h.png' },

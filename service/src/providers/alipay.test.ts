@@ -27,7 +27,7 @@ let now: number;
 const { lines, log } = recordingLog();
 
 // Making keys blocks the loop for a while on a busy machine; shedding load is not what is tested here.
-const t = useTestApp({ settings: { maxEventLoopDelayMs: 60_000 } });
+const t = useTestApp();
 beforeEach(async () => {
   buyer = await t.signIn();
   now = Date.now();

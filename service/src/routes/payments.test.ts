@@ -147,7 +147,7 @@ describe('through the real providers', () => {
   /** The service as an operator switches it over, the providers' settings read as production reads them. */
   async function switchedOver() {
     const read = loadSettings({ NODE_ENV: 'test', PAY_GATEWAY: 'providers', ...standInEnv({ alipay, wxpay, notifyBase: 'https://api.vannelo.cn' }) });
-    await t.reopen({ settings: { payGateway: read.payGateway, providers: read.providers, maxEventLoopDelayMs: 60_000 } });
+    await t.reopen({ settings: { payGateway: read.payGateway, providers: read.providers } });
     await newOrder();
   }
   const form = (body: string) => t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });

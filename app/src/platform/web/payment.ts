@@ -32,18 +32,18 @@ const buttonStyle: Partial<CSSStyleDeclaration> = {
 function cashier(base: string, provider: string, orderInfo: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     const shade = el('div', {
-      position: 'fixed', inset: '0', zIndex: '3000', background: 'rgba(0,0,0,.6)', display: 'flex', alignItems: 'flex-end',
-      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: '#333',
+      position: 'fixed', inset: '0', zIndex: '3000', background: 'var(--color-mask)', display: 'flex', alignItems: 'flex-end',
+      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: 'var(--color-text-primary)',
     });
     shade.setAttribute('data-sandbox-cashier', provider);
-    const card = el('div', { width: '100%', background: '#fff', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px', textAlign: 'center' });
-    const head = el('div', { fontSize: '13px', color: '#999' }, `${NAMES[provider] ?? provider} · 沙箱环境`);
+    const card = el('div', { width: '100%', background: 'var(--color-surface)', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px', textAlign: 'center' });
+    const head = el('div', { fontSize: '13px', color: 'var(--color-text-muted)' }, `${NAMES[provider] ?? provider} · 沙箱环境`);
     const subject = el('div', { marginTop: '10px', fontSize: '15px' });
     const amount = el('div', { margin: '6px 0 18px', fontSize: '30px', fontWeight: '600' }, '…');
-    const note = el('div', { minHeight: '20px', color: '#f44a5f', fontSize: '13px' });
+    const note = el('div', { minHeight: '20px', color: 'var(--color-brand)', fontSize: '13px' });
     const row = el('div', { display: 'flex', marginTop: '10px' });
-    const cancel = el('button', { ...buttonStyle, background: '#eee', color: '#333' }, '取消');
-    const confirm = el('button', { ...buttonStyle, background: '#1677ff', color: '#fff' }, '确认支付');
+    const cancel = el('button', { ...buttonStyle, background: 'var(--color-border)', color: 'var(--color-text-primary)' }, '取消');
+    const confirm = el('button', { ...buttonStyle, background: 'var(--color-cashier)', color: 'var(--color-on-brand)' }, '确认支付');
     cancel.type = confirm.type = 'button';
     confirm.disabled = true;
     row.append(cancel, confirm);

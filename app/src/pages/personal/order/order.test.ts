@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Order, OrderStatus } from '@protocol/records';
-import { Swipe } from 'vant';
 import type { HttpRequest } from '@/platform/types';
 import { openApp, ok, type Kit } from '@/test/kit';
 import { orderService } from '@/test/orderService';
@@ -98,7 +97,7 @@ describe('order list: tabs and paging', () => {
 
   it('a swipe changes the tab like a tap; coming back to the page reloads the current tab from page 1', async () => {
     const { k } = await openList([order(1, 1), order(3, 3)]);
-    k.wrapper.findComponent(Swipe).vm.$emit('change', 3);
+    k.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 3);
     await k.settle();
     expect(document.querySelector('[role="tab"][aria-selected="true"]')!.textContent!.trim()).toBe('待收货');
     expect(cardTexts(3)).toEqual(['作品3']);
