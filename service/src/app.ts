@@ -301,6 +301,8 @@ declare module 'fastify' {
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   const services = composeServices({ settings, db, pictures, log: app.log });
   app.decorate('services', services);
+  // Before any route: every answer is counted, the edge's refusals too.
+  services.metrics?.watchRequests(app);
   registerFailures(app);
   await registerEdge(app, settings, db);
   registerHealth(app, db);
@@ -308,7 +310,7 @@ export async function servicePlugin(app: FastifyInstance, { settings, db, pictur
   await registerWebApp(app, services);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
-  const sweeps = startSweeps(services.sweeps, services, app.log);
+  const sweeps = startSweeps(services.sweeps, services, app.log, services.metrics?.sweeps);
   app.addHook('onClose', () => sweeps.stop());
 }
 

@@ -7,6 +7,7 @@ import { refundReason } from './refunds';
 import { takeOwnUploads } from './uploads';
 import { move, orderFor, RULES, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
 import { refundOrderPayment, type OrderFinisher, type RefundWarnings } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
 import type { PaymentGateway } from './payments';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -168,7 +169,7 @@ export async function answerRefund(
   db: Db,
   a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED },
   gateway: PaymentGateway | null = null,
-  log?: RefundWarnings,
+  o: { log?: RefundWarnings; tell?: Outcomes } = {},
 ): Promise<OrderRow> {
   const { order, role } = await orderFor(db, a.orderId, a.by);
   const action: Action = a.orderStatus === ORDER_STATUS.REFUND_AGREED ? 'agreeRefund' : order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow';
@@ -185,7 +186,7 @@ export async function answerRefund(
   const finish = () => refundMove(db, { ...a, action });
   // The money goes back through the provider first; a move the table refuses sends nothing.
   if (!gateway || role !== RULES[action].actor || !RULES[action].from.includes(order.status)) return finish();
-  return refundOrderPayment(db, gateway, order, a.now, finish, log);
+  return refundOrderPayment(db, gateway, order, a.now, finish, o);
 }
 
 const refundMove = (db: Db, a: Acting & { action: Action }) =>
