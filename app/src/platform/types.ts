@@ -98,8 +98,8 @@ export interface SystemInfo {
 export interface System {
   info(): Promise<SystemInfo>;
   lockPortrait(): void;
-  /** The colour of the status bar's text over the page on top; the shells set it, a browser has no such bar. */
-  statusBarText(text: 'white' | 'dark'): void;
+  /** The status bar's text over the page on top, light (white) or dark; the shells set it, a browser has no such bar. */
+  statusBarText(text: 'light' | 'dark'): void;
   appVersion(): string;
   /** The phone's clock; injectable so launch rules can be tested. */
   now(): number;

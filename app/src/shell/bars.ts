@@ -27,7 +27,7 @@ export function setTitle(text: string) {
  */
 export function showStatusBarText(): void {
   const t = top();
-  if (t) phone().system.statusBarText(t.config.whiteStatusText ? 'white' : 'dark');
+  if (t) phone().system.statusBarText(t.config.whiteStatusText ? 'light' : 'dark');
 }
 
 /** The phone's status-bar height in px, once the phone has told it; 0 until then and on a phone without one. */

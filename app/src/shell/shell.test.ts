@@ -24,7 +24,7 @@ describe('status bar', () => {
       await go();
       seen.push(k.fake.statusBarText);
     }
-    expect(seen).toEqual(['dark', 'white', 'dark', 'white', 'dark']);
+    expect(seen).toEqual(['dark', 'light', 'dark', 'light', 'dark']);
   });
 });
 

@@ -43,12 +43,12 @@ export async function nativePhone(plugins: NativePlugins, webview: WebView, opti
   const updates = createNativeUpdates(plugins.Updater, files.origin);
   const pay = createNativePayment(plugins, { sandbox: webview.sandbox, universalLink: options.universalLink, platform });
 
-  // The plugin's styles are named for the background: a dark one takes white text. Only a change is sent.
+  // The plugin's styles are named for the background: its dark one takes light text. Only a change is sent.
   let statusText = '';
-  const statusBarText = (text: 'white' | 'dark') => {
+  const statusBarText = (text: 'light' | 'dark') => {
     if (text === statusText) return;
     statusText = text;
-    void plugins.StatusBar.setStyle({ style: (text === 'white' ? 'DARK' : 'LIGHT') as Style }).catch(() => {});
+    void plugins.StatusBar.setStyle({ style: (text === 'light' ? 'DARK' : 'LIGHT') as Style }).catch(() => {});
   };
   // Dark text over the white title bars until a page says otherwise; the keyboard without the bar of arrows above it.
   statusBarText('dark');

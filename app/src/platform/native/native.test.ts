@@ -316,9 +316,9 @@ describe('the in-app update', () => {
 });
 
 describe('the status bar', () => {
-  it('gets white text by the plugin\'s dark style and dark text by its light one, each change sent once', async () => {
+  it('gets light text by the plugin\'s dark style and dark text by its light one, each change sent once', async () => {
     const { fake, phone } = await start();
-    for (const text of ['white', 'white', 'dark', 'dark'] as const) phone.system.statusBarText(text);
+    for (const text of ['light', 'light', 'dark', 'dark'] as const) phone.system.statusBarText(text);
     expect(fake.called('StatusBar', 'setStyle')).toEqual([[{ style: 'LIGHT' }], [{ style: 'DARK' }], [{ style: 'LIGHT' }]]);
   });
 });

@@ -302,7 +302,7 @@ export function createFakePhone(options: FakeOptions = {}) {
     get locked() {
       return locked;
     },
-    /** The status-bar text the app asked for last: 'white', 'dark', or '' before it asked. */
+    /** The status-bar text the app asked for last: 'light' (white), 'dark', or '' before it asked. */
     get statusBarText() {
       return statusBarText;
     },

@@ -206,7 +206,7 @@ export async function nativeOverFake(fake: FakePhone): Promise<Phone> {
         addListener: (_event, listener: (data: unknown) => void) => p.network.onChange((s) => listener(connection(s.networkType))),
       },
       ScreenOrientation: { lock: () => p.system.lockPortrait() },
-      StatusBar: { setStyle: ({ style }) => p.system.statusBarText(style === 'DARK' ? 'white' : 'dark') },
+      StatusBar: { setStyle: ({ style }) => p.system.statusBarText(style === 'DARK' ? 'light' : 'dark') },
       Share: {
         share: async (o) => {
           await p.share.share({ provider: providerOfSheet(o.dialogTitle), type: 0, title: o.title ?? '', summary: o.text ?? '', href: o.url ?? '', imageUrl: o.files?.[0] ?? '' });
