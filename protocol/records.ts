@@ -50,11 +50,13 @@ export const Artwork = Type.Object({
   sizeTemplate: Maybe(Text),
   isDisplay: Maybe(Flag),
   quantity: Maybe(Num),
+  /** 1 once orders hold every copy: the work is shown, marked "已售出", and takes no order. */
+  soldOut: Maybe(Flag),
 });
 export type Artwork = Static<typeof Artwork>;
 
 export const ArtworkRow = Type.Composite([
-  Type.Pick(Artwork, ['itemId', 'itemName', 'itemDepict', 'itemPrice', 'itemImgPath', 'itemShopId', 'itemShopName', 'itemShopPath', 'isCollection']),
+  Type.Pick(Artwork, ['itemId', 'itemName', 'itemDepict', 'itemPrice', 'itemImgPath', 'itemShopId', 'itemShopName', 'itemShopPath', 'isCollection', 'soldOut']),
   Type.Object({ total: Num }),
 ]);
 export type ArtworkRow = Static<typeof ArtworkRow>;
@@ -113,6 +115,7 @@ export const ShelfRow = Type.Object({
   itemImgPath: Text,
   itemPrice: Num,
   isDisplay: Flag,
+  soldOut: Maybe(Flag),
   total: Num,
 });
 export type ShelfRow = Static<typeof ShelfRow>;
