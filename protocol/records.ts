@@ -502,6 +502,9 @@ export const FundRecordRow = Type.Object({
   moneyState: MoneyState,
   /** The order a row of order money opens; null for withdrawals. */
   orderId: OrNull(Num),
+  /** The withdrawal a withdrawal's row opens, and its fee in yuan; null for order money. */
+  withdrawalId: Maybe(OrNull(Num)),
+  fee: Maybe(OrNull(Num)),
   orderCode: Text,
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
   generationTime: Text,
@@ -510,3 +513,23 @@ export const FundRecordRow = Type.Object({
   total: Num,
 });
 export type FundRecordRow = Static<typeof FundRecordRow>;
+
+/** `status` of a withdrawal: 1 being processed, 2 paid out to the card, 3 failed and back in the balance. */
+export const WithdrawalStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type WithdrawalStatus = Static<typeof WithdrawalStatus>;
+
+export const WithdrawalDetail = Type.Object({
+  withdrawalId: Num,
+  status: WithdrawalStatus,
+  /** Yuan asked for, the fee and what reaches the card (the fee is kept only once paid out). */
+  amount: Num,
+  feeAmount: Num,
+  payoutAmount: Num,
+  bankName: Text,
+  /** Masked, ending in the card's last four digits. */
+  bankCode: Text,
+  /** China wall-clock text; `settledTime` "" until the payout is settled. */
+  createTime: Text,
+  settledTime: Text,
+});
+export type WithdrawalDetail = Static<typeof WithdrawalDetail>;
