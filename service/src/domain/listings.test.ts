@@ -5,7 +5,7 @@ import type { ItemFormBody } from '@protocol/schemas';
 import { addTerms, containsText } from '../db/dialect';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
-import { openTestDatabase, useTestApp } from '../testing';
+import { bareShop, openTestDatabase, useTestApp } from '../testing';
 import { listItems } from './items';
 import { soleKey } from './listKeys';
 import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
@@ -284,9 +284,7 @@ describe('a database made before the word index', () => {
     const { db } = database;
     try {
       await migrate(db, { upTo: '013_withdrawal_payouts' });
-      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-      await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
-      await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+      await bareShop(db);
       const old = work({});
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }, { ...old, name: 'Ink WASH', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
@@ -310,15 +308,13 @@ describe('a database made before sold-out works', () => {
     const { db } = database;
     try {
       await migrate(db, { upTo: '040_call_counts' });
-      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-      await db.insertInto('customers').values([1, 2].map((id) => ({ id, mobile: `1380000000${id}`, nick_name: `用户${id}`, head_portrait: '-', create_time: 0 }))).execute();
-      await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+      await bareShop(db);
       // Written as the service wrote works then: keyed, in the word index, without the flag.
       const works = [work({ name: '江南春', create_time: 5 }), { ...work({ name: '江南雨', create_time: 6 }), quantity: 2 }, work({ name: '江南雪', create_time: 7 })];
       const [sold, twoLeft, freed] = await db.insertInto('items').values(works.map((w) => ({ ...w, list_key: soleKey(w.create_time) }))).returning(['id', 'list_key']).execute();
       await addTerms(db, 'item_terms', works.map((w) => ({ rowid: soleKey(w.create_time), terms: documentTerms(itemTexts(w)) })));
       const order = (item_id: number, status: number) => ({
-        order_code: `C${item_id}${status}`, customer_id: 2, shop_id: 1, item_id, status, item_name: '', item_depict: '', item_img_path: '',
+        order_code: `C${item_id}${status}`, customer_id: 1, shop_id: 1, item_id, status, item_name: '', item_depict: '', item_img_path: '',
         price_cents: 100, postage_cents: 0, amount_cents: 100, name: '', mobile: '', address: '', pay_type: null, pay_name: '',
         create_time: 0, payment_time: null, pay_deadline: 0, receipt_deadline: null, is_delay: 1, is_refund: 0,
         courier_company: '', tracking_number: '', refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: 0,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate';
-import { useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
+import { bareShop, useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrder } from './orderActions';
@@ -207,9 +207,7 @@ describe('a database from before refunds had rows', () => {
     try {
       await migrate(db, { upTo: '014_word_index' });
       // Written as rows, as the service of that time would have left them.
-      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-      await db.insertInto('customers').values([1, 2].map((id) => ({ id, mobile: `1380000000${id}`, nick_name: `用户${id}`, head_portrait: '-', create_time: 0 }))).execute();
-      await db.insertInto('shops').values({ id: 1, customer_id: 2, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+      await bareShop(db);
       await db.insertInto('items').values({
         shop_id: 1, item_type: 1, name: '溪山', depict: '', author: '佚名', price_cents: 1000, postage_cents: 0, is_zb: 0, is_display: 1,
         quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: 0, update_time: 0, list_key: 512,
