@@ -200,6 +200,8 @@ export const Order = Type.Object({
   name: Maybe(Text),
   mobile: Maybe(Text),
   address: Maybe(Text),
+  /** The buyer's message to the shop ("买家留言"), "" when none was left. */
+  leave: Maybe(Text),
   payName: Maybe(Text),
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
   createTime: Text,
@@ -235,8 +237,6 @@ export const OrderExtras = Type.Object({
   itemShopId: Num,
   /** China wall-clock text of the automatic receipt, "" while the order is not shipped. */
   receiptTime: Text,
-  /** The buyer's message to the shop. */
-  leave: Text,
   /** The reason of the current refund request, "" when none. */
   refundReason: Text,
 });
