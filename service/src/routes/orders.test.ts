@@ -166,6 +166,10 @@ describe('a work whose copies are all held', () => {
     expect(shelf.list.find((r) => r.itemId === itemId)?.soldOut).toBe(1);
     expect((await order(c, itemId)).returnMsg).toBe('该作品已售出');
     await countsHold();
+    // Off the shelves and back, still sold out.
+    for (const isDisplay of [0, 1] as const) expect((await t.call('updItemIsDisplay', { itemId, isDisplay }, seller)).returnCode).toBe('1');
+    expect([await hall(itemId), await front(itemId)]).toEqual([false, 1]);
+    await countsHold();
 
     // Cancelled: a copy is free again.
     expect((await t.call('cancelOrder', { orderId: last.list.orderId, type: 1 }, b)).returnCode).toBe('1');
