@@ -2,6 +2,7 @@ import { IMG_BASE } from '@protocol/endpoints';
 import type { Db } from '../db/open';
 import { yuanText } from '../domain/money';
 import { chinaTime } from '../domain/time';
+import { idOf } from './entry';
 import { escapeHtml, page } from './html';
 
 export interface SharePage {
@@ -10,10 +11,6 @@ export interface SharePage {
 }
 
 const DETAIL_PAGE = 'pages/home/detail/detail';
-
-function idOf(raw: unknown): number | null {
-  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
-}
 
 const missing = (): SharePage => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });
 
