@@ -32,8 +32,9 @@ describe('the shell with the first page', () => {
     expect(data.list).toEqual((await t.call('itemList', { pageNo: 1, pageSize: 10, itemType: 1 })).list);
     const first = `/KorvelImg/itemImg/${data.list[0].itemImgPath}`;
     const base = first.replace(/\.png$/, '');
+    // The demo's pictures are 600 px wide: the card's renditions stop there.
     expect(html).toContain(
-      `<link rel="preload" as="image" href="${first}" imagesrcset="${base}-w360.webp 360w, ${base}-w720.webp 720w, ${base}-w1080.webp 1080w" imagesizes="calc(100vw - 24px)" fetchpriority="high">`,
+      `<link rel="preload" as="image" href="${first}" imagesrcset="${base}-w375.webp 375w, ${base}-w600.webp 600w" imagesizes="calc(100vw - 24px)" fetchpriority="high">`,
     );
     expect(html.indexOf(FIRST_PAGE_ELEMENT)).toBeLessThan(html.indexOf('</head>'));
     expect(block(html, FIRST_REPLIES_ELEMENT)).toBeNull();
