@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { kebabCase } from 'unplugin-vue-components';
@@ -152,8 +152,20 @@ function themeColour() {
   };
 }
 
+/**
+ * A production build dials the hotline it is given, never the demo number the app falls back on:
+ * without one it stops before building anything. Builds that run with the demo data (`npm start`,
+ * the tests, the benchmarks) are made in the mode `demo`, which keeps the demo number.
+ */
+function requireHotline(command: string, mode: string) {
+  if (command !== 'build' || mode !== 'production') return;
+  if (loadEnv(mode, r('./app'), 'VITE_').VITE_HOTLINE?.trim()) return;
+  console.error('VITE_HOTLINE must be set for a production build: the customer-service number the shop home dials, for example VITE_HOTLINE=400-123-4567 npm run build');
+  process.exit(1);
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
-export default defineConfig({
+const config: UserConfig = {
   root: r('./app'),
   publicDir: r('./app/public'),
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), installableApp(), precompress()],
@@ -176,4 +188,9 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
     },
   },
+};
+
+export default defineConfig(({ command, mode }) => {
+  requireHotline(command, mode);
+  return config;
 });

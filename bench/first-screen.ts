@@ -17,7 +17,7 @@ const OUT = join(ROOT, 'dist/app');
 
 function build(): void {
   console.log('No build found: running vite build ...');
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const run = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error(`vite build failed (exit ${run.status ?? run.signal})`);
 }
 

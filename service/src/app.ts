@@ -9,7 +9,7 @@ import type { Db } from './db/open';
 import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { makeMissingRendition } from './domain/renditions';
-import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir } from './domain/releases';
+import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir, publishedBuilds } from './domain/releases';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
@@ -275,8 +275,16 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     const own = build && fileUnder(build.dir, urlPath);
     if (build && own) return reply.sendFile(own, build.dir);
     const bundled = fileUnder(settings.appDir, urlPath);
-    if (!bundled) return reply.callNotFound();
-    return reply.sendFile(bundled, settings.appDir);
+    if (bundled) return reply.sendFile(bundled, settings.appDir);
+    // The page may still run the build installed before this one, and ask for a chunk it has not
+    // loaded yet: every published build's hashed files stay served to a browser that installed one.
+    if (build && urlPath.startsWith('/assets/')) {
+      for (const dir of publishedBuilds(settings.dataDir)) {
+        const earlier = fileUnder(dir, urlPath);
+        if (earlier) return reply.sendFile(earlier, dir);
+      }
+    }
+    return reply.callNotFound();
   });
   app.get<{ Params: { file: string } }>(`${PACKAGE_BASE}:file`, (request, reply) => {
     const file = packageFile(settings.dataDir, request.params.file);
@@ -320,6 +328,8 @@ declare module 'fastify' {
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   const services = composeServices({ settings, db, pictures, log: app.log });
   app.decorate('services', services);
+  // Before any route: every answer is counted, the edge's refusals too.
+  services.metrics?.watchRequests(app);
   registerFailures(app);
   await registerEdge(app, settings, db);
   registerHealth(app, db);
@@ -327,7 +337,7 @@ export async function servicePlugin(app: FastifyInstance, { settings, db, pictur
   await registerWebApp(app, services);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
-  const sweeps = startSweeps(services.sweeps, services, app.log);
+  const sweeps = startSweeps(services.sweeps, services, app.log, services.metrics?.sweeps);
   app.addHook('onClose', () => sweeps.stop());
 }
 

@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
@@ -61,6 +62,7 @@ export const onNativePhone = process.env.VANNELO_TEST_PHONE === 'native';
 export async function openApp(options: OpenOptions = {}) {
   current?.unmount();
   resetStack();
+  resetConsent();
   closeModal(false);
   showTabBar();
   const fake = createFakePhone(options);

@@ -5,7 +5,8 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { keepSurplus } from './paymentRefunds';
-import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { untold, type Outcomes } from './outcomes';
+import { ProviderRefusal, PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
 import { closeExpiredOrders, move } from './orderRules';
 import { chinaTime } from './time';
 
@@ -102,6 +103,7 @@ export interface PayRequest {
   /** A browser, paying in the provider's web cashier: the payer's address, which WeChat Pay asks for. */
   web?: { payerIp: string };
   log?: { error(detail: object, message: string): void };
+  tell?: Outcomes;
 }
 
 /** Where a web cashier brings the buyer back to: the order's own page in the web build, which asks the provider how the payment went. */
@@ -134,6 +136,7 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     return await gateway.createOrder(req);
   } catch (error) {
     // A provider that times out, fails or refuses leaves the order as payable as it was.
+    (p.tell ?? untold).payment(error instanceof ProviderRefusal ? 'refused' : 'failed');
     p.log?.error({ err: error instanceof Error ? error.message : String(error), payType: p.payType }, 'payment provider did not prepare the payment');
     throw new DomainError('PAY_SERVICE_DOWN');
   }
@@ -148,12 +151,21 @@ const PAYMENT_TO_REFUND = 2;
 
 export type NoticeOutcome = 'paid' | 'duplicate' | 'rejected' | 'unapplied';
 
+const TOLD = { paid: 'paid', unapplied: 'surplus', rejected: 'mismatched' } as const;
+
 /**
  * Applies a verified notification. Claiming the payment row and moving the order both repeat their
- * state condition, so any number of copies, in a row or at once, change the order once.
+ * state condition, so any number of copies, in a row or at once, change the order once; what became
+ * of the payment is told once it is committed, and a copy tells nothing.
  */
-export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
-  return db.transaction().execute(async (trx) => {
+export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number, tell: Outcomes = untold): Promise<NoticeOutcome> {
+  const outcome = await applyPaid(db, notice, now);
+  if (outcome !== 'duplicate') tell.payment(TOLD[outcome]);
+  return outcome;
+}
+
+function applyPaid(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
+  return db.transaction().execute(async (trx): Promise<NoticeOutcome> => {
     const payment = await trx.selectFrom('payments').selectAll().where('provider_ref', '=', notice.tradeNo).executeTakeFirst();
     if (!payment || payment.pay_type !== notice.payType) return 'rejected';
     const order = await trx.selectFrom('orders').select(['id', 'customer_id', 'amount_cents']).where('id', '=', payment.order_id).executeTakeFirst();

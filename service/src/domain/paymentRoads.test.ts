@@ -114,7 +114,7 @@ describe('refunds of an order through its provider', () => {
     await applyForRefund(t.db, { orderId, by: buyer.customerId, now, reason: '尺寸大小不符' });
     return { orderId, refundNo: `R${p.order.tradeNo}` };
   }
-  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway, log);
+  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway, { log });
 
   it('leave the order unrefunded with the provider\'s words when it refuses, and refund once it takes it', async () => {
     const { orderId, refundNo } = await refundAsked();

@@ -6,9 +6,9 @@ import { amountText, NOTIFY_PATHS, type ProviderId, type Sandbox } from '../doma
 import { userRoute, type RouteContext } from './wrap';
 
 export const paymentRoutes = [
-  userRoute('pay', (body, viewer, { db, payments, clock }, request) =>
+  userRoute('pay', (body, viewer, { db, payments, clock, outcomes }, request) =>
     startPayment(db, payments, {
-      customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: clock(), log: request.log,
+      customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: clock(), log: request.log, tell: outcomes,
       web: body.cashier === 'web' ? { payerIp: request.ip ?? '' } : undefined,
     }),
   ),
@@ -31,7 +31,9 @@ export function registerPayments(app: FastifyInstance, ctx: RouteContext): void 
         const gateway = ctx.payments;
         if (!gateway) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const answer = await receiveNotice(ctx.db, gateway, provider, { body, headers: request.headers }, ctx.clock(), { log: request.log, finish: finishRefund(ctx.db) });
+        const answer = await receiveNotice(ctx.db, gateway, provider, { body, headers: request.headers }, ctx.clock(), {
+          log: request.log, finish: finishRefund(ctx.db), tell: ctx.outcomes,
+        });
         return reply.code(answer.status).type(answer.type).send(answer.body);
       });
     }
