@@ -27,12 +27,12 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
-/** An id as a query gives it: digits only, or null. */
+/** An id as an address carries it: digits, no sign, no leading zero; else null. */
 export function idOf(raw: unknown): number | null {
   return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
 }
 
-/** `head`: more of the head, already made safe. */
+/** A share page; `head` adds to its head (the preload of its first picture), already made safe. */
 export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -40,8 +40,8 @@ export function page(title: string, body: string, head = ''): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="${SHARE_CSS_PATH}">${head ? `\n${head}` : ''}
-</head>
+<link rel="stylesheet" href="${SHARE_CSS_PATH}">
+${head}</head>
 <body><main>${body}</main></body>
 </html>`;
 }
