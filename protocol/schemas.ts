@@ -115,8 +115,12 @@ export const PayBody = Type.Object({
   customerId: OptionalId,
   orderCode: Type.String({ minLength: 1, maxLength: 40 }),
   payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  /** 'web': a browser, which pays in the provider's own web cashier instead of its app. */
-  cashier: Type.Optional(Type.Literal('web')),
+  /**
+   * Paying in the provider's own web cashier instead of its app: 'web', a browser, brought back to
+   * the order's page; 'shell', the Android and iOS shells' in-app browser (Alipay only), handed back
+   * to the app by the service's return page.
+   */
+  cashier: Type.Optional(Type.Union([Type.Literal('web'), Type.Literal('shell')])),
 });
 export type CustomerOrderBody = Static<typeof CustomerOrderBody>;
 export type PayBody = Static<typeof PayBody>;
@@ -390,7 +394,9 @@ export const TransactionRecordBody = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
 });
+export const WithdrawalDetailsBody = Type.Object({ customerId: OptionalId, withdrawalId: Id });
 export type CertificationBody = Static<typeof CertificationBody>;
+export type WithdrawalDetailsBody = Static<typeof WithdrawalDetailsBody>;
 export type OwnerBody = Static<typeof OwnerBody>;
 export type WithdrawBody = Static<typeof WithdrawBody>;
 export type TransactionRecordBody = Static<typeof TransactionRecordBody>;

@@ -70,7 +70,7 @@ interface Floor {
   paths: string[];
 }
 const SERVICE: Floor[] = [
-  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/backup.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
+  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/backup.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/metrics.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
   { name: 'providers', paths: ['service/src/providers/'] },

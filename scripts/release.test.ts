@@ -14,7 +14,8 @@ describe('npm run release -- --build-only', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/release.ts'), '--number', version, '--build-only'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, VITE_APP_VERSION: '' },
+      // A release is a production build: it names its hotline, as the operator's would.
+      env: { ...process.env, VITE_APP_VERSION: '', VITE_HOTLINE: '400-123-4567' },
     });
     expect(run.status, run.stderr).toBe(0);
     expect(existsSync(join(outDir, 'index.html'))).toBe(true);

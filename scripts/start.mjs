@@ -46,8 +46,9 @@ if (process.env.NODE_ENV === 'production') {
 } else {
   // With APP_DIR the service hands out that folder, and dist/app is nobody's to build.
   if (!process.env.APP_DIR && needsBuild()) {
-    console.log('构建应用 (vite build)…');
-    const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    // A build for running here, with the demo data: the demo hotline is fine.
+    console.log('构建应用 (vite build --mode demo)…');
+    const build = spawnSync(npx, ['vite', 'build', '--mode', 'demo'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) {
       console.error('应用构建失败，服务未启动。');
       process.exit(build.status ?? 1);

@@ -36,7 +36,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   try {
     await stat(join(appDir, 'index.html'));
   } catch {
-    throw new Error(`No built app in ${appDir}: run \`npx vite build\` before the journeys.`);
+    throw new Error(`No built app in ${appDir}: run \`npx vite build --mode demo\` before the journeys.`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'vannelo-e2e-'));
   let service: Awaited<ReturnType<typeof startService>>;

@@ -9,12 +9,15 @@ import type { Db } from './db/open';
 import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { makeMissingRendition } from './domain/renditions';
-import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir } from './domain/releases';
+import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir, publishedBuilds } from './domain/releases';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
 import { artworkSharePage, lookSharePage } from './pages/share';
-import { builtShell, firstPage, shellWithFirstPage } from './pages/shell';
+import { entryFirst } from './pages/entry';
+import { builtFile, firstPage, hallExtras, paymentBlocks, shellWith, type ShellExtras } from './pages/shell';
+import { entryPageAt, MANIFEST_FILE, pageOwnFiles, type BuiltManifest } from './pages/startup';
+import { FIRST_REPLIES_ELEMENT } from '@protocol/firstPage';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
 import { detailRoutes } from './routes/detail';
@@ -214,20 +217,44 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
   const sandboxPay = services.sandbox ? Object.values(PROVIDER_OF) : [];
   const { payments } = services;
   const webCashiers = !services.sandbox && payments?.webCashier ? payments.channels.map((c) => PROVIDER_OF[c]) : [];
-  const shells = new Map<string, () => string | null>();
-  const shellOf = (dir: string) => {
-    let shell = shells.get(dir);
-    if (!shell) shells.set(dir, (shell = builtShell(dir)));
-    return shell();
+  const builds = new Map<string, { shell: () => string | null; manifest: () => BuiltManifest | null }>();
+  const buildOf = (dir: string) => {
+    let build = builds.get(dir);
+    if (!build) {
+      build = { shell: builtFile(dir, 'index.html', (text) => text), manifest: builtFile(dir, MANIFEST_FILE, (text) => JSON.parse(text) as BuiltManifest) };
+      builds.set(dir, build);
+    }
+    return build;
+  };
+  const payBlocks = paymentBlocks(sandboxPay, webCashiers);
+  /**
+   * What the shell carries for the address it answers: the hall's first page for the hall; for
+   * another page a link opens, its first answers, its picture and its files; for any other page
+   * nothing, since the hall beneath it is drawn only when the user comes back to it.
+   */
+  const extrasFor = async (request: FastifyRequest, manifest: () => BuiltManifest | null): Promise<ShellExtras> => {
+    const address = request.url.split('?')[0].replace(/^\/+/, '');
+    const page = address === '' || address === 'index.html' ? 'hall' : entryPageAt(address);
+    if (page === 'hall') return { ...hallExtras(await firstPage(db, services.clock())), files: null };
+    const first = page && (await entryFirst(db, page, request.query as Record<string, unknown>));
+    if (!page || !first) return { blocks: [], picture: null, files: null };
+    const built = manifest();
+    return {
+      blocks: [[FIRST_REPLIES_ELEMENT, { at: services.clock(), replies: first.replies }]],
+      picture: first.picture,
+      files: built && pageOwnFiles(built, page),
+    };
   };
   const indexPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const build = installedBuild(settings.dataDir, request.headers.cookie);
-    const template = shellOf(build ? build.dir : settings.appDir);
+    const installed = installedBuild(settings.dataDir, request.headers.cookie);
+    const build = buildOf(installed ? installed.dir : settings.appDir);
+    const template = build.shell();
     // Without a build the folder may be missing; "/" then says what to do.
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    if (build) reply.header(BUILD_HEADER, build.sha256);
-    // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db, services.clock()), sandboxPay, webCashiers);
+    if (installed) reply.header(BUILD_HEADER, installed.sha256);
+    // The shell changes with every build and carries the first answers: it is never kept unasked.
+    const extras = await extrasFor(request, build.manifest);
+    const html = shellWith(template, { ...extras, blocks: [...extras.blocks, ...payBlocks] });
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart. Written in
@@ -248,8 +275,16 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     const own = build && fileUnder(build.dir, urlPath);
     if (build && own) return reply.sendFile(own, build.dir);
     const bundled = fileUnder(settings.appDir, urlPath);
-    if (!bundled) return reply.callNotFound();
-    return reply.sendFile(bundled, settings.appDir);
+    if (bundled) return reply.sendFile(bundled, settings.appDir);
+    // The page may still run the build installed before this one, and ask for a chunk it has not
+    // loaded yet: every published build's hashed files stay served to a browser that installed one.
+    if (build && urlPath.startsWith('/assets/')) {
+      for (const dir of publishedBuilds(settings.dataDir)) {
+        const earlier = fileUnder(dir, urlPath);
+        if (earlier) return reply.sendFile(earlier, dir);
+      }
+    }
+    return reply.callNotFound();
   });
   app.get<{ Params: { file: string } }>(`${PACKAGE_BASE}:file`, (request, reply) => {
     const file = packageFile(settings.dataDir, request.params.file);
@@ -293,6 +328,8 @@ declare module 'fastify' {
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   const services = composeServices({ settings, db, pictures, log: app.log });
   app.decorate('services', services);
+  // Before any route: every answer is counted, the edge's refusals too.
+  services.metrics?.watchRequests(app);
   registerFailures(app);
   await registerEdge(app, settings, db);
   registerHealth(app, db);
@@ -300,7 +337,7 @@ export async function servicePlugin(app: FastifyInstance, { settings, db, pictur
   await registerWebApp(app, services);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
-  const sweeps = startSweeps(services.sweeps, services, app.log);
+  const sweeps = startSweeps(services.sweeps, services, app.log, services.metrics?.sweeps);
   app.addHook('onClose', () => sweeps.stop());
 }
 

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase, type Db } from './db/open';
 import { finishRefund } from './domain/orderActions';
 import { settleDue } from './domain/orderRules';
+import { untold } from './domain/outcomes';
 import { followRefunds } from './domain/paymentRefunds';
 import { createSandbox, type PaymentGateway, type Sandbox } from './domain/payments';
 import { payoutSandbox, type PayoutGateway } from './domain/payouts';
@@ -13,6 +14,7 @@ import type { Clock } from './domain/time';
 import { identityKey, vaultOf } from './domain/vault';
 import { settleDuePayouts } from './domain/withdrawals';
 import { alipayClient, alipayPayouts } from './providers/alipay';
+import { makeMetrics, type Metrics } from './metrics';
 import { aliyunSms } from './providers/aliyunSms';
 import { openProviderGateway } from './providers/gateway';
 import type { RouteContext } from './routes/wrap';
@@ -46,13 +48,15 @@ export function openStorage(settings: Settings, log?: FastifyBaseLogger): { db: 
 
 /**
  * The service's parts, each made once at start: the clock, the payment and payout gateways, the
- * text messages, the identity vault and the sweeps, beside the database and the picture store that
- * `openStorage` opened. Routes get them through their context and make none of their own. A
- * gateway, a provider or a sweep is added here.
+ * text messages, the identity vault, the sweeps and the metrics, beside the database and the
+ * picture store that `openStorage` opened. Routes get them through their context and make none of
+ * their own. A gateway, a provider, a sweep or a metric is added here.
  */
 export interface Services extends RouteContext {
   /** Run by `startSweeps` while the service runs; a test runs one by name. */
   sweeps: Sweep[];
+  /** Null unless METRICS_PORT is set; its outcomes are then the context's. */
+  metrics: Metrics | null;
 }
 
 /** The sweeps by name: a test runs one by it. */
@@ -103,7 +107,9 @@ export function composeServices({ settings, db, pictures, log }: { settings: Set
     sms: smsSink ?? aliyunSms(settings.providers.aliyunSms!, PROVIDER_TIMEOUT_MS),
     smsSink: settings.mode === 'production' ? null : smsSink,
     vault: vaultOf(identityKey(settings)),
+    outcomes: untold,
     sweeps: [],
+    metrics: null,
   };
   const finish = finishRefund(db);
   const sweep = (name: SweepName, everyMs: number, failure: string, run: () => Promise<number>) => services.sweeps.push({ name, everyMs, failure, run });
@@ -113,15 +119,21 @@ export function composeServices({ settings, db, pictures, log }: { settings: Set
   if (services.payments) {
     sweep('payment-sweep', PAYMENT_SWEEP_MS, 'reconciling payments failed', async () => {
       if (!services.payments) return 0;
-      const { paid, closed } = await reconcilePayments(db, services.payments, clock(), { log });
+      const { paid, closed } = await reconcilePayments(db, services.payments, clock(), { log, tell: services.outcomes });
       return paid + closed;
     });
     sweep('refund-sweep', REFUND_SWEEP_MS, 'following refunds failed', async () =>
-      services.payments ? followRefunds(db, services.payments, clock(), { finish, log }) : 0,
+      services.payments ? followRefunds(db, services.payments, clock(), { finish, log, tell: services.outcomes }) : 0,
     );
   }
   if (services.payouts) {
-    sweep('payout-sweep', PAYOUT_SWEEP_MS, 'settling withdrawals failed', async () => (services.payouts ? settleDuePayouts(db, services.payouts, clock()) : 0));
+    sweep('payout-sweep', PAYOUT_SWEEP_MS, 'settling withdrawals failed', async () =>
+      services.payouts ? settleDuePayouts(db, services.payouts, clock(), { tell: services.outcomes }) : 0,
+    );
+  }
+  if (settings.metricsPort !== null) {
+    services.metrics = makeMetrics(db, services.sweeps.map((s) => s.name));
+    services.outcomes = services.metrics.outcomes;
   }
   return services;
 }

@@ -46,9 +46,10 @@ describe('the running service', () => {
       expect(categories[0]).toEqual({ id: 1, name: '国画', code: 0 });
       const counts = [];
       for (const c of categories) counts.push(((await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: c.id })).list[0]?.total ?? 0) as number);
-      expect(counts[0]).toBeGreaterThanOrEqual(25);
+      expect(counts[0]).toBeGreaterThanOrEqual(20);
       expect(counts).toContain(0);
-      expect(counts.reduce((a, b) => a + b, 0)).toBe(80);
+      // 80 works, less the 6 whose only copy a demo order holds (all but the closed and the refunded one).
+      expect(counts.reduce((a, b) => a + b, 0)).toBe(74);
 
       const rows = (await api(url, 'getItemList', { pageNo: 1, pageSize: 80 })).list;
       expect(new Set(rows.map((r: { itemShopPath: string }) => r.itemShopPath))).toContain('-');
@@ -64,8 +65,8 @@ describe('the running service', () => {
     url = second.url;
     try {
       const rows = (await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: 1 })).list;
-      expect(rows[0].total).toBeGreaterThanOrEqual(25);
-      expect((await api(url, 'getItemList', { pageNo: 1, pageSize: 100 })).list).toHaveLength(80);
+      expect(rows[0].total).toBeGreaterThanOrEqual(20);
+      expect((await api(url, 'getItemList', { pageNo: 1, pageSize: 100 })).list).toHaveLength(74);
       expect(readdirSync(join(dataDir, 'images'))).toHaveLength(pictures);
     } finally {
       await second.close();
@@ -85,6 +86,8 @@ describe('settings for running several instances', () => {
       s3: { bucket: 'pics', endpoint: 'http://minio:9000', region: 'us-east-1', accessKeyId: '', secretAccessKey: '', prefix: '', forcePathStyle: true },
     }],
     ['a picture base without its slash', { PICTURE_BASE_URL: 'https://cdn.vannelo.cn/p' }, { pictureBaseUrl: 'https://cdn.vannelo.cn/p/' }],
+    ['no metrics unless asked, and on loopback when asked', {}, { metricsPort: null, metricsHost: '127.0.0.1' }],
+    ['metrics for a scraper on another machine', { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' }, { metricsPort: 9464, metricsHost: '0.0.0.0' }],
   ])('%s', (_case, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -93,6 +96,7 @@ describe('settings for running several instances', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must start with postgres://'],
     [{ S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'id' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'],
     [{ MIGRATE_ON_START: 'maybe' }, 'MIGRATE_ON_START must be true or false'],
+    [{ METRICS_PORT: '8080' }, 'METRICS_PORT must differ from PORT (both 8080)'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -141,6 +145,28 @@ describe('an instance behind a load balancer', () => {
     await stopped;
     await expect(fetch(`${base}/healthz`)).rejects.toThrow();
   });
+
+  it('serves its metrics on a port of its own, which closes with the service though a scraper keeps its connection', async () => {
+    const service = await startService(
+      { ...loadSettings({ NODE_ENV: 'test' }), port: 0, host: '127.0.0.1', dataDir, databaseUrl: database.databaseUrl, seed: 'none', metricsPort: 0 },
+      { quiet: true },
+    );
+    const metricsUrl = service.metricsUrl!;
+    try {
+      expect(metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      expect(new URL(metricsUrl).port).not.toBe(new URL(service.url).port);
+      await api(service.url, 'getItemTypeList', '');
+      // fetch keeps the connection open for the next scrape, as Prometheus does.
+      const scraped = await fetch(metricsUrl);
+      expect(scraped.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      expect(await scraped.text()).toContain('vannelo_http_requests_total{endpoint="itemTypeList",status="200"} 1');
+      expect((await fetch(metricsUrl.replace('/metrics', '/'))).status).toBe(404);
+      expect((await fetch(`${service.url}metrics`)).status).toBe(404);
+    } finally {
+      await service.close();
+    }
+    await expect(fetch(metricsUrl)).rejects.toThrow();
+  });
 });
 
 /** A POST whose body is held back until `finish` is called, answering its status and text. */
@@ -168,12 +194,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * `npm start`'s own script in a process group of its own, as a terminal or a supervisor runs it; a
  * signal to the group reaches the script and the service, and the script passes it on once more.
  */
-async function startGroup(drainSeconds: number) {
+async function startGroup(drainSeconds: number, env: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vannelo-stop-'));
   const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     cwd: root,
     detached: true,
-    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'app'), SEED: 'small', DRAIN_SECONDS: String(drainSeconds) },
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, APP_DIR: join(dir, 'app'), SEED: 'small', DRAIN_SECONDS: String(drainSeconds), ...env },
   });
   let out = '';
   child.stdout.on('data', (d) => (out += String(d)));
@@ -192,15 +218,18 @@ async function startGroup(drainSeconds: number) {
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
-  return { base, signal, exited, output: () => out, done };
+  const metricsUrl = () => /Vannelo 指标: (http:\/\/\S+)/.exec(out)?.[1];
+  return { base, metricsUrl, signal, exited, output: () => out, done };
 }
 
 const refused = (url: string) => fetch(url).then(() => false, () => true);
 
 describe.runIf(testEngine === 'sqlite')('stopping on a signal to the whole process group', () => {
   it('keeps serving while readiness says 503, then takes no new connection and lets the request in flight finish', async () => {
-    const service = await startGroup(2);
+    const service = await startGroup(2, { METRICS_PORT: '0' });
     try {
+      await expect.poll(service.metricsUrl).toBeDefined();
+      const metricsUrl = service.metricsUrl()!;
       const inFlight = slowPost(service.base, '/KorvelApi/v1/api/getItemList', { pageNo: 1, pageSize: 1, itemType: 1 });
       await pause(100);
       service.signal();
@@ -208,6 +237,8 @@ describe.runIf(testEngine === 'sqlite')('stopping on a signal to the whole proce
       // Meanwhile every request is still answered, on new connections too.
       const during = await fetch(`${service.base}/KorvelApi/v1/api/getItemTypeList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       expect(await during.json()).toMatchObject({ returnCode: '1' });
+      // The scrape goes on through the drain, and sees it.
+      expect(await (await fetch(metricsUrl)).text()).toContain('vannelo_http_requests_total{endpoint="/readyz",status="503"}');
       await expect.poll(() => refused(`${service.base}/healthz`), { timeout: 5000 }).toBe(true);
       // The request whose body was still on its way when the doors closed.
       service.signal();
@@ -217,6 +248,7 @@ describe.runIf(testEngine === 'sqlite')('stopping on a signal to the whole proce
       expect(JSON.parse(reply.text)).toMatchObject({ returnCode: '1' });
       expect(await service.exited).toBe(0);
       expect(service.output()).toContain('Vannelo 已停止');
+      expect(await refused(metricsUrl)).toBe(true);
     } finally {
       await service.done();
     }

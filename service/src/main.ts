@@ -10,16 +10,20 @@ import type { Db } from './db/open';
 import { seedDatabase } from './demo/seed';
 import { identityKey } from './domain/vault';
 import { openServiceLog } from './edge';
+import { listenMetrics, METRICS_PATH, type MetricsListener } from './metrics';
 import { databasePlace, loadSettings, reasonOf, refuseDevelopmentInProduction, settingFault, type Settings } from './settings';
 
 export interface RunningService {
   url: string;
+  /** Where Prometheus scrapes this instance; null while METRICS_PORT is unset. */
+  metricsUrl: string | null;
   /** The service's own database handle, for tools that run beside it in one process (the benchmark). */
   db: Db;
   /**
    * Stops gracefully: readiness answers 503 at once while every request is still served for
    * `drainMs`, then no new connection is taken, requests in flight finish (at most 10 s), kept-alive
-   * connections are told to close, and the database is let go. A second call joins the first stop.
+   * connections are told to close, the metrics listener closes, and the database is let go. A
+   * second call joins the first stop.
    */
   close(drainMs?: number): Promise<void>;
 }
@@ -49,12 +53,13 @@ export async function readySchema(db: Db, settings: Settings): Promise<void> {
   if (pending.length) throw new Error(`数据库结构不是最新（缺少 ${pending.join(', ')}）：请先运行 npm run migrate`);
 }
 
-function listenFault(settings: Settings, error: unknown): Error {
+/** A listen that failed, told as the settings of that listener (PORT and HOST, or METRICS_PORT and METRICS_HOST). */
+function listenFault(port: string, host: string, error: unknown): Error {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') return settingFault(`PORT=${settings.port}`, new Error('端口已被占用'));
-  if (code === 'EACCES') return settingFault(`PORT=${settings.port}`, new Error('无权监听此端口'));
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return settingFault(`HOST=${settings.host}`, new Error('不是本机的地址'));
-  return settingFault(`HOST=${settings.host} PORT=${settings.port}`, error);
+  if (code === 'EADDRINUSE') return settingFault(port, new Error('端口已被占用'));
+  if (code === 'EACCES') return settingFault(port, new Error('无权监听此端口'));
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return settingFault(host, new Error('不是本机的地址'));
+  return settingFault(`${host} ${port}`, error);
 }
 
 /**
@@ -81,6 +86,7 @@ export async function startService(
   const { log } = options;
   const { db, pictures } = openStorage(settings, log);
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  let metrics: MetricsListener | undefined;
   try {
     await readySchema(db, settings);
     const seeded = await seedDatabase(db, settings.seed, pictures);
@@ -88,7 +94,15 @@ export async function startService(
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
-      throw listenFault(settings, error);
+      throw listenFault(`PORT=${settings.port}`, `HOST=${settings.host}`, error);
+    }
+    const { metrics: figures } = app.services;
+    if (figures && settings.metricsPort !== null) {
+      try {
+        metrics = await listenMetrics(figures.registry, settings.metricsHost, settings.metricsPort);
+      } catch (error) {
+        throw listenFault(`METRICS_PORT=${settings.metricsPort}`, `METRICS_HOST=${settings.metricsHost}`, error);
+      }
     }
     if (!options.quiet && seeded.seeded) announce(settings, log, `演示数据已生成：${seeded.works} 件作品（${seeded.ms} ms）`, { works: seeded.works, ms: seeded.ms });
   } catch (error) {
@@ -96,17 +110,21 @@ export async function startService(
     await db.destroy().catch(() => {});
     throw error;
   }
+  const scrape = metrics;
   const running = app;
   const address = running.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = publicUrl(settings.host, port);
+  const metricsUrl = scrape ? publicUrl(settings.metricsHost, scrape.port) + METRICS_PATH.slice(1) : null;
   if (!options.quiet) {
-    if (settings.mode === 'production') announce(settings, log, 'Vannelo 已启动', { url });
+    if (settings.mode === 'production') announce(settings, log, 'Vannelo 已启动', metricsUrl ? { url, metricsUrl } : { url });
     else console.log(`Vannelo 已启动: ${url}  (在 375x667 的手机尺寸窗口中打开)`);
+    if (metricsUrl && settings.mode !== 'production') console.log(`Vannelo 指标: ${metricsUrl}`);
   }
   let closing: Promise<void> | null = null;
   return {
     url,
+    metricsUrl,
     db,
     close(drainMs = 0) {
       closing ??= (async () => {
@@ -122,6 +140,8 @@ export async function startService(
         });
         await Promise.race([running.close(), deadline]);
         clearTimeout(timer);
+        // The scrape answers through the drain, so the stop is seen in the figures; it goes with the service.
+        await scrape?.close();
         await db.destroy();
       })();
       return closing;

@@ -102,6 +102,9 @@ describe('production', () => {
       [{ PORT: busyPort }, `PORT=${busyPort}`],
       [{ HOST: '10.255.255.1' }, 'HOST=10.255.255.1'],
       [{ DRAIN_SECONDS: '-1' }, 'DRAIN_SECONDS'],
+      [{ METRICS_PORT: 'nine' }, 'METRICS_PORT'],
+      [{ METRICS_PORT: busyPort }, `METRICS_PORT=${busyPort}`],
+      [{ METRICS_PORT: '0', METRICS_HOST: '10.255.255.1' }, 'METRICS_HOST=10.255.255.1'],
       [{ TRUST_PROXY: 'the-proxy' }, 'TRUST_PROXY'],
       [{ CORS_ORIGINS: 'https://app.vannelo.cn/pages' }, 'CORS_ORIGINS'],
       [{ PICTURE_BASE_URL: 'cdn.vannelo.cn/p' }, 'PICTURE_BASE_URL'],
@@ -159,8 +162,10 @@ describe('production', () => {
       env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', DATA_DIR: dataDir },
     });
     expect([unbuilt.status, unbuilt.stderr]).toEqual([1, expect.stringContaining('build machine')]);
-    const run = runCompiled({ ...GOOD, DRAIN_SECONDS: '0' });
+    const run = runCompiled({ ...GOOD, DRAIN_SECONDS: '0', METRICS_PORT: '0' });
     const url = await run.started;
+    const metricsUrl = logLines(run.output().out).find((l) => l.msg === 'Vannelo 已启动')?.metricsUrl as string;
+    expect(metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
     const res = await fetch(`${url}KorvelApi/v1/api/getItemList`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-korvel-token': 'secret-token-1234', 'x-request-id': 'edge-7' },
@@ -172,6 +177,9 @@ describe('production', () => {
     expect(res.headers.get('x-request-id')).toBe('edge-7');
     expect(res.headers.get('strict-transport-security')).toMatch(/max-age/);
     await expect.poll(() => run.output().out).toContain('"requestId":"edge-7"');
+    const scraped = await fetch(metricsUrl);
+    expect(scraped.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    expect(await scraped.text()).toContain('vannelo_http_requests_total{endpoint="itemList",status="200"} 1');
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     // Its start and its stop included: a collector reads every line.

@@ -74,6 +74,13 @@ export interface Settings {
    * that the load balancer sees it leave before its connections are refused.
    */
   drainSeconds: number;
+  /**
+   * The port of the Prometheus scrape, a listener of its own that the public port never answers;
+   * null keeps metrics off. 0 takes a free port, as PORT does.
+   */
+  metricsPort: number | null;
+  /** Where that listener listens: loopback unless the scraper is on another machine. */
+  metricsHost: string;
 }
 
 /** The development pieces that production refuses unless they are named in `ALLOW_IN_PRODUCTION`. */
@@ -107,10 +114,17 @@ function oneOf<T extends string>(name: string, value: string | undefined, allowe
   throw new Error(`${name} must be one of ${allowed.join(', ')} (got "${value}")`);
 }
 
-function portOf(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
+function portOf(name: string, value: string | undefined): number {
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535 (got "${value}")`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a whole number from 0 to 65535 (got "${value}")`);
+  return port;
+}
+
+function metricsPortOf(value: string | undefined, publicPort: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  const port = portOf('METRICS_PORT', value);
+  // The scrape must never be reachable where the public is.
+  if (port !== 0 && port === Number(publicPort || 8080)) throw new Error(`METRICS_PORT must differ from PORT (both ${port})`);
   return port;
 }
 
@@ -265,7 +279,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     ...switches,
     providers: providersOf(env, switches),
-    port: portOf(env.PORT),
+    port: env.PORT === undefined || env.PORT === '' ? 8080 : portOf('PORT', env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     mode,
@@ -293,6 +307,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: wholeOf('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 100, 3_600_000),
     allowInProduction: piecesOf(env.ALLOW_IN_PRODUCTION),
     drainSeconds: wholeOf('DRAIN_SECONDS', env.DRAIN_SECONDS, mode === 'production' ? 5 : 0, 0, 300),
+    metricsPort: metricsPortOf(env.METRICS_PORT, env.PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }
 

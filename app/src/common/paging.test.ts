@@ -50,6 +50,12 @@ const LISTS: PagedList[] = [
     shown: '[data-tab="0"] [data-look]', endToast: '已经是全部内容了', footer: ['上拉显示更多', '没有更多数据了'],
   },
   {
+    // One page is all there is: the footer offers nothing more from the start.
+    name: 'the look feed of one page', open: { storage: agreed, then: (k) => k.tap('看看') },
+    key: 'getLookList', row: look, sizes: [7], first: { type: 1, pageNo: 1, pageSize: 10 },
+    shown: '[data-tab="0"] [data-look]', endToast: '已经是全部内容了', footer: ['没有更多数据了', '没有更多数据了'],
+  },
+  {
     name: 'the buyer\'s orders', open: { storage: { customerId: '42', ...agreed }, url: '/pages/personal/order/order' },
     key: 'myOrderList', row: (n) => orderRecord({ orderId: n }), sizes: [10, 10, 5], first: { customerId: '42', status: 0, pageNo: 1, pageSize: 10 },
     // The footer waits for a second page.
@@ -91,6 +97,13 @@ const LISTS: PagedList[] = [
     // The signed-in user, whatever the address says.
     sizes: [10, 10, 5], first: { type: 1, customerId: '7', pageNo: 1, pageSize: 10 },
     shown: '[data-fund-row]', endToast: null, footer: ['上拉显示更多', '没有更多数据了'],
+  },
+  {
+    name: 'the fund record of one full page', open: { storage: signedIn(), url: '/pages/personal/store/capitalSubsidiary/capitalSubsidiary', then: (k) => k.tap('关闭') },
+    key: 'transactionRecord',
+    row: (n) => ({ id: n, typeName: '订单收款', moneyState: 0, orderId: 500 + n, orderCode: `NO${n}`, generationTime: '2025-03-01 10:00:00', money: 100 + n }),
+    sizes: [10], first: { type: 1, customerId: '7', pageNo: 1, pageSize: 10 },
+    shown: '[data-fund-row]', endToast: null, footer: ['没有更多数据了', '没有更多数据了'],
   },
 ];
 

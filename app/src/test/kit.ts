@@ -1,8 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/platform/phone';
-import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
+import { createFakePhone, keyOfUrl, type FakeOptions, type FakePhone, type Replier } from '@/platform/test/fake';
+import type { Phone } from '@/platform/types';
 import { nativeOverFake } from '@/platform/test/plugins';
 import type { EndpointKey } from '@protocol/endpoints';
 import type { Order } from '@protocol/records';
@@ -25,6 +27,8 @@ export interface OpenOptions extends FakeOptions {
    * sees where a tap led without the page's own loading; `true` stands in for every page not built yet.
    */
   standIns?: string[] | true;
+  /** The phone the app runs on, made over the recording phone; the project's own (fake or native) unless given. */
+  phone?: (fake: FakePhone) => Promise<Phone>;
 }
 
 /** The consent the hall asks for on a first visit, already given. */
@@ -61,13 +65,14 @@ export const onNativePhone = process.env.VANNELO_TEST_PHONE === 'native';
 export async function openApp(options: OpenOptions = {}) {
   current?.unmount();
   resetStack();
+  resetConsent();
   closeModal(false);
   showTabBar();
   const fake = createFakePhone(options);
   for (const [key, r] of Object.entries(options.replies ?? {})) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
-  const phone = onNativePhone ? await nativeOverFake(fake) : fake.phone;
+  const phone = options.phone ? await options.phone(fake) : onNativePhone ? await nativeOverFake(fake) : fake.phone;
   installPhone(phone);
   standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';

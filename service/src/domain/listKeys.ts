@@ -1,3 +1,4 @@
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 
 /**
@@ -8,6 +9,10 @@ import type { Db } from '../db/open';
  * The key is the millisecond times 1024 plus a slot. A work alone in its millisecond takes the
  * middle slot; works that share one take consecutive slots in id order, and a newcomer to an
  * occupied millisecond renumbers it. Keys stay exact integers for instants up to the year 2248.
+ *
+ * A key is read from its neighbours, so the writers of keys take turns: each holds the lock of the
+ * keys until its transaction ends, and the next one reads the keys it wrote. Two works published
+ * in the same millisecond on two instances thus get two keys, never one key twice.
  */
 export const SLOTS = 1024;
 
@@ -24,10 +29,11 @@ export interface Keyed {
   list_key: number | null;
 }
 
-/** Works already keyed in the milliseconds of the given instants, by millisecond. */
+/** Works already keyed in the milliseconds of the given instants, by millisecond; no other writer of keys meanwhile. */
 async function keyedAround(trx: Db, instants: number[]): Promise<Map<number, Keyed[]>> {
   const byMillisecond = new Map<number, Keyed[]>();
   if (instants.length === 0) return byMillisecond;
+  await lockKey(trx, 'list-keys');
   // One range for a batch: works are written in runs of nearby instants.
   const lo = instants.reduce((a, b) => Math.min(a, b)) * SLOTS;
   const hi = instants.reduce((a, b) => Math.max(a, b)) * SLOTS + SLOTS - 1;

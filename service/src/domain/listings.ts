@@ -7,7 +7,8 @@ import { documentTerms } from './terms';
 
 /**
  * What the lists and the search know of works, shops and looks, kept in step with them: the word
- * indexes, each work's list key and the count of works on display per list.
+ * indexes, each work's list key, the count of works for sale per list and of works on display per
+ * shop front.
  *
  * Every write of a work goes through `insertItems` or `updateItem`, and every shop opened or renamed
  * and every look posted, edited or deleted calls `shopChanged` / `lookChanged`, inside the
@@ -15,13 +16,14 @@ import { documentTerms } from './terms';
  */
 
 /** The columns of a work that decide where it is listed, how it is found and what its row shows. */
-const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'name', 'depict', 'author', 'img_path', 'create_time', 'list_key'] as const;
+const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'sold_out', 'name', 'depict', 'author', 'img_path', 'create_time', 'list_key'] as const;
 
 export interface Listing {
   id: number;
   shop_id: number;
   item_type: number;
   is_display: number;
+  sold_out: number;
   name: string;
   depict: string;
   author: string;
@@ -30,19 +32,22 @@ export interface Listing {
   list_key: number | null;
 }
 
-/** Works on sale are those on display; an order never takes a work off its lists. */
-export const isListed = (work: Pick<Listing, 'is_display'>) => work.is_display === 1;
+/** On the shelves: its shop front shows it, sold out or not. */
+export const isShown = (work: Pick<Listing, 'is_display'>) => work.is_display === 1;
+
+/** For sale: on the shelves with a copy left. The hall, the search and their counts know only these. */
+export const isListed = (work: Pick<Listing, 'is_display' | 'sold_out'>) => isShown(work) && work.sold_out === 0;
 
 /** The texts a work is found by; the shop's name is found through the shop. */
 export const itemTexts = (work: Pick<Listing, 'name' | 'depict' | 'author'>) => [work.name, work.depict, work.author];
 export const lookTexts = (look: { content: string; present: string }) => [look.content, look.present];
 
-export type Scope = 'all' | 'category' | 'shop';
+/** Works for sale in all, in a category and in a shop; 'front': a shop front's works, sold out ones too. */
+export type Scope = 'all' | 'category' | 'shop' | 'front';
 
 const scopesOf = (work: Listing): [Scope, number][] => [
-  ['all', 0],
-  ['category', work.item_type],
-  ['shop', work.shop_id],
+  ...(isListed(work) ? ([['all', 0], ['category', work.item_type], ['shop', work.shop_id]] as [Scope, number][]) : []),
+  ...(isShown(work) ? ([['front', work.shop_id]] as [Scope, number][]) : []),
 ];
 
 async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
@@ -102,7 +107,7 @@ export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promis
     const listed = stored.filter(isListed);
     await addTerms(trx, 'item_terms', listed.map((w) => ({ rowid: w.list_key as number, terms: termsOf(w) })));
     const deltas = new Map<string, number>();
-    for (const work of listed) addDelta(deltas, work, 1);
+    for (const work of stored) addDelta(deltas, work, 1);
     await moveCounts(trx, deltas);
     return stored;
   });
@@ -120,10 +125,10 @@ export async function updateItem(db: Db, itemId: number, changes: Updateable<Ite
       after.list_key = moved.find((m) => m.id === itemId)?.to ?? after.list_key;
       await followMovedKeys(trx, moved, new Set([itemId]));
     }
-    if (!isListed(before) && !isListed(after)) return true;
+    if (!isShown(before) && !isShown(after)) return true;
     const deltas = new Map<string, number>();
-    if (isListed(before)) addDelta(deltas, before, -1);
-    if (isListed(after)) addDelta(deltas, after, 1);
+    addDelta(deltas, before, -1);
+    addDelta(deltas, after, 1);
     await moveCounts(trx, deltas);
     if (isListed(before) && before.list_key !== null) await dropTerms(trx, 'item_terms', before.list_key);
     if (isListed(after)) await writeTerms(trx, 'item_terms', after.list_key as number, termsOf(after));

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open';
 import { applyPaidNotice } from './orders';
 import { applyRefundNotice, followRefunds, type OrderFinisher } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
 import type { PaymentGateway, ProviderId, RawNotice } from './payments';
 
 /**
@@ -35,7 +36,7 @@ export function acknowledged(provider: ProviderId, status: number, body: string)
 }
 
 export async function receiveNotice(
-  db: Db, gateway: PaymentGateway, provider: ProviderId, raw: RawNotice, now: number, o: { log: NoticeLog; finish: OrderFinisher },
+  db: Db, gateway: PaymentGateway, provider: ProviderId, raw: RawNotice, now: number, o: { log: NoticeLog; finish: OrderFinisher; tell?: Outcomes },
 ): Promise<NoticeAnswer> {
   const { log } = o;
   const reading = await gateway.readNotice(provider, raw, now);
@@ -60,7 +61,7 @@ export async function receiveNotice(
     log.error({ provider, tradeNo: paid.tradeNo }, 'payment notice refused: signed, but its amount cannot be read');
     return answer(provider, false, 400, '金额无法识别');
   }
-  const outcome = await applyPaidNotice(db, paid, now);
+  const outcome = await applyPaidNotice(db, paid, now, o.tell);
   if (outcome === 'rejected') {
     const payment = await db.selectFrom('payments').select(['amount_cents', 'pay_type']).where('provider_ref', '=', paid.tradeNo).executeTakeFirst();
     if (payment && payment.pay_type === paid.payType) {

@@ -4,9 +4,10 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
-import { ownUploads } from './uploads';
+import { takeOwnUploads } from './uploads';
 import { move, orderFor, RULES, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
 import { refundOrderPayment, type OrderFinisher, type RefundWarnings } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
 import type { PaymentGateway } from './payments';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -168,7 +169,7 @@ export async function answerRefund(
   db: Db,
   a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED },
   gateway: PaymentGateway | null = null,
-  log?: RefundWarnings,
+  o: { log?: RefundWarnings; tell?: Outcomes } = {},
 ): Promise<OrderRow> {
   const { order, role } = await orderFor(db, a.orderId, a.by);
   const action: Action = a.orderStatus === ORDER_STATUS.REFUND_AGREED ? 'agreeRefund' : order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow';
@@ -185,7 +186,7 @@ export async function answerRefund(
   const finish = () => refundMove(db, { ...a, action });
   // The money goes back through the provider first; a move the table refuses sends nothing.
   if (!gateway || role !== RULES[action].actor || !RULES[action].from.includes(order.status)) return finish();
-  return refundOrderPayment(db, gateway, order, a.now, finish, log);
+  return refundOrderPayment(db, gateway, order, a.now, finish, o);
 }
 
 const refundMove = (db: Db, a: Acting & { action: Action }) =>
@@ -223,12 +224,13 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
   const content = a.content.trim();
   if (!content) throw new DomainError('REVIEW_EMPTY');
   const names = a.imgPaths.map(pictureName);
-  const known = await ownUploads(db, a.by, names);
-  if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
   return move(db, {
     ...a,
     action: 'review',
     after: async (o, trx) => {
+      // Held until the review shows them: a deletion meanwhile waits, then finds them in use.
+      const known = await takeOwnUploads(trx, a.by, names);
+      if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
       const review = await trx
         .insertInto('reviews')
         .values({ order_id: o.id, customer_id: a.by, shop_id: o.shop_id, item_id: o.item_id, stars: a.stars, content, create_time: a.now })

@@ -7,6 +7,7 @@ import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
 import { orderFor, settleDue, type OrderRow } from './orderRules';
 import { REFUND_ROW } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
 import type { PaymentGateway } from './payments';
 import { reconcilePayments, type ReconcileLog } from './reconcile';
 import type { OwnShop } from './sellers';
@@ -151,11 +152,11 @@ export async function orderDetail(
   customerId: number,
   orderId: number,
   now: number,
-  payments: { gateway: PaymentGateway | null; log?: ReconcileLog } = { gateway: null },
+  payments: { gateway: PaymentGateway | null; log?: ReconcileLog; tell?: Outcomes } = { gateway: null },
 ): Promise<OrderRecord & { nowDate: number }> {
   await settleDue(db, now);
   const { role } = await orderFor(db, orderId, customerId);
-  if (role === 'buyer' && payments.gateway) await reconcilePayments(db, payments.gateway, now, { orderId, log: payments.log });
+  if (role === 'buyer' && payments.gateway) await reconcilePayments(db, payments.gateway, now, { orderId, log: payments.log, tell: payments.tell });
   const row = (await ordersShown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as ShownOrder;
   const refund = await db
     .selectFrom('refunds')

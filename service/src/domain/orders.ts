@@ -5,17 +5,13 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { keepSurplus } from './paymentRefunds';
-import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { untold, type Outcomes } from './outcomes';
+import { ProviderRefusal, PROVIDER_OF, SHELL_RETURN_PATH, type PaidNotice, type PaymentGateway, type PayType, type WebCashierReturn } from './payments';
 import { closeExpiredOrders, move } from './orderRules';
+import { copiesHeld, holdWorkRow, settleStock } from './stock';
 import { chinaTime } from './time';
 
-const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED } = ORDER_STATUS;
-
-/**
- * States in which an order holds its work: a closed order released it, and a refunded one gave it
- * back (the money was returned before shipping, or the goods came back first).
- */
-const HOLDS_WORK = [UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED];
+const { UNPAID } = ORDER_STATUS;
 
 /** "20250301143005" + six random digits: readable by people and unique enough for the unique index. */
 function newOrderCode(now: number): string {
@@ -39,10 +35,9 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
   const address = await ownAddress(db, o.customerId, o.addressId);
   const deadline = o.now + o.windowMinutes * 60_000;
   return db.transaction().execute(async (trx) => {
-    // Writing the work's row first makes every order for the same work wait for the one before it
-    // (SQLite's write lock, a row lock elsewhere), so the count below cannot go stale.
-    const touched = await trx.updateTable('items').set((eb) => ({ quantity: eb.ref('quantity') })).where('id', '=', o.itemId).executeTakeFirst();
-    if (Number(touched.numUpdatedRows) === 0) throw new DomainError('NOT_FOUND');
+    // Writing the work's row first makes every order for the same work wait for the one before it,
+    // so the count below cannot go stale.
+    if (!(await holdWorkRow(trx, o.itemId))) throw new DomainError('NOT_FOUND');
     const item = await trx
       .selectFrom('items as i')
       .innerJoin('shops as s', 's.id', 'i.shop_id')
@@ -67,13 +62,7 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
       return { orderNo: own.order_code, orderId: own.id, cancelNumber: Math.round((Number(own.pay_deadline) - Number(own.create_time)) / 60_000) };
     }
 
-    const held = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('item_id', '=', o.itemId)
-      .where('status', 'in', HOLDS_WORK)
-      .executeTakeFirstOrThrow();
-    if (Number(held.n) >= item.quantity) throw new DomainError('SOLD_OUT');
+    if ((await copiesHeld(trx, o.itemId)) >= item.quantity) throw new DomainError('SOLD_OUT');
 
     const code = newOrderCode(o.now);
     const row = await trx
@@ -90,6 +79,8 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.insertInto('order_events').values({ order_id: row.id, from_status: null, to_status: UNPAID, actor_id: o.customerId, kind: 'created', create_time: o.now }).execute();
+    // The last copy taken: the work leaves the hall and the search with this order.
+    await settleStock(trx, item.id);
     return { orderNo: code, orderId: row.id, cancelNumber: o.windowMinutes };
   });
 }
@@ -99,13 +90,26 @@ export interface PayRequest {
   orderCode: string;
   payType: PayType;
   now: number;
-  /** A browser, paying in the provider's web cashier: the payer's address, which WeChat Pay asks for. */
-  web?: { payerIp: string };
+  /**
+   * Paying in the provider's web cashier: a browser (`web`) or a shell's in-app browser (`shell`,
+   * Alipay only), with the payer's address, which WeChat Pay asks for.
+   */
+  cashier?: { kind: 'web' | 'shell'; payerIp: string };
   log?: { error(detail: object, message: string): void };
+  tell?: Outcomes;
 }
 
-/** Where a web cashier brings the buyer back to: the order's own page in the web build, which asks the provider how the payment went. */
-const orderPagePath = (orderId: number) => `/pages/personal/order/detail?orderId=${orderId}`;
+/**
+ * Where a web cashier brings the buyer back to. A browser: the order's own page in the web build,
+ * which asks the provider how the payment went. A shell: the service's return page, which hands the
+ * in-app browser back to the app (and tells it when the buyer left the cashier unpaid); the app's
+ * own pages then ask. Always a path of the service, never one the caller names.
+ */
+function cashierReturn(orderId: number, cashier: NonNullable<PayRequest['cashier']>): WebCashierReturn {
+  if (cashier.kind === 'web') return { returnPath: `/pages/personal/order/detail?orderId=${orderId}`, payerIp: cashier.payerIp };
+  const back = `${SHELL_RETURN_PATH}?orderId=${orderId}`;
+  return { returnPath: back, quitPath: `${back}&quit=1`, payerIp: cashier.payerIp };
+}
 
 /** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
 export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
@@ -121,7 +125,9 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     throw new DomainError('ORDER_CLOSED');
   }
   if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
-  if (!gateway.channels.includes(p.payType) || (p.web && !gateway.webCashier)) throw new DomainError('PAY_UNAVAILABLE');
+  // The shells pay WeChat Pay in the WeChat app: only Alipay has a cashier for them.
+  const noCashier = p.cashier && (!gateway.webCashier || (p.cashier.kind === 'shell' && p.payType !== 1));
+  if (!gateway.channels.includes(p.payType) || noCashier) throw new DomainError('PAY_UNAVAILABLE');
   const tradeNo = randomBytes(12).toString('hex');
   // Written before the provider hears of it, so that a payment made however the answer went is never unknown to us.
   await db
@@ -130,10 +136,11 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     .execute();
   const req = { payType: p.payType, tradeNo, amountCents: order.amount_cents, subject: order.item_name, expiresAt: Number(order.pay_deadline), now: p.now };
   try {
-    if (p.web && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, { returnPath: orderPagePath(order.id), payerIp: p.web.payerIp }) };
+    if (p.cashier && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, cashierReturn(order.id, p.cashier)) };
     return await gateway.createOrder(req);
   } catch (error) {
     // A provider that times out, fails or refuses leaves the order as payable as it was.
+    (p.tell ?? untold).payment(error instanceof ProviderRefusal ? 'refused' : 'failed');
     p.log?.error({ err: error instanceof Error ? error.message : String(error), payType: p.payType }, 'payment provider did not prepare the payment');
     throw new DomainError('PAY_SERVICE_DOWN');
   }
@@ -148,12 +155,21 @@ const PAYMENT_TO_REFUND = 2;
 
 export type NoticeOutcome = 'paid' | 'duplicate' | 'rejected' | 'unapplied';
 
+const TOLD = { paid: 'paid', unapplied: 'surplus', rejected: 'mismatched' } as const;
+
 /**
  * Applies a verified notification. Claiming the payment row and moving the order both repeat their
- * state condition, so any number of copies, in a row or at once, change the order once.
+ * state condition, so any number of copies, in a row or at once, change the order once; what became
+ * of the payment is told once it is committed, and a copy tells nothing.
  */
-export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
-  return db.transaction().execute(async (trx) => {
+export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number, tell: Outcomes = untold): Promise<NoticeOutcome> {
+  const outcome = await applyPaid(db, notice, now);
+  if (outcome !== 'duplicate') tell.payment(TOLD[outcome]);
+  return outcome;
+}
+
+function applyPaid(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
+  return db.transaction().execute(async (trx): Promise<NoticeOutcome> => {
     const payment = await trx.selectFrom('payments').selectAll().where('provider_ref', '=', notice.tradeNo).executeTakeFirst();
     if (!payment || payment.pay_type !== notice.payType) return 'rejected';
     const order = await trx.selectFrom('orders').select(['id', 'customer_id', 'amount_cents']).where('id', '=', payment.order_id).executeTakeFirst();

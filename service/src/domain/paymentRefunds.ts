@@ -5,6 +5,7 @@ import type { PaymentRefundTable } from '../db/schema';
 import { DomainError } from './errors';
 import { surplusLedger } from './ledger';
 import { refuse, type OrderRow, type Tx } from './orderRules';
+import { untold, type Outcomes } from './outcomes';
 import { ProviderRefusal, type PaymentGateway, type PayType, type RefundRequest, type RefundState } from './payments';
 
 /**
@@ -63,11 +64,11 @@ async function requestOf(db: Db, row: Row): Promise<RefundRequest> {
 
 /**
  * Writes what the provider said of a refund, once: a row moves on only from the status it was read
- * in, so two instances hearing the same answer write it once. A surplus refund that is done moves its
- * money out of transit in the same transaction.
+ * in, so two instances hearing the same answer write it once, and tell its end once. A surplus refund
+ * that is done moves its money out of transit in the same transaction.
  */
-async function record(db: Db, row: Row, state: RefundState, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+async function record(db: Db, row: Row, state: RefundState, now: number, tell: Outcomes): Promise<boolean> {
+  const moved = await db.transaction().execute(async (trx) => {
     const status = state.state === 'done' ? REFUND_ROW.DONE : state.state === 'processing' ? REFUND_ROW.SENT : REFUND_ROW.FAILED;
     const moved = await trx
       .updateTable('payment_refunds')
@@ -87,12 +88,14 @@ async function record(db: Db, row: Row, state: RefundState, now: number): Promis
     }
     return true;
   });
+  if (moved && state.state !== 'processing') tell.payment(state.state === 'done' ? 'refunded' : 'refund_failed');
+  return moved;
 }
 
 export type SendOutcome = RefundState | { state: 'unavailable' };
 
 /** Sends a refund (again); an unanswered one is tried later with backoff, a refusal is kept with its words. */
-export async function sendRefund(db: Db, gateway: PaymentGateway, row: Row, now: number): Promise<SendOutcome> {
+export async function sendRefund(db: Db, gateway: PaymentGateway, row: Row, now: number, tell: Outcomes = untold): Promise<SendOutcome> {
   let state: RefundState;
   try {
     state = await gateway.refund(await requestOf(db, row));
@@ -110,10 +113,11 @@ export async function sendRefund(db: Db, gateway: PaymentGateway, row: Row, now:
       .where('id', '=', row.id)
       .where('status', '=', row.status)
       .execute();
-    if (refused) return { state: 'failed', code: error.code, message: error.message };
-    return { state: 'unavailable' };
+    if (!refused) return { state: 'unavailable' };
+    tell.payment('refund_refused');
+    return { state: 'failed', code: error.code, message: error.message };
   }
-  await record(db, row, state, now);
+  await record(db, row, state, now, tell);
   return state;
 }
 
@@ -124,8 +128,9 @@ export async function sendRefund(db: Db, gateway: PaymentGateway, row: Row, now:
  * through). An order paid before payments had rows (demo data) has nothing to send and just moves.
  */
 export async function refundOrderPayment(
-  db: Db, gateway: PaymentGateway, order: OrderRow, now: number, finish: () => Promise<OrderRow>, log?: RefundWarnings,
+  db: Db, gateway: PaymentGateway, order: OrderRow, now: number, finish: () => Promise<OrderRow>, o: { log?: RefundWarnings; tell?: Outcomes } = {},
 ): Promise<OrderRow> {
+  const { log } = o;
   const payment = await db
     .selectFrom('payments')
     .select(['id', 'provider_ref', 'amount_cents'])
@@ -136,7 +141,7 @@ export async function refundOrderPayment(
   if (!payment) return finish();
   const row = await refundRowFor(db, { paymentId: payment.id, orderId: order.id, tradeNo: payment.provider_ref, amountCents: order.amount_cents, kind: 'order', now });
   if (row.status === REFUND_ROW.DONE || row.status === REFUND_ROW.SENT) return finish();
-  const sent = await sendRefund(db, gateway, row, now);
+  const sent = await sendRefund(db, gateway, row, now, o.tell);
   if (sent.state === 'unavailable') {
     log?.warn({ orderId: order.id, refundNo: row.refund_no }, 'refund provider did not answer: the refund is asked about later');
     throw new DomainError('PAY_SERVICE_DOWN');
@@ -175,8 +180,9 @@ export type OrderFinisher = (orderId: number, now: number) => Promise<unknown>;
  * (asked about, never sent again: the shop decides again). Answers how many moved on.
  */
 export async function followRefunds(
-  db: Db, gateway: PaymentGateway, now: number, o: { finish: OrderFinisher; log?: RefundLog; paymentId?: number },
+  db: Db, gateway: PaymentGateway, now: number, o: { finish: OrderFinisher; log?: RefundLog; paymentId?: number; tell?: Outcomes },
 ): Promise<number> {
+  const tell = o.tell ?? untold;
   let q = db
     .selectFrom('payment_refunds')
     .selectAll()
@@ -195,7 +201,7 @@ export async function followRefunds(
   for (const row of due) {
     let outcome: SendOutcome;
     if (row.kind === 'surplus' && row.status !== REFUND_ROW.SENT) {
-      outcome = await sendRefund(db, gateway, row, now);
+      outcome = await sendRefund(db, gateway, row, now, tell);
     } else {
       try {
         outcome = await gateway.queryRefund(await requestOf(db, row));
@@ -211,7 +217,7 @@ export async function followRefunds(
         await db.updateTable('payment_refunds').set({ attempts: 0 }).where('id', '=', row.id).where('status', '=', REFUND_ROW.TO_SEND).execute();
         continue;
       }
-      await record(db, row, outcome, now);
+      await record(db, row, outcome, now, tell);
     }
     if (outcome.state === 'done' || outcome.state === 'processing') {
       moved++;
@@ -224,11 +230,13 @@ export async function followRefunds(
 }
 
 /** What a provider's refund notice says, written as an answer to asking would be. */
-export async function applyRefundNotice(db: Db, refundNo: string, state: RefundState, now: number, o: { finish: OrderFinisher; log?: RefundLog }): Promise<boolean> {
+export async function applyRefundNotice(
+  db: Db, refundNo: string, state: RefundState, now: number, o: { finish: OrderFinisher; log?: RefundLog; tell?: Outcomes },
+): Promise<boolean> {
   const row = await db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst();
   if (!row) return false;
   if (row.status === REFUND_ROW.DONE || row.status === REFUND_ROW.FAILED) return true;
-  if (await record(db, row, state, now)) {
+  if (await record(db, row, state, now, o.tell ?? untold)) {
     if (state.state !== 'failed') await finishOrder(db, row, now, o.finish, o.log);
     else o.log?.error({ orderId: row.order_id, refundNo }, 'refund ended without the money back');
   }

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate';
-import { seedDatabase } from '../demo/seed';
-import { openPictureStore } from '../store/open';
-import { useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
+import { bareShop, useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrder } from './orderActions';
@@ -114,7 +112,7 @@ describe('refunds of an order through its provider', () => {
     await applyForRefund(t.db, { orderId, by: buyer.customerId, now, reason: '尺寸大小不符' });
     return { orderId, refundNo: `R${p.order.tradeNo}` };
   }
-  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway, log);
+  const shopRefunds = (orderId: number, gateway: PaymentGateway) => answerRefund(t.db, { orderId, by: 1, now, orderStatus: 9 }, gateway, { log });
 
   it('leave the order unrefunded with the provider\'s words when it refuses, and refund once it takes it', async () => {
     const { orderId, refundNo } = await refundAsked();
@@ -208,7 +206,12 @@ describe('a database from before refunds had rows', () => {
     const { db } = database;
     try {
       await migrate(db, { upTo: '014_word_index' });
-      await seedDatabase(db, 'small', openPictureStore(t.settings));
+      // Written as rows, as the service of that time would have left them.
+      await bareShop(db);
+      await db.insertInto('items').values({
+        shop_id: 1, item_type: 1, name: '溪山', depict: '', author: '佚名', price_cents: 1000, postage_cents: 0, is_zb: 0, is_display: 1,
+        quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: 0, update_time: 0, list_key: 512,
+      }).execute();
       const orderId = await orderInState(db, 6, { buyer: 1 });
       await db.insertInto('payments').values({ order_id: orderId, pay_type: 1, amount_cents: 1000, provider_ref: 'old1', status: 2, create_time: 1, paid_time: 5 } as never).execute();
       await migrate(db);

@@ -1,6 +1,7 @@
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { applyPaidNotice } from './orders';
+import { untold, type Outcomes } from './outcomes';
 import type { RefundLog } from './paymentRefunds';
 import type { PaymentGateway, PayType } from './payments';
 
@@ -35,7 +36,8 @@ export interface Reconciled {
  * Asks about the payments that are due (of one order when `orderId` is given, whatever their time:
  * the buyer is looking at it), applies what is found, and closes what the order no longer takes.
  */
-export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: number, o: { orderId?: number; log?: ReconcileLog } = {}): Promise<Reconciled> {
+export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: number, o: { orderId?: number; log?: ReconcileLog; tell?: Outcomes } = {}): Promise<Reconciled> {
+  const tell = o.tell ?? untold;
   let q = db
     .selectFrom('payments as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
@@ -57,7 +59,7 @@ export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: nu
       continue;
     }
     if (answer.state === 'paid') {
-      const outcome = await applyPaidNotice(db, answer.paid, now);
+      const outcome = await applyPaidNotice(db, answer.paid, now, tell);
       if (outcome === 'rejected') {
         o.log?.error({ tradeNo: p.provider_ref, amountCents: answer.paid.amountCents }, 'the provider reports a payment that does not match its order');
         await later(RETRY_MS);
@@ -76,8 +78,10 @@ export async function reconcilePayments(db: Db, gateway: PaymentGateway, now: nu
       await later(RETRY_MS);
       continue;
     }
-    await db.updateTable('payments').set({ status: PAYMENT.CLOSED }).where('id', '=', p.id).where('status', '=', PAYMENT.ASKED).execute();
+    const closed = await db.updateTable('payments').set({ status: PAYMENT.CLOSED }).where('id', '=', p.id).where('status', '=', PAYMENT.ASKED).executeTakeFirst();
     done.closed++;
+    // Two instances closing the same payment tell it once.
+    if (Number(closed.numUpdatedRows) === 1) tell.payment('closed');
   }
   return done;
 }

@@ -38,6 +38,16 @@ export function installedBuild(dataDir: string, cookieHeader: string | undefined
   return existsSync(join(dir, 'index.html')) ? { sha256, dir } : null;
 }
 
+/** The folders of every web build published, by their digests' order. */
+export function publishedBuilds(dataDir: string): string[] {
+  const root = buildsDir(dataDir);
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((name) => DIGEST.test(name) && existsSync(join(root, name, 'index.html')))
+    .sort()
+    .map((name) => join(root, name));
+}
+
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }

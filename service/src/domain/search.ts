@@ -34,7 +34,7 @@ export interface SearchQuery {
 type ItemsAs<A extends string> = ExpressionBuilder<Database & { [K in A]: Database['items'] }, A>;
 
 /**
- * Works on display whose name, description, author or shop name contains the text, newest first.
+ * Works for sale whose name, description, author or shop name contains the text, newest first.
  * Blank text matches nothing rather than everything. Shops are found by name first, then their
  * works by shop; the other works by the word index, with the exact check when the index alone
  * cannot tell.
@@ -59,6 +59,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
       .whereRef('i.list_key', '=', 'item_terms.rowid')
       .where(holdsAll(db, 'item_terms', words.terms))
       .where('i.is_display', '=', 1)
+      .where('i.sold_out', '=', 0)
       .where((eb) => eb.and(checked(eb, 'i')));
 
   // One round trip for what decides the plan: the index's own count, the works of the shops found
@@ -73,7 +74,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
   const candidates = Number(counts.candidates ?? 0);
   const listed = { n: Number(counts.listed ?? 0) };
   const besides = Number(counts.besides ?? 0);
-  // The index holds works on display only: without shops or a check, its count is the answer.
+  // The index holds works for sale only: without shops or a check, its count is the answer.
   const rest =
     candidates === 0 ? 0
     : besides === 0 && !words.needsCheck ? candidates
@@ -111,6 +112,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
         .selectFrom('items as w')
         .select('w.id')
         .where('w.is_display', '=', 1)
+        .where('w.sold_out', '=', 0)
         .where((eb) => eb.or([eb('w.shop_id', 'in', shops), eb.and([eb('w.list_key', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')])]))
         .orderBy('w.create_time', order)
         .orderBy('w.id', order)
@@ -121,7 +123,7 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
     }
     const found = lookedUp()
       .select(['i.id', 'i.list_key'])
-      .union(db.selectFrom('items as o').select(['o.id', 'o.list_key']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1));
+      .union(db.selectFrom('items as o').select(['o.id', 'o.list_key']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1).where('o.sold_out', '=', 0));
     const rows = await db.selectFrom(found.as('m')).select('m.id').orderBy('m.list_key', order).limit(limit).offset(offset).execute();
     return rows.map((r) => r.id);
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Assets, WithdrawalMade } from '@protocol/records';
+import type { Assets, WithdrawalDetail, WithdrawalMade, WithdrawalStatus } from '@protocol/records';
 import { centsOfAmount, withdrawalFeeCents } from '@protocol/withdrawal';
 import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
@@ -8,9 +8,11 @@ import { DomainError } from './errors';
 import { balances, withdrawalLedger } from './ledger';
 import { sendCode, useCode, type CodeChecked } from './login';
 import { yuan } from './money';
+import { untold, type Outcomes } from './outcomes';
 import type { PayoutGateway } from './payouts';
 import { ownShop, ownShopOrNull } from './sellers';
 import { maskMobile, type SmsProvider } from './sms';
+import { chinaTime } from './time';
 import { maskCardNumber, type Vault } from './vault';
 
 export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
@@ -19,16 +21,17 @@ export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
 export interface DuePayouts {
   gateway: PayoutGateway | null;
   now: number;
+  tell?: Outcomes;
 }
 
 /**
  * Settles the caller's own withdrawals that the provider has an answer for, so that what a seller
  * reads of their money is never stale; everybody else's wait for the payout sweep.
  */
-export async function settleOwnPayouts(db: Db, customerId: number, { gateway, now }: DuePayouts): Promise<void> {
+export async function settleOwnPayouts(db: Db, customerId: number, { gateway, now, tell }: DuePayouts): Promise<void> {
   if (!gateway) return;
   const shop = await ownShopOrNull(db, customerId);
-  if (shop) await settleDuePayouts(db, gateway, now, shop.id);
+  if (shop) await settleDuePayouts(db, gateway, now, { shopId: shop.id, tell });
 }
 
 /**
@@ -60,6 +63,7 @@ export interface WithdrawRequest {
   address: string;
   feeRate: number;
   now: number;
+  tell?: Outcomes;
 }
 
 type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<CodeChecked, { ok: false }>;
@@ -71,7 +75,8 @@ type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<Co
  * not take goes straight back to the balance.
  */
 export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | null, req: WithdrawRequest): Promise<WithdrawalMade> {
-  await settleOwnPayouts(db, req.customerId, { gateway, now: req.now });
+  const tell = req.tell ?? untold;
+  await settleOwnPayouts(db, req.customerId, { gateway, now: req.now, tell });
   const cents = centsOfAmount(req.amount);
   if (Number.isNaN(cents)) throw new DomainError('AMOUNT_BAD');
   if (!req.code) throw new DomainError('CODE_EMPTY');
@@ -116,10 +121,37 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
       tradeNo: reserved.tradeNo, amountCents: cents - feeCents, accountName: card.name, bankName: card.bankName, cardNumber: card.bankCode, now: req.now,
     });
   } catch {
-    await settleWithdrawal(db, { withdrawalId: reserved.withdrawalId, paid: false, now: req.now });
+    if (await settleWithdrawal(db, { withdrawalId: reserved.withdrawalId, paid: false, now: req.now })) tell.payout('refused');
     throw new DomainError('PAYOUT_FAILED');
   }
   return { withdrawalId: reserved.withdrawalId, amount: yuan(cents), feeAmount: yuan(feeCents), payoutAmount: yuan(cents - feeCents) };
+}
+
+/** One of the caller's withdrawals as it stands, its due payout settled first; another shop's is not found. */
+export async function withdrawalDetail(db: Db, vault: Vault, payouts: DuePayouts, customerId: number, withdrawalId: number): Promise<WithdrawalDetail> {
+  await settleOwnPayouts(db, customerId, payouts);
+  const shop = await ownShopOrNull(db, customerId);
+  const w = shop
+    ? await db.selectFrom('withdrawals').selectAll().where('id', '=', withdrawalId).where('shop_id', '=', shop.id).executeTakeFirst()
+    : undefined;
+  if (!w) throw new DomainError('WITHDRAWAL_NOT_FOUND');
+  let card = '';
+  try {
+    card = maskCardNumber(vault.open(w.bank_code, `withdrawals.bank_code:${w.trade_no}`));
+  } catch {
+    // A row sealed under another key or context names its bank only.
+  }
+  return {
+    withdrawalId: w.id,
+    status: w.status as WithdrawalStatus,
+    amount: yuan(w.amount_cents),
+    feeAmount: yuan(w.fee_cents),
+    payoutAmount: yuan(w.payout_cents),
+    bankName: w.bank_name,
+    bankCode: card,
+    createTime: chinaTime(Number(w.create_time)),
+    settledTime: w.settled_time === null ? '' : chinaTime(Number(w.settled_time)),
+  };
 }
 
 /** Sends a withdrawal code to the mobile the seller certified; that number, masked, for the page to show. */
@@ -153,7 +185,7 @@ export async function settleWithdrawal(db: Db, { withdrawalId, paid, now }: { wi
 }
 
 /** Asks the provider about processing withdrawals (of one shop, or all) and settles those it has an answer for. */
-export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number, shopId?: number): Promise<number> {
+export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number, { shopId, tell = untold }: { shopId?: number; tell?: Outcomes } = {}): Promise<number> {
   let q = db
     .selectFrom('withdrawals')
     .select(['id', 'trade_no', 'create_time'])
@@ -163,7 +195,9 @@ export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: numb
   let settled = 0;
   for (const w of open) {
     const state = await gateway.status(w.trade_no ?? '', Number(w.create_time), now);
-    if (state !== 'processing' && (await settleWithdrawal(db, { withdrawalId: w.id, paid: state === 'paid', now }))) settled++;
+    if (state === 'processing' || !(await settleWithdrawal(db, { withdrawalId: w.id, paid: state === 'paid', now }))) continue;
+    settled++;
+    tell.payout(state);
   }
   return settled;
 }

@@ -27,10 +27,19 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
+/** An id as an address carries it: digits, no sign, no leading zero; else null. */
+export function idOf(raw: unknown): number | null {
+  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
+}
+
 /** A search engine's or a chat card's summary: the first words of the text, on one line. */
 const summary = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 120);
 
-export function page(title: string, body: string, description = ''): string {
+/**
+ * A share page; `head` adds to its head (the preload of its first picture), already made safe;
+ * `description`, plain text, becomes its summary.
+ */
+export function page(title: string, body: string, head = '', description = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -38,7 +47,10 @@ export function page(title: string, body: string, description = ''): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 ${summary(description) ? `<meta name="description" content="${escapeHtml(summary(description))}">\n` : ''}<link rel="stylesheet" href="${SHARE_CSS_PATH}">
-</head>
+${head}</head>
 <body><main>${body}</main></body>
 </html>`;
 }
+
+/** The page of an address that names nothing there is. */
+export const missingPage = () => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });

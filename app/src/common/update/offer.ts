@@ -1,6 +1,7 @@
 import type { ReleaseInfo } from '@protocol/records';
 import { phone } from '@/platform/phone';
 import type { RequestOf } from '@protocol/endpoints';
+import { afterConsent } from '@/common/legal/consent';
 import { request } from '@/common/request';
 import type { PlainPageKey } from '@/shell/pageTable';
 import { open, relaunch } from '@/shell/stack';
@@ -15,7 +16,8 @@ export function offerUpdate(version: string, optionalPage: PlainPageKey, mandato
   void request('updateUrl', query, { method: 'GET', quiet: true }).then((latest: ReleaseInfo | '' | null | undefined) => {
     // No release (an empty list, or a record without its id) and the running version offer nothing.
     if (!latest || !latest.id || latest.number === version) return;
-    void offer(latest, optionalPage, mandatoryPage);
+    // On a first launch the consent box comes first; the offer follows once it is answered.
+    void afterConsent().then(() => offer(latest, optionalPage, mandatoryPage));
   });
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { navigateTo } from '@/shell/stack';
+import { navigateTo, relaunch } from '@/shell/stack';
 import { agreed, ok, openApp } from '@/test/kit';
 
 const PACKAGE = 'the 1.0.1 web build, packed';
@@ -74,5 +74,17 @@ describe('the mandatory update screen', () => {
     expect(k.fake.restarts).toBe(1);
     expect(k.fake.installed).toHaveLength(1);
     expect(k.fake.store.get('updatedvannelo')).toEqual({ completed: true, packgePath: k.fake.installed[0] });
+  });
+
+  it.each([
+    ['the running version', release({ method: 'mandatory', number: '1.0.0' }), '当前是最新版'],
+    ['no release', '' as const, '未找到发行版本'],
+  ])('with nothing to install (%s) leads into the app', async (_case, latest, tip) => {
+    const k = await started(latest);
+    await relaunch('mandatoryUpdate');
+    await k.settle();
+    expect([k.has(tip), k.has('重试'), k.stackPaths()]).toEqual([true, false, ['pages/update/mandatory']]);
+    await k.tap('进入应用');
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
   });
 });

@@ -9,6 +9,7 @@ import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { installWebBuild } from './update';
 import { handOverToNewBuild, registerWorker } from './worker';
+import { restartWhenChunksAreGone } from './chunks';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -102,6 +103,10 @@ function createRuntime(): Runtime {
       window.history.back();
     }
   });
+  // From the entry page, not the page on top: a fresh start, as a phone restarts an app, on the
+  // worker of the installed build.
+  const restart = () => void handOverToNewBuild().then(() => window.location.replace('/'));
+  restartWhenChunksAreGone(window, restart);
   return {
     onShow(f) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && f());
@@ -123,11 +128,7 @@ function createRuntime(): Runtime {
     install: installWebBuild,
     // A browser takes web builds only; it is never offered an Android package either.
     installsFullPackages: false,
-    // From the entry page, not the page on top: a fresh start, as a phone restarts an app, on the
-    // worker of the installed build.
-    restart() {
-      void handOverToNewBuild().then(() => window.location.replace('/'));
-    },
+    restart,
   };
 }
 
@@ -152,6 +153,8 @@ export function createWebPhone(serviceHost = ''): Phone {
         const o = window.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         o?.lock?.('portrait-primary').catch(() => {});
       },
+      // A page in a browser draws under the browser's own bar, whose colours are not the page's.
+      statusBarText: () => {},
       appVersion: () => import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       now: () => Date.now(),
     },

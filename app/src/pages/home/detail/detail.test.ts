@@ -87,6 +87,27 @@ describe('artwork detail', () => {
     expect(!!$('[data-counter]'), 'counter').toBe(pictures === undefined);
   });
 
+  it('shows the author and the size the seller gave, and leaves out what was not given', async () => {
+    await detail({ replies: { itemDetails: ok(artwork({ authorName: '林墨川', sizeTemplate: '68*68.5' })) } });
+    expect([$('[data-author]')?.textContent, $('[data-size]')?.textContent]).toEqual(['作者林墨川', '尺寸宽68cm × 高68.5cm']);
+    const bare = await detail({ replies: { itemDetails: ok(artwork({ authorName: '', sizeTemplate: '' })) } });
+    expect(bare.has('作者')).toBe(false);
+    expect($('.facts')).toBeNull();
+  });
+
+  it('a sold-out work shows "已售出" in place of the buy button, and tapping it opens nothing', async () => {
+    const k = await detail({ storage: signedIn, replies: { itemDetails: [ok(artwork({ soldOut: 1 })), ok(artwork({ soldOut: 0 }))] } });
+    expect(k.has('我想据为已有')).toBe(false);
+    await k.tap('已售出');
+    expect(k.top()).toBe('pages/home/detail/detail');
+    // Shown again after a copy was freed (the quantity raised, an order closed): for sale.
+    await k.tap('店铺');
+    await k.back();
+    expect(k.has('已售出')).toBe(false);
+    await k.tap('我想据为已有');
+    expect(k.top()).toBe('pages/home/queryOrder/queryOrder');
+  });
+
   it('buying signed out asks to sign in; signed in and back, it asks for the order page with the id', async () => {
     const k = await detail();
     await k.tap('我想据为已有');
@@ -179,5 +200,29 @@ describe('artwork detail', () => {
     await k.tap('微信好友');
     expect(k.fake.shares[0]).toMatchObject({ provider: 'weixin', title: '溪山清远' });
     expect(k.has('分享到')).toBe(false);
+  });
+});
+
+describe('opened from a list', () => {
+  it('shows the picture the list showed, in the same file, while its record comes', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const row = { itemId: 7, itemName: '溪山清远', itemDepict: '', itemPrice: 12800, itemImgPath: 'a.png', itemShopId: 3, itemShopName: '墨韵轩', itemShopPath: '-', isCollection: 0, total: 1 };
+    const k = await openApp({
+      storage: agreed,
+      replies: { itemTypeList: ok([{ id: 1, name: '国画' }]), itemList: ok([row]), itemDetails: async () => (await held, ok(artwork())) },
+    });
+    const card = document.querySelector<HTMLImageElement>('[data-artwork] img.picture')!;
+    card.click();
+    await k.settle();
+    const slides = () => Array.from(document.querySelectorAll<HTMLImageElement>('.carousel [data-picture]'));
+    expect(slides().map((s) => s.getAttribute('src'))).toEqual([card.getAttribute('src')]);
+    // The same candidates at nearly the same width: the browser takes the file the card has.
+    expect(slides()[0].getAttribute('srcset')).toBe(card.getAttribute('srcset'));
+    expect($('[data-counter]')).toBeNull();
+    answer();
+    await k.settle();
+    expect(slides().map((s) => s.getAttribute('src'))).toEqual(['/KorvelImg/itemImg/a.png', '/KorvelImg/itemImg/b.png', '/KorvelImg/itemImg/c.png']);
+    expect($('[data-counter]')?.textContent).toBe('1/3');
   });
 });

@@ -23,15 +23,18 @@ describe('the shop\'s order detail', () => {
   it('shows the delivery with the buyer, the amounts with the income and the order information', async () => {
     const { k } = await open(DETAIL, [orderRecord({ itemPrice: 12810.5, postage: 10 })]);
     expect(k.text()).toContain('买家昵称: 买家甲');
-    expect(lines('.amounts .row')).toEqual(['商品总价¥12,810.50元', '运费（快递）¥10.00元', '订单总价¥12,810.50元', '本单收入¥12,810.50元']);
+    expect(lines('.amounts .row')).toEqual(['商品总价¥12,800.50元', '运费（快递）¥10.00元', '订单总价¥12,810.50元', '本单收入¥12,810.50元']);
     expect(lines('.info p')).toEqual(['订单编号：VN9', '支付方式：支付宝', '创建时间：2026-12-0110:00:00', '付款时间：2026-12-0110:02:00']);
   });
 
   it.each([
-    ['shipped, nothing sent back', { status: 3, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, []],
+    ['paid, not shipped yet', { status: 2 }, []],
+    ['shipped: the courier and the number the shop entered', { status: 3, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, ['物流公司：顺丰速运', '物流单号：SF1']],
+    ['received', { status: 4, ...shipped }, ['物流公司：顺丰速运', '物流单号：SF1']],
     ['refund asked, nothing sent back yet', { status: 7, ...shipped }, []],
     ['refund asked, goods on their way back', { status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, ['物流公司圆通', '物流单号YT1']],
-  ] as const)('shows the buyer\'s return shipment from a refund request on, when there is one: %s', async (_name, fields, expected) => {
+    ['the buyer left a message', { status: 2, leave: ' 请周末送 ' }, ['买家留言：请周末送']],
+  ] as const)('shows the shipment once shipped, and the buyer\'s return shipment from a refund request on: %s', async (_name, fields, expected) => {
     await open(DETAIL, [orderRecord(fields)]);
     expect(lines('.info p').slice(4)).toEqual(expected);
   });
