@@ -128,11 +128,23 @@ export function containsText(db: AnyDb, column: Expression<string>, text: string
 
 /**
  * After many rows were written at once: PostgreSQL plans by statistics that its autovacuum brings up
- * to date only later, and until then takes a large table for a small one. SQLite plans by its
- * indexes alone.
+ * to date only later, and until then takes a large table for a small one, and reads an index alone
+ * only where vacuum has marked the table's pages all visible. SQLite plans by its indexes alone, but
+ * its word indexes grow a segment per batch written, each of which a search then reads: merged, they
+ * are read once.
  */
 export async function refreshStatistics(db: AnyDb): Promise<void> {
-  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
+  if (engineOf(db) === 'postgres') {
+    await sql`vacuum analyze`.execute(db);
+    return;
+  }
+  for (const index of ALL_TERM_INDEXES) await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(db);
+}
+
+/** Whether the database has the table yet (for code a migration step runs before a later step made it). */
+export async function hasTable(db: AnyDb, name: string): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  return tables.some((t) => t.name === name);
 }
 
 // ---- word indexes --------------------------------------------------------------------------------
@@ -143,9 +155,11 @@ export async function refreshStatistics(db: AnyDb): Promise<void> {
  * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
  * `tsvector`s under a GIN index. Either way `rowid` names the row.
  */
-export type TermIndex = 'item_terms' | 'look_terms' | 'shop_terms';
+export type TermIndex = 'item_terms' | 'item_price_terms' | 'look_terms' | 'shop_terms';
 
+/** The indexes the word index's first step made; the works' index in price order came later. */
 export const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'look_terms', 'shop_terms'];
+const ALL_TERM_INDEXES: readonly TermIndex[] = [...TERM_INDEXES, 'item_price_terms'];
 
 export async function createTermIndex(db: AnyDb, index: TermIndex): Promise<void> {
   if (engineOf(db) === 'postgres') {
@@ -223,25 +237,35 @@ const plainName = (name: string) => {
  */
 export async function countChanges(db: AnyDb, counter: string, changes: CountedChange[]): Promise<void> {
   const name = plainName(counter);
-  const bump = `update data_versions set version = version + 1 where name = '${name}'`;
-  const engine = engineOf(db);
-  if (engine === 'postgres') {
-    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
+  if (engineOf(db) === 'postgres') {
+    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bumpOf(name)}; return null; end $$`).execute(db);
   }
-  for (const change of changes) {
-    const table = plainName(change.table);
-    const events: Array<[string, string]> = [];
-    if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
-    if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
-    for (const [label, event] of events) {
-      const trigger = `${table}_${name}_${label}`;
-      await sql
-        .raw(
-          engine === 'postgres'
-            ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
-            : `create trigger ${trigger} after ${event} on ${table} begin ${bump}; end`,
-        )
-        .execute(db);
-    }
+  for (const change of changes) await countChange(db, name, change);
+}
+
+const bumpOf = (counter: string) => `update data_versions set version = version + 1 where name = '${counter}'`;
+
+async function countChange(db: AnyDb, name: string, change: CountedChange): Promise<void> {
+  const table = plainName(change.table);
+  const events: Array<[string, string]> = [];
+  if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
+  if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
+  const postgres = engineOf(db) === 'postgres';
+  for (const [label, event] of events) {
+    const trigger = `${table}_${name}_${label}`;
+    await sql
+      .raw(
+        postgres
+          ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
+          : `create trigger ${trigger} after ${event} on ${table} begin ${bumpOf(name)}; end`,
+      )
+      .execute(db);
   }
+}
+
+/** A counter made by `countChanges` counts updates of another set of a table's columns from now on. */
+export async function recountUpdates(db: AnyDb, counter: string, table: string, columns: string[]): Promise<void> {
+  const trigger = `${plainName(table)}_${plainName(counter)}_update`;
+  await sql.raw(engineOf(db) === 'postgres' ? `drop trigger if exists ${trigger} on ${table}` : `drop trigger if exists ${trigger}`).execute(db);
+  await countChange(db, plainName(counter), { table, insertDelete: false, columns });
 }

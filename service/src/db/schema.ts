@@ -117,6 +117,10 @@ export interface DevSmsTable { mobile: string; code: string; create_time: number
 export interface TermTable { rowid: number; terms: string }
 /** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
 export interface ListingCountTable { scope: string; scope_id: number; n: number }
+/** The name each shop's works are indexed under (domain/listings.ts). */
+export interface ListedShopNameTable { shop_id: number; name: string }
+/** Works on display that hold each term of the works' word index. */
+export interface TermCountTable { term: string; n: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -157,7 +161,10 @@ export interface Database {
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;
   item_terms: TermTable;
+  item_price_terms: TermTable;
   look_terms: TermTable;
   shop_terms: TermTable;
   listing_counts: ListingCountTable;
+  listed_shop_names: ListedShopNameTable;
+  item_term_counts: TermCountTable;
 }

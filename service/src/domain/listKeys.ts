@@ -82,3 +82,21 @@ export async function placeKeys(trx: Db, works: Keyed[]): Promise<MovedKey[]> {
   for (const m of moved) await trx.updateTable('items').set({ list_key: m.to }).where('id', '=', m.id).execute();
   return moved;
 }
+
+/**
+ * The word index is kept a second time in price order, each work named there by its price key: its
+ * price in cents times 2^23 plus its id, one exact integer for prices up to 10,737,418.23 yuan and
+ * ids below 8,388,608. Works of one price go in the order of their ids.
+ */
+export const PRICE_KEY_IDS = 2 ** 23;
+const PRICE_KEY_CENTS = 2 ** 30;
+
+export function priceKey(priceCents: number, id: number): number {
+  if (!(Number.isInteger(priceCents) && priceCents >= 0 && priceCents < PRICE_KEY_CENTS && Number.isInteger(id) && id >= 0 && id < PRICE_KEY_IDS)) {
+    throw new Error(`a work's price or id is out of the price key's range: ${priceCents} cents, id ${id}`);
+  }
+  return priceCents * PRICE_KEY_IDS + id;
+}
+
+/** The price keys of the works priced within the bounds (cents, inclusive). */
+export const priceKeysWithin = (min = 0, max = PRICE_KEY_CENTS - 1): [number, number] => [min * PRICE_KEY_IDS, Math.min(max, PRICE_KEY_CENTS - 1) * PRICE_KEY_IDS + PRICE_KEY_IDS - 1];

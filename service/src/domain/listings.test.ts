@@ -7,9 +7,10 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { makeTestApp, openTestDatabase, type TestApp } from '../testing';
 import { listItems } from './items';
-import { insertItems, lookChanged, shopChanged, updateItem } from './listings';
+import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
 import { searchItems } from './search';
+import { documentTerms } from './terms';
 
 /** The search as it was before the word index: every work read and compared with LIKE. */
 async function likeSearch(db: Db, text: string): Promise<number[]> {
@@ -79,18 +80,25 @@ async function secondShop(name: string): Promise<number> {
   return shop.id;
 }
 
-/** The counts as a fresh count of the works table gives them. */
+/** The counts of lists and of terms as a fresh count of the works and their shops gives them. */
 async function recounted(db: Db) {
   const rows = await sql<{ scope: string; scope_id: number; n: number }>`
     select 'all' as scope, 0 as scope_id, count(*) as n from items where is_display = 1
     union all select 'category', item_type, count(*) from items where is_display = 1 group by item_type
     union all select 'shop', shop_id, count(*) from items where is_display = 1 group by shop_id`.execute(db);
-  return rows.rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort();
+  const works = await db.selectFrom('items as i').innerJoin('shops as s', 's.id', 'i.shop_id').select(['i.name', 'i.depict', 'i.author', 's.name as shop']).where('i.is_display', '=', 1).execute();
+  const terms = new Map<string, number>();
+  for (const w of works) for (const term of documentTerms(itemTexts(w, w.shop))) terms.set(term, (terms.get(term) ?? 0) + 1);
+  return {
+    lists: rows.rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(),
+    terms: [...terms].map(([term, n]) => `${term}=${n}`).sort(),
+  };
 }
 
 async function kept(db: Db) {
   const rows = await db.selectFrom('listing_counts').select(['scope', 'scope_id', 'n']).where('n', '>', 0).execute();
-  return rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort();
+  const terms = await db.selectFrom('item_term_counts').select(['term', 'n']).where('n', '>', 0).execute();
+  return { lists: rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(), terms: terms.map((r) => `${r.term}=${r.n}`).sort() };
 }
 
 describe('the word index finds exactly what LIKE found', () => {
@@ -284,7 +292,7 @@ describe('a database made before the word index', () => {
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(['014_word_index']);
+      expect(await migrate(db)).toEqual(expect.arrayContaining(['014_word_index', '031_shop_names_in_work_index']));
       for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
