@@ -171,6 +171,9 @@ async function benchOne(engine: Engine, works: number, bareUrl: string, postgres
     await add(`itemList page ${lastPage}, no cache`, async () => figures(await load(at('itemList'), last)));
     await add(`hotSearchList ${COMMON_WORD}, no cache`, async () => figures(await load(at('hotSearchList'), common)));
     await add('hotSearchList, no match', async () => figures(await load(at('hotSearchList'), none)));
+    // A text the index cannot count alone (four characters and more) is counted match by match the
+    // first time it is asked in a version, and kept: one pass first, so the rounds measure the pages.
+    for (const body of varied) await fetch(at('hotSearchList'), { method: 'POST', headers: JSON_HEADERS, body });
     await add(`hotSearchList ${VARIED_WORDS.length} words x 3 pages`, async () => figures(await load(at('hotSearchList'), varied)));
     let searching: Figures = { rps: 0, p99: 0, errors: 0 };
     // The hall's pages kept as they are in service, the search's not: every search reads the index.

@@ -106,7 +106,7 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
 async function listPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
   const list = `${scopeOf(filter).key}/${orderKey(filter.order ?? NEWEST)}`;
   const keep = await keptAnswers(db);
-  const n = await keep(`count:${list}`, () => countOf(db, filter), 'count');
+  const n = await keep(`count:${scopeOf(filter).key}/${orderKey({ ...(filter.order ?? NEWEST), sort: 'new' })}`, () => countOf(db, filter), 'count');
   return n === 0 ? [] : keep(`page:${list}/${filter.pageNo}/${filter.pageSize}`, () => readPage(db, filter, n), 'hall');
 }
 

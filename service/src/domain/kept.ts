@@ -9,6 +9,7 @@ import type { Db } from '../db/open';
  */
 interface Kept {
   version: number;
+  kind: KeptKind;
   value: Promise<unknown>;
 }
 
@@ -26,7 +27,8 @@ export function keepListPages(db: Db, keep: boolean, kinds: KeptKind[] = ['hall'
     else off.add(kind);
   }
   unkept.set(db, off);
-  keptByDb.delete(db);
+  const answers = keptByDb.get(db);
+  for (const [key, entry] of answers ?? []) if (off.has(entry.kind)) answers?.delete(key);
 }
 
 // Asked on every page, so built once rather than on every request.
@@ -75,7 +77,7 @@ export async function keptAnswers(db: Db): Promise<Keep> {
     if (version === null || unkept.get(db)?.has(kind)) return value;
     if (store.size >= KEPT_LIMIT) store.clear();
     // Kept while it is being read, so that the same question asked meanwhile waits for this answer.
-    const entry = { version, value };
+    const entry = { version, kind, value };
     store.set(key, entry);
     value.catch(() => {
       if (store.get(key) === entry) store.delete(key);

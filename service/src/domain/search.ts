@@ -53,7 +53,9 @@ export async function searchItems(db: Db, query: SearchQuery, viewer: number | n
   const keep = await keptAnswers(db);
   const asked = `search:${fold(text)}/${orderKey(order)}`;
   const rows = await keep(`${asked}/${query.pageNo}/${query.pageSize}`, async () => {
-    const total = await keep(`count:${asked}`, () => countMatches(db, text, words, order), 'count');
+    // The count does not depend on the order, only on the range.
+    const counted = `count:search:${fold(text)}/${orderKey({ ...order, sort: 'new' })}`;
+    const total = await keep(counted, () => countMatches(db, text, words, order), 'count');
     return total === 0 ? [] : readMatches(db, { ...query, text, order }, words, total);
   }, 'search');
   return withCollectionMarks(db, rows, viewer);
