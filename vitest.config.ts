@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           include: ['service/**/*.test.ts'],
+          // The compiled service is started as production starts it, on its own SQLite file: once per run is enough.
+          exclude: ['service/src/production.test.ts'],
           environment: 'node',
           env: { VANNELO_TEST_ENGINE: 'postgres' },
           globalSetup: ['service/postgres.setup.ts'],

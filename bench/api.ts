@@ -12,10 +12,11 @@ import Fastify from 'fastify';
 import { API_BASE, endpoints } from '../protocol/endpoints';
 import type { Engine } from '../service/src/db/dialect';
 import { migrate } from '../service/src/db/migrate';
-import { seedDatabase } from '../service/src/db/seed';
-import { growWorks } from '../service/src/db/seedBench';
+import { seedDatabase } from '../service/src/demo/seed';
+import { growWorks } from '../service/src/demo/bench';
 import { keepListPages } from '../service/src/domain/kept';
-import { openStorage, startService } from '../service/src/main';
+import { openStorage } from '../service/src/composition';
+import { startService } from '../service/src/main';
 import { loadSettings, type Settings } from '../service/src/settings';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../service/src/testPostgres';
 

@@ -5,7 +5,9 @@ export { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS };
 
 /**
  * Request bodies as the service checks them. Ids arrive as numbers from records and as text from
- * storage and page queries, so both are accepted; fields a body does not name are ignored.
+ * storage and page queries, so both are accepted; fields a body does not name are ignored. Who
+ * calls is the session token's to say: a `customerId` (and the profile's `id`) may be left out, is
+ * read by nothing, and one naming somebody else than the token's user is refused.
  */
 export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
 export const OptionalId = Type.Optional(Type.Union([Id, Type.Literal('')]));
@@ -34,7 +36,7 @@ export const ItemListQuery = Type.Object({
 });
 
 export const CollectionBody = Type.Object({
-  customerId: Id,
+  customerId: OptionalId,
   itemId: Id,
 });
 
@@ -84,7 +86,7 @@ export type ShopVisitBody = Static<typeof ShopVisitBody>;
 
 // Artwork detail and following a shop. Signed out, the detail is asked for with an empty customerId.
 export const ItemDetailsBody = Type.Object({ itemId: Id, customerId: OptionalId });
-export const SavourBody = Type.Object({ customerId: Id, itemShopId: Id });
+export const SavourBody = Type.Object({ customerId: OptionalId, itemShopId: Id });
 export type ItemDetailsBody = Static<typeof ItemDetailsBody>;
 export type SavourBody = Static<typeof SavourBody>;
 
@@ -104,11 +106,11 @@ export type AddressOwnerBody = Static<typeof AddressOwnerBody>;
 export type AddressIdBody = Static<typeof AddressIdBody>;
 export type AddressSaveBody = Static<typeof AddressSaveBody>;
 
-// Profile and pictures. The profile names its user as `id`, checked against the token by the service.
+// Profile and pictures. The profile names its user as `id`, as a `customerId` elsewhere.
 // Text limits are the service's rules (a plain message), so the schema only bounds the size.
-export const CustomerBody = Type.Object({ id: Id });
+export const CustomerBody = Type.Object({ id: OptionalId });
 export const UpdateUserInfoBody = Type.Object({
-  id: Id,
+  id: OptionalId,
   nickName: Type.Optional(Type.String({ maxLength: 1000 })),
   headPortrait: Type.Optional(Type.String({ maxLength: 200 })),
 });

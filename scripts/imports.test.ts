@@ -70,7 +70,7 @@ interface Floor {
   paths: string[];
 }
 const SERVICE: Floor[] = [
-  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
+  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
   { name: 'domain', paths: ['service/src/domain/'] },
@@ -133,31 +133,11 @@ function circles(): string[] {
 
 // What the tree still does against these rules; each line goes when its import is mended.
 const KNOWN_UPWARD: string[] = [
-  'service/src/db/migrations/014_word_index.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/migrations/031_shop_names_in_work_index.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/pictures.ts → service/src/domain/renditions.ts (db → domain)',
-  'service/src/db/pictures.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seed.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seed.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedBench.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedIdeas.ts → service/src/store/pictures.ts (db → store)',
-  'service/src/db/seedLooks.ts → service/src/domain/listings.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderActions.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orderRules.ts (db → domain)',
-  'service/src/db/seedOrders.ts → service/src/domain/orders.ts (db → domain)',
-  'service/src/settings.ts → service/src/store/s3.ts (settings → store)',
   'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
   'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
 ];
-const KNOWN_CIRCLES: string[] = [
-  'service/src/domain/orderRules.ts → service/src/domain/shopMessages.ts → service/src/domain/sellers.ts',
-];
-const KNOWN_ROUTE_SIBLINGS: string[] = [
-  'service/src/routes/orderActions.ts → service/src/routes/payments.ts',
-  'service/src/routes/orders.ts → service/src/routes/payments.ts',
-  'service/src/routes/sellerMoney.ts → service/src/routes/login.ts',
-  'service/src/routes/shopSide.ts → service/src/routes/orderActions.ts',
-];
+const KNOWN_CIRCLES: string[] = [];
+const KNOWN_ROUTE_SIBLINGS: string[] = [];
 
 describe("imports", () => {
   it('go down the service floors only', () => {

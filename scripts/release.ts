@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { packBuild, publishRelease, STAGES, type Stage } from '../service/src/domain/releases';
-import { openStorage, readySchema } from '../service/src/main';
+import { openStorage } from '../service/src/composition';
+import { readySchema } from '../service/src/main';
 import { loadSettings } from '../service/src/settings';
 
 const USAGE = `Publishes a release that phones are offered at their next start.

@@ -2,9 +2,9 @@
 // in the database the settings name (DATA_DIR, or DATABASE_URL).
 import { parseArgs } from 'node:util';
 import { migrate } from '../service/src/db/migrate';
-import { seedDatabase } from '../service/src/db/seed';
-import { growWorks } from '../service/src/db/seedBench';
-import { openStorage } from '../service/src/main';
+import { seedDatabase } from '../service/src/demo/seed';
+import { growWorks } from '../service/src/demo/bench';
+import { openStorage } from '../service/src/composition';
 import { loadSettings } from '../service/src/settings';
 
 const { values } = parseArgs({ options: { works: { type: 'string', default: '100000' } } });

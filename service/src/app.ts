@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_BASE, BUILD_HEADER, IMG_BASE } from '@protocol/base';
+import { composeServices, type Services } from './composition';
 import type { Db } from './db/open';
 import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
@@ -29,13 +30,14 @@ import { paymentRoutes, registerPayments } from './routes/payments';
 import { reviewRoutes } from './routes/reviews';
 import { searchRoutes } from './routes/search';
 import { sellerRoutes } from './routes/sellers';
-import { registerPayouts, sellerMoneyRoutes } from './routes/sellerMoney';
+import { sellerMoneyRoutes } from './routes/sellerMoney';
 import { shopRoutes } from './routes/shops';
 import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
 import type { Settings } from './settings';
+import { startSweeps } from './sweeps';
 
 export interface ServiceOptions {
   settings: Settings;
@@ -74,7 +76,6 @@ function registerApi(app: FastifyInstance, ctx: RouteContext) {
   registerRoutes(app, [...itemRoutes, ...loginRoutes, ...searchRoutes, ...shopRoutes, ...detailRoutes, ...addressRoutes, ...customerRoutes, ...imageRoutes, ...orderRoutes, ...orderActionRoutes, ...paymentRoutes, ...reviewRoutes, ...shopSideRoutes, ...lookRoutes, ...requirementRoutes, ...feedbackRoutes, ...favouriteRoutes, ...updateRoutes, ...sellerRoutes, ...sellerMoneyRoutes], ctx);
   registerDevSms(app, ctx);
   registerPayments(app, ctx);
-  registerPayouts(app, ctx);
 }
 
 /**
@@ -173,7 +174,8 @@ function buildRootOf(settings: Settings, path: string): string | null {
   return builds + path.slice(builds.length).split(sep)[0];
 }
 
-async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) {
+async function registerWebApp(app: FastifyInstance, services: Services) {
+  const { settings, db } = services;
   // Only `sendFile`: which folder answers depends on the browser (see `installedBuild`).
   await app.register(fastifyStatic, {
     root: settings.appDir,
@@ -201,7 +203,7 @@ async function registerWebApp(app: FastifyInstance, settings: Settings, db: Db) 
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     if (build) reply.header(BUILD_HEADER, build.sha256);
     // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db));
+    const html = shellWithFirstPage(template, await firstPage(db, services.clock()));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart.
@@ -255,15 +257,26 @@ function registerFailures(app: FastifyInstance) {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the service was composed of; for tests and tools that run beside it. */
+    services: Services;
+  }
+}
+
 /** The whole service as one plugin: API, pictures, share pages and the built app. */
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
+  const services = composeServices({ settings, db, pictures, log: app.log });
+  app.decorate('services', services);
   registerFailures(app);
   await registerEdge(app, settings);
   registerHealth(app, db);
-  registerApi(app, { db, settings, pictures });
-  await registerWebApp(app, settings, db);
+  registerApi(app, services);
+  await registerWebApp(app, services);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
+  const sweeps = startSweeps(services.sweeps, services, app.log);
+  app.addHook('onClose', () => sweeps.stop());
 }
 
 export async function buildApp({

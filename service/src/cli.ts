@@ -1,8 +1,8 @@
 // `npm run migrate` and `npm run seed`: one-off operator commands, run once before (or between)
 // starting instances, with the same settings the service reads.
 import { migrate, pendingMigrations } from './db/migrate';
-import { seedDatabase } from './db/seed';
-import { openStorage } from './main';
+import { seedDatabase } from './demo/seed';
+import { openStorage } from './composition';
 import { loadSettings, type SeedKind } from './settings';
 
 async function main(command: string | undefined): Promise<void> {

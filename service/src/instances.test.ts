@@ -5,16 +5,11 @@ import type { LoginRecord, PayOrderData } from '@protocol/records';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db/open';
 import { holdLease, releaseLease } from './domain/leases';
-import { makeTestApp, testEngine, type TestApp } from './testing';
+import { testEngine, useTestApp } from './testing';
 
-let t: TestApp;
-afterEach(() => t.close());
+const t = useTestApp();
 
 describe('the sweep lease', () => {
-  beforeEach(async () => {
-    t = await makeTestApp();
-  });
-
   it('is held by one instance at a time, renewed by it, and taken over once it runs out or is given up', async () => {
     const hold = (who: string, now: number) => holdLease(t.db, 'job', who, now, 30_000);
     const taken = await Promise.all([hold('a', 0), hold('b', 0)]);
@@ -33,7 +28,6 @@ describe.runIf(testEngine === 'postgres')('two instances over one database', () 
   let db2: Db;
   let other: FastifyInstance;
   beforeEach(async () => {
-    t = await makeTestApp();
     // Its own pool and its own process state, as a second instance has.
     db2 = openDatabase({ databaseUrl: t.settings.databaseUrl, file: '' });
     other = await buildApp({ settings: t.settings, db: db2, pictures: t.pictures, logger: false });

@@ -1,15 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
+import { openStorage } from './composition';
 import { migrate, pendingMigrations } from './db/migrate';
-import { openDatabase, type Db } from './db/open';
-import { seedDatabase } from './db/seed';
+import type { Db } from './db/open';
+import { seedDatabase } from './demo/seed';
 import { identityKey } from './domain/vault';
 import { loadSettings, refuseDevelopmentInProduction, type Settings } from './settings';
-import { openPictureStore } from './store/open';
-import type { PictureStore } from './store/pictures';
 
 export interface RunningService {
   url: string;
@@ -25,13 +23,6 @@ const SHUTDOWN_GRACE_MS = 10_000;
 function publicUrl(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}/`;
-}
-
-/** The database and the picture store the settings name. */
-export function openStorage(settings: Settings): { db: Db; pictures: PictureStore } {
-  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase({ databaseUrl: settings.databaseUrl, file: join(settings.dataDir, 'vannelo.db'), poolSize: settings.databasePoolSize });
-  return { db, pictures: openPictureStore(settings) };
 }
 
 /** Migrates (or, when that is the operator's job, refuses a database that is behind). */

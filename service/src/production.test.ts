@@ -59,7 +59,8 @@ describe('production', () => {
     const keyless = runCompiled({ SEED: 'none', ALLOW_IN_PRODUCTION: 'sms-sink' });
     expect(await keyless.exited).toBe(1);
     expect(keyless.output().err).toContain('IDENTITY_KEY is required in production');
-  });
+    // Three compiled services started one after another.
+  }, 30_000);
 
   it('migrates, publishes and starts compiled with what is named on purpose, answers itemList and logs JSON with request ids', async () => {
     mkdirSync(join(dataDir, 'app'), { recursive: true });

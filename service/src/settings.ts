@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_FEE_RATE } from '@protocol/withdrawal';
-import type { S3Settings } from './store/s3';
 
 export type Mode = 'development' | 'test' | 'production';
 export type SeedKind = 'demo' | 'small' | 'none';
@@ -70,6 +69,21 @@ export const DEV_PIECES = ['sms-sink', 'sandbox-pay', 'sandbox-payout', 'demo-se
 export type DevPiece = (typeof DEV_PIECES)[number];
 
 export type PayGateway = 'sandbox' | 'none' | 'auto';
+
+/** S3-compatible object storage for pictures. */
+export interface S3Settings {
+  bucket: string;
+  /** Empty for the provider's own endpoint (AWS); an address for any S3-compatible server. */
+  endpoint: string;
+  region: string;
+  /** Empty: the SDK's usual sources (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Put before every name, e.g. "pictures/". */
+  prefix: string;
+  /** Bucket in the path rather than the host name, as most self-hosted servers need. */
+  forcePathStyle: boolean;
+}
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 

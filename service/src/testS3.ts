@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { S3Settings } from './store/s3';
+import type { S3Settings } from './settings';
 
 // s3rver ships no types; this is the part of its API used here.
 interface S3rverOptions {

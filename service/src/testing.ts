@@ -4,22 +4,22 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { sql } from 'kysely';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type ReplyOf, type RequestOf } from '@protocol/endpoints';
 import type { Envelope } from '@protocol/envelope';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { buildApp } from './app';
+import type { Services } from './composition';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './demo/seed';
 import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
 import { NOTIFY_PATHS } from './domain/payments';
-import { paymentDesk } from './routes/payments';
-import { loadSettings, type SeedKind, type Settings } from './settings';
+import { loadSettings, type S3Settings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
 import type { PictureStore } from './store/pictures';
-import type { S3Settings } from './store/s3';
 import { createDatabase } from './testPostgres';
 
 /** The engine this run of the service suite is for: the project `service-pg` runs it on PostgreSQL. */
@@ -96,6 +96,13 @@ export interface TestApp {
   pictures: PictureStore;
   /** Fresh temporary folders: `dataDir` (pictures under images/) and an empty `appDir`. */
   settings: Settings;
+  /**
+   * The service's parts as it was composed of them. A test lets time pass by replacing
+   * `services.clock`, and swaps a gateway by replacing it here.
+   */
+  services: Services;
+  /** Runs the sweep of that name once, as its timer would without the lease; how many things it moved. */
+  sweep(name: 'order-sweep' | 'payout-sweep'): Promise<number>;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
   /** Gives the customer a default delivery address and answers its id. */
@@ -137,22 +144,24 @@ export async function orderInState(
   const now = o.now ?? Date.now();
   const hour = 3_600_000;
   const item = await db.selectFrom('items').select(['id', 'shop_id', 'name', 'depict', 'img_path']).$if(o.itemId !== undefined, (q) => q.where('id', '=', o.itemId as number)).orderBy('id').executeTakeFirstOrThrow();
-  const paid = status !== 1 && status !== 6;
-  const shipped = [3, 4, 5, 7, 8, 9].includes(status);
+  const { UNPAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUND_AGREED, REFUNDED } = ORDER_STATUS;
+  const paid = status !== UNPAID && status !== CLOSED;
+  const wasShipped = ([SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED, REFUNDED] as number[]).includes(status);
+  const refunding = status >= REFUND_ASKED;
   const row = await db
     .insertInto('orders')
     .values({
       order_code: `T${orderCodes++}`, customer_id: o.buyer, shop_id: item.shop_id, item_id: item.id, status,
       item_name: item.name, item_depict: item.depict, item_img_path: item.img_path, price_cents: 1000, postage_cents: 0, amount_cents: 1000,
       name: '李四', mobile: '13900000000', address: '文三路1号', pay_type: paid ? 1 : null, pay_name: paid ? 'alipay' : '',
-      create_time: now - 2 * hour, payment_time: paid ? now - hour : null, pay_deadline: now + hour, receipt_deadline: shipped ? now + 240 * hour : null,
-      is_delay: 1, is_refund: status >= 7 ? 1 : 0, courier_company: shipped ? '顺丰速运' : '', tracking_number: shipped ? 'SF1' : '',
+      create_time: now - 2 * hour, payment_time: paid ? now - hour : null, pay_deadline: now + hour, receipt_deadline: wasShipped ? now + 240 * hour : null,
+      is_delay: 1, is_refund: refunding ? 1 : 0, courier_company: wasShipped ? '顺丰速运' : '', tracking_number: wasShipped ? 'SF1' : '',
       refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: o.buyerDeleted ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (status >= 7) {
-    await db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === 9 ? 2 : status - 7, create_time: now, update_time: now }).execute();
+  if (refunding) {
+    await db.insertInto('refunds').values({ order_id: row.id, reason: '尺寸大小不符', details: '', amount_cents: 1000, status: status === REFUNDED ? 2 : status - REFUND_ASKED, create_time: now, update_time: now }).execute();
   }
   return row.id;
 }
@@ -204,7 +213,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       id = row.id;
       if (customerId !== undefined) await syncIdentity(db, 'customers');
     }
-    const token = await issueToken(db, id as number);
+    const token = await issueToken(db, id as number, app.services.clock());
     return { customerId: id as number, token, headers: { [TOKEN_HEADER]: token } as SignedIn['headers'] };
   }
 
@@ -260,8 +269,8 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       .executeTakeFirstOrThrow();
     const order = await must('customerOrder', { itemId: item.id, addressId: address.id }, buyer);
     const { aliPayStr } = await must('pay', { orderCode: order.orderNo, payType: 1 }, buyer);
-    const desk = paymentDesk({ db, settings });
-    const notice = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr as string))!, desk.now());
+    const { sandbox, clock } = app.services;
+    const notice = await sandbox!.notice((await sandbox!.inspect('alipay', aliPayStr as string))!, clock());
     await app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: notice });
     if (until !== 'paid') await must('consignment', { orderId: order.orderId, courierCompany: '顺丰速运', trackingNumber: 'SF100' }, seller);
     if (until === 'received') await must('cancelOrder', { orderId: order.orderId, type: 2 }, buyer);
@@ -273,11 +282,17 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     db,
     pictures,
     settings,
+    services: app.services,
+    async sweep(name) {
+      const sweep = app.services.sweeps.find((s) => s.name === name);
+      if (!sweep) throw new Error(`no sweep ${name} runs`);
+      return sweep.run();
+    },
     signIn,
     addressFor,
     call,
     post,
-    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId),
+    picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId, app.services.clock()),
     sale,
     async close() {
       await app.close();
@@ -285,4 +300,37 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** The app of a test file, with `reopen` for a test that needs the service started on other options. */
+export type FileTestApp = TestApp & { reopen(options: TestAppOptions): Promise<void> };
+
+/**
+ * The test file's service: a fresh one before each test (or one for the whole file with
+ * `{ per: 'file' }`), closed after it. What it answers stands for whichever app is open, so a file
+ * names it once, `const t = useTestApp();`, and its helpers read `t` as the tests do.
+ */
+export function useTestApp(options: TestAppOptions = {}, { per = 'test' }: { per?: 'test' | 'file' } = {}): FileTestApp {
+  let current: TestApp | null = null;
+  const open = async (chosen: TestAppOptions) => {
+    current = await makeTestApp(chosen);
+  };
+  const close = async () => {
+    const closing = current;
+    current = null;
+    await closing?.close();
+  };
+  const reopen = async (chosen: TestAppOptions) => {
+    await close();
+    await open(chosen);
+  };
+  (per === 'file' ? beforeAll : beforeEach)(() => open(options));
+  (per === 'file' ? afterAll : afterEach)(close);
+  return new Proxy({} as FileTestApp, {
+    get(_target, key) {
+      if (key === 'reopen') return reopen;
+      if (!current) throw new Error('the test app is open only while a test runs');
+      return current[key as keyof TestApp];
+    },
+  });
 }

@@ -138,13 +138,7 @@ export async function refreshStatistics(db: AnyDb): Promise<void> {
     await sql`vacuum analyze`.execute(db);
     return;
   }
-  for (const index of ALL_TERM_INDEXES) await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(db);
-}
-
-/** Whether the database has the table yet (for code a migration step runs before a later step made it). */
-export async function hasTable(db: AnyDb, name: string): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === name);
+  for (const index of TERM_INDEXES) await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(db);
 }
 
 // ---- word indexes --------------------------------------------------------------------------------
@@ -153,23 +147,11 @@ export async function hasTable(db: AnyDb, name: string): Promise<boolean> {
  * A word index says which rows hold which terms; the terms are made by the service
  * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
  * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
- * `tsvector`s under a GIN index. Either way `rowid` names the row.
+ * `tsvector`s under a GIN index. Either way `rowid` names the row. The tables are the migration
+ * steps' that made them (014_word_index, and the works' index in price order 031).
  */
 export type TermIndex = 'item_terms' | 'item_price_terms' | 'look_terms' | 'shop_terms';
-
-/** The indexes the word index's first step made; the works' index in price order came later. */
-export const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'look_terms', 'shop_terms'];
-const ALL_TERM_INDEXES: readonly TermIndex[] = [...TERM_INDEXES, 'item_price_terms'];
-
-export async function createTermIndex(db: AnyDb, index: TermIndex): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    await sql`create table ${sql.table(index)} (rowid bigint primary key, terms tsvector not null)`.execute(db);
-    await sql`create index ${sql.raw(`${index}_terms_ix`)} on ${sql.table(index)} using gin (terms)`.execute(db);
-    return;
-  }
-  // `contentless_delete` lets a row be dropped by its id alone, without the text it was indexed with.
-  await sql`create virtual table ${sql.table(index)} using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
-}
+const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'item_price_terms', 'look_terms', 'shop_terms'];
 
 const termsValue = (db: AnyDb, terms: string[]) =>
   engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
@@ -237,35 +219,25 @@ const plainName = (name: string) => {
  */
 export async function countChanges(db: AnyDb, counter: string, changes: CountedChange[]): Promise<void> {
   const name = plainName(counter);
-  if (engineOf(db) === 'postgres') {
-    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bumpOf(name)}; return null; end $$`).execute(db);
+  const bump = `update data_versions set version = version + 1 where name = '${name}'`;
+  const engine = engineOf(db);
+  if (engine === 'postgres') {
+    await sql.raw(`create function bump_${name}_version() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`).execute(db);
   }
-  for (const change of changes) await countChange(db, name, change);
-}
-
-const bumpOf = (counter: string) => `update data_versions set version = version + 1 where name = '${counter}'`;
-
-async function countChange(db: AnyDb, name: string, change: CountedChange): Promise<void> {
-  const table = plainName(change.table);
-  const events: Array<[string, string]> = [];
-  if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
-  if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
-  const postgres = engineOf(db) === 'postgres';
-  for (const [label, event] of events) {
-    const trigger = `${table}_${name}_${label}`;
-    await sql
-      .raw(
-        postgres
-          ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
-          : `create trigger ${trigger} after ${event} on ${table} begin ${bumpOf(name)}; end`,
-      )
-      .execute(db);
+  for (const change of changes) {
+    const table = plainName(change.table);
+    const events: Array<[string, string]> = [];
+    if (change.insertDelete) events.push(['insert', 'insert'], ['delete', 'delete']);
+    if (change.columns.length) events.push(['update', `update of ${change.columns.map(plainName).join(', ')}`]);
+    for (const [label, event] of events) {
+      const trigger = `${table}_${name}_${label}`;
+      await sql
+        .raw(
+          engine === 'postgres'
+            ? `create trigger ${trigger} after ${event} on ${table} for each statement execute function bump_${name}_version()`
+            : `create trigger ${trigger} after ${event} on ${table} begin ${bump}; end`,
+        )
+        .execute(db);
+    }
   }
-}
-
-/** A counter made by `countChanges` counts updates of another set of a table's columns from now on. */
-export async function recountUpdates(db: AnyDb, counter: string, table: string, columns: string[]): Promise<void> {
-  const trigger = `${plainName(table)}_${plainName(counter)}_update`;
-  await sql.raw(engineOf(db) === 'postgres' ? `drop trigger if exists ${trigger} on ${table}` : `drop trigger if exists ${trigger}`).execute(db);
-  await countChange(db, plainName(counter), { table, insertDelete: false, columns });
 }

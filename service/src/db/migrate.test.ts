@@ -4,7 +4,7 @@ import { openTestDatabase, testEngine, type TestDatabase } from '../testing';
 import { localPictureStore } from '../store/pictures';
 import { migrate, pendingMigrations } from './migrate';
 import { openDatabase } from './open';
-import { seedDatabase } from './seed';
+import { seedDatabase } from '../demo/seed';
 
 let database: TestDatabase;
 afterEach(() => database?.close());

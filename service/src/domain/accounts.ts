@@ -12,7 +12,7 @@ export function tokenHash(token: string): string {
 }
 
 /** A new session for the customer; the token goes to the phone and is never stored as such. */
-export async function issueToken(db: Db, customerId: number, now = Date.now()): Promise<string> {
+export async function issueToken(db: Db, customerId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -28,7 +28,7 @@ export async function issueToken(db: Db, customerId: number, now = Date.now()): 
 }
 
 /** The customer a token signs in, or null for a missing, unknown or expired token. Sessions slide. */
-export async function userOfToken(db: Db, token: string | undefined, now = Date.now()): Promise<number | null> {
+export async function userOfToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const session = await db
     .selectFrom('sessions')

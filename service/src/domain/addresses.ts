@@ -97,7 +97,7 @@ function filled(field: string, value: string): string {
 }
 
 /** Adds or changes one address. A user has at most one default: saving a default clears the others. */
-export async function saveAddress(db: Db, customerId: number, input: AddressInput, now = Date.now()): Promise<AddressRow> {
+export async function saveAddress(db: Db, customerId: number, input: AddressInput, now: number): Promise<AddressRow> {
   const { region, detail } = splitAddress(filled('address', input.address));
   const values = {
     name: filled('name', input.name),

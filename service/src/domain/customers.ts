@@ -6,14 +6,7 @@ import { ownUploads } from './uploads';
 
 export const NICKNAME_MAX = 20;
 
-/** The profile names its user by id; only the token's own user may read or change that record. */
-function ownRecord(viewer: number, id: number | string): number {
-  if (String(id) !== String(viewer)) throw new DomainError('WRONG_USER');
-  return viewer;
-}
-
-export async function customerProfile(db: Db, viewer: number, id: number | string): Promise<CustomerProfile> {
-  const me = ownRecord(viewer, id);
+export async function customerProfile(db: Db, me: number): Promise<CustomerProfile> {
   const c = await db.selectFrom('customers').selectAll().where('id', '=', me).executeTakeFirst();
   // A valid token for a removed account: the same answer as no session at all.
   if (!c) throw new DomainError('NOT_SIGNED_IN');
@@ -46,8 +39,7 @@ async function checkedHeadPortrait(db: Db, viewer: number, value: string): Promi
   return value;
 }
 
-export async function updateProfile(db: Db, viewer: number, id: number | string, change: ProfileChange): Promise<''> {
-  const me = ownRecord(viewer, id);
+export async function updateProfile(db: Db, me: number, change: ProfileChange): Promise<''> {
   const set: { nick_name?: string; head_portrait?: string } = {};
   if (change.nickName !== undefined) set.nick_name = checkedNickName(change.nickName);
   if (change.headPortrait !== undefined) set.head_portrait = await checkedHeadPortrait(db, me, change.headPortrait);

@@ -57,7 +57,7 @@ export async function itemDetails(db: Db, itemId: number, viewer: number | null)
 }
 
 /** Follows the shop, or stops following it when followed: 1 when now followed, 0 when removed. */
-export async function toggleSavour(db: Db, customerId: number, shopId: number, now = Date.now()): Promise<Flag> {
+export async function toggleSavour(db: Db, customerId: number, shopId: number, now: number): Promise<Flag> {
   return db.transaction().execute(async (trx) => {
     const shop = await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst();
     if (!shop) throw new DomainError('SHOP_NOT_FOUND');

@@ -5,7 +5,7 @@ import { MONEY_BACK, MONEY_IN } from './ledger';
 import { yuan } from './money';
 import { ownShopOrNull } from './sellers';
 import { chinaTime } from './time';
-import { WITHDRAWAL_STATUS } from './withdrawals';
+import { settleOwnPayouts, WITHDRAWAL_STATUS, type DuePayouts } from './withdrawals';
 
 /** 1 every row, 2 the money of orders (payments and refunds), 3 withdrawals. */
 export type FundKind = 1 | 2 | 3;
@@ -24,7 +24,13 @@ const WITHDRAWAL_STATE: Record<number, MoneyState> = {
 };
 
 /** The caller's fund record, newest first, one page; empty for a user without a shop. */
-export async function fundRecord(db: Db, viewer: number, { type, pageNo, pageSize }: { type: FundKind; pageNo: number; pageSize: number }): Promise<FundRecordRow[]> {
+export async function fundRecord(
+  db: Db,
+  viewer: number,
+  { type, pageNo, pageSize }: { type: FundKind; pageNo: number; pageSize: number },
+  payouts: DuePayouts,
+): Promise<FundRecordRow[]> {
+  await settleOwnPayouts(db, viewer, payouts);
   const shop = await ownShopOrNull(db, viewer);
   if (!shop) return [];
   const base = db

@@ -8,7 +8,7 @@ export async function storeImage(
   bytes: Uint8Array,
   ext: 'png' | 'jpg' | 'gif' | 'webp',
   ownerId: number | null,
-  now = Date.now(),
+  now: number,
 ): Promise<string> {
   const name = newPictureName(ext, now);
   await store.put(name, bytes);

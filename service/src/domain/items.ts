@@ -133,7 +133,7 @@ export async function listItems(db: Db, filter: ItemListFilter, viewer: number |
 }
 
 /** Collects the work, or removes it when it was collected: 1 when now collected, 0 when removed. */
-export async function toggleCollection(db: Db, customerId: number, itemId: number, now = Date.now()): Promise<Flag> {
+export async function toggleCollection(db: Db, customerId: number, itemId: number, now: number): Promise<Flag> {
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst();
     if (!item) throw new DomainError('NOT_FOUND');

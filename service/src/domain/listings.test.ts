@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow, LookRow } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
 import { containsText } from '../db/dialect';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
-import { makeTestApp, openTestDatabase, type TestApp } from '../testing';
+import { openTestDatabase, useTestApp } from '../testing';
 import { listItems } from './items';
 import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
@@ -54,12 +54,8 @@ async function allPages<T extends { total: number }>(search: (pageNo: number) =>
 const findItems = (db: Db, text: string, pageSize = 4) =>
   allPages<ArtworkRow>((pageNo) => searchItems(db, { text, pageNo, pageSize }, null), (r) => r.itemId);
 
-let t: TestApp;
+const t = useTestApp();
 let now = 1_800_000_000_000;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
 
 function work(fields: Partial<{ shop_id: number; item_type: number; name: string; depict: string; author: string; is_display: number; create_time: number }>) {
   const created = fields.create_time ?? now++;
@@ -289,11 +285,13 @@ describe('a database made before the word index', () => {
       await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
       await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
       const old = work({});
-      await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }]).execute();
+      await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }, { ...old, name: 'Ink WASH', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
       expect(await migrate(db)).toEqual(expect.arrayContaining(['014_word_index', '031_shop_names_in_work_index']));
-      for (const word of ['江南', '墨韵轩', '溪山']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
+      // Works written after it join the milliseconds and the index the steps made.
+      await insertItems(db, [{ ...old, name: '江南雨', create_time: 5 }, { ...old, name: 'ink washes', create_time: 7 }]);
+      for (const word of ['江南', '墨韵轩', '溪山', 'INK wash']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
     } finally {

@@ -1,8 +1,8 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
-import { addTerms, dropTerms, hasTable, lockKey, writeTerms } from '../db/dialect';
-import { keysBeforeInsert, placeKeys, priceKey, SLOTS, soleKey, type MovedKey } from './listKeys';
+import { addTerms, dropTerms, lockKey, writeTerms } from '../db/dialect';
+import { keysBeforeInsert, placeKeys, priceKey, type MovedKey } from './listKeys';
 import { documentTerms } from './terms';
 
 /**
@@ -136,11 +136,9 @@ class IndexChanges {
     this.names.set(shopId, name);
   }
 
-  /** `laterTables` false: the step that first made the index, before the price index and the counts. */
-  async write(trx: Db, { laterTables = true } = {}): Promise<void> {
+  async write(trx: Db): Promise<void> {
     for (const rowid of this.drops) await dropTerms(trx, 'item_terms', rowid);
     await addTerms(trx, 'item_terms', this.adds);
-    if (!laterTables) return;
     for (const rowid of this.priceDrops) await dropTerms(trx, 'item_price_terms', rowid);
     await addTerms(trx, 'item_price_terms', this.priceAdds);
     await moveTermCounts(trx, this.counts);
@@ -264,65 +262,6 @@ export async function lookChanged(db: Db, lookId: number): Promise<void> {
 export async function listingOf(db: Db, scope: Scope, id: number): Promise<number> {
   const row = await db.selectFrom('listing_counts').select('n').where('scope', '=', scope).where('scope_id', '=', id).executeTakeFirst();
   return row ? Number(row.n) : 0;
-}
-
-/**
- * Makes the indexes and counts anew from the tables, for a database that had none. The step that
- * first made the word index ran this before the shop names, term counts and the index in price order
- * had tables of their own; the step that added them runs it again.
- */
-export async function rebuildListings(db: Db): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const counted = await hasTable(trx, 'item_term_counts');
-    await trx.deleteFrom('listing_counts').execute();
-    for (const index of ['item_terms', 'look_terms', 'shop_terms'] as const) await trx.deleteFrom(index).execute();
-    if (counted) {
-      await trx.deleteFrom('item_price_terms').execute();
-      await trx.deleteFrom('item_term_counts').execute();
-      await trx.deleteFrom('listed_shop_names').execute();
-    }
-    // Keys first, in the hall's order, so that the works of one millisecond take their slots together.
-    await trx.updateTable('items').set({ list_key: null }).execute();
-    const order = await trx.selectFrom('items').select(['id', 'create_time']).orderBy('create_time').orderBy('id').execute();
-    for (let i = 0; i < order.length; ) {
-      const instant = Number(order[i].create_time);
-      let end = i;
-      while (end < order.length && Number(order[end].create_time) === instant) end++;
-      if (end - i > SLOTS) throw new Error(`more than ${SLOTS} works created in one millisecond (${instant})`);
-      const first = soleKey(instant) - Math.floor((end - i) / 2);
-      for (let k = i; k < end; k++) await trx.updateTable('items').set({ list_key: first + k - i }).where('id', '=', order[k].id).execute();
-      i = end;
-    }
-    const shops = await trx.selectFrom('shops').select(['id', 'name']).execute();
-    if (counted && shops.length) {
-      for (let i = 0; i < shops.length; i += 400) {
-        await trx.insertInto('listed_shop_names').values(shops.slice(i, i + 400).map((s) => ({ shop_id: s.id, name: s.name }))).execute();
-      }
-    }
-    const names = new Map(shops.map((s) => [s.id, s.name]));
-    const deltas = new Map<string, number>();
-    let after = 0;
-    for (;;) {
-      const batch = await trx
-        .selectFrom('items')
-        .select(LISTING)
-        .where('id', '>', after)
-        .where('is_display', '=', 1)
-        .orderBy('id')
-        .limit(2000)
-        .execute();
-      if (batch.length === 0) break;
-      const changes = new IndexChanges(names);
-      for (const work of batch) changes.list(work);
-      await changes.write(trx, { laterTables: counted });
-      for (const work of batch) addDelta(deltas, work, 1);
-      after = batch[batch.length - 1].id;
-    }
-    await moveCounts(trx, deltas);
-    await addTerms(trx, 'shop_terms', shops.map((s) => ({ rowid: s.id, terms: documentTerms([s.name]) })));
-    const looks = await trx.selectFrom('looks').select(['id', 'content', 'present']).where('is_deleted', '=', 0).execute();
-    await addTerms(trx, 'look_terms', looks.map((l) => ({ rowid: l.id, terms: documentTerms(lookTexts(l)) })));
-  });
 }
 
 /** How many works on display hold the term; the search's total for a text the index answers alone. */

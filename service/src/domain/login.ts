@@ -64,7 +64,7 @@ export interface CodeRequest {
   mobile: string;
   /** The caller's network address; "" skips the per-address limit. */
   address: string;
-  now?: number;
+  now: number;
 }
 
 /**
@@ -91,7 +91,7 @@ export function sendLoginCode(db: Db, provider: SmsProvider, request: CodeReques
  * account), so that signing in does not hold back a withdrawal; the limit per address counts every
  * code it asked for.
  */
-export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now = Date.now(), purpose, holder }: CodeRequest & CodeUse): Promise<void> {
+export async function sendCode(db: Db, provider: SmsProvider, { mobile, address, now, purpose, holder }: CodeRequest & CodeUse): Promise<void> {
   if (!MOBILE_PATTERN.test(mobile)) throw refuse('BAD_MOBILE');
   const code = newCode();
   const scope = scopeOf({ purpose, holder });
@@ -146,7 +146,7 @@ export interface CodeSignIn {
   code: string;
   /** The caller's network address; "" counts wrong codes against the number only. */
   address?: string;
-  now?: number;
+  now: number;
 }
 
 export type CodeChecked = { ok: true } | { ok: false; error: DomainError };
@@ -219,7 +219,7 @@ export async function useCode(
 type Checked = { ok: true; customerId: number } | { ok: false; error: DomainError };
 
 /** Signs in with the number's latest sign-in code (see `useCode`). */
-export async function signInByCode(db: Db, { mobile, code, address = '', now = Date.now() }: CodeSignIn): Promise<LoginRecord> {
+export async function signInByCode(db: Db, { mobile, code, address = '', now }: CodeSignIn): Promise<LoginRecord> {
   const checked = await db.transaction().execute(async (trx): Promise<Checked> => {
     const used = await useCode(trx, { mobile, code, purpose: 'login', address, now });
     if (!used.ok) return used;

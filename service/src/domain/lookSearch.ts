@@ -54,7 +54,7 @@ export async function searchLooks(db: Db, query: LookSearch, viewer: number | nu
  * Posts a look for the caller with pictures already uploaded, in the order given. Only the caller's
  * own uploads may be attached, so nobody can put another user's picture under their name.
  */
-export async function publishLook(db: Db, caller: number, content: string, pictures: string[], now = Date.now()): Promise<number> {
+export async function publishLook(db: Db, caller: number, content: string, pictures: string[], now: number): Promise<number> {
   if (content === '' && pictures.length === 0) throw new DomainError('BAD_REQUEST', 'content');
   if (new Set(pictures).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
   return db.transaction().execute(async (trx) => {

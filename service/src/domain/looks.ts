@@ -196,7 +196,7 @@ export async function lookComments(db: Db, lookId: number): Promise<LookComment[
 }
 
 /** Likes the look, or takes the like back when it was liked; answers the new like count. */
-export async function toggleLookLike(db: Db, customerId: number, lookId: number, now = Date.now()): Promise<number> {
+export async function toggleLookLike(db: Db, customerId: number, lookId: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await existingLook(trx, lookId);
     const removed = await trx.deleteFrom('look_likes').where('look_id', '=', lookId).where('customer_id', '=', customerId).executeTakeFirst();
@@ -214,7 +214,7 @@ export async function toggleLookLike(db: Db, customerId: number, lookId: number,
 }
 
 /** Adds a comment and answers its id. */
-export async function addLookComment(db: Db, customerId: number, lookId: number, content: string, now = Date.now()): Promise<number> {
+export async function addLookComment(db: Db, customerId: number, lookId: number, content: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await existingLook(trx, lookId);
     const row = await trx
@@ -250,7 +250,7 @@ async function existingComment(db: Db, commentId: number): Promise<void> {
 }
 
 /** Likes the comment, or takes the like back when it was liked; answers the new like count. */
-export async function toggleCommentLike(db: Db, customerId: number, commentId: number, now = Date.now()): Promise<number> {
+export async function toggleCommentLike(db: Db, customerId: number, commentId: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await existingComment(trx, commentId);
     const removed = await trx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('customer_id', '=', customerId).executeTakeFirst();
@@ -267,7 +267,7 @@ export async function toggleCommentLike(db: Db, customerId: number, commentId: n
 }
 
 /** Adds a reply to a comment and answers its id. */
-export async function addReply(db: Db, customerId: number, commentId: number, content: string, now = Date.now()): Promise<number> {
+export async function addReply(db: Db, customerId: number, commentId: number, content: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await existingComment(trx, commentId);
     const row = await trx

@@ -1,10 +1,11 @@
 import { IMG_BASE } from '@protocol/endpoints';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
 import { ownUploads } from './uploads';
-import { move, orderFor, REFUND_AGREED, REFUND_ASKED, type Action, type OrderRow, type Tx } from './orderRules';
+import { move, orderFor, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const REMIND_EVERY_MS = 60 * 60 * 1000;
@@ -18,7 +19,7 @@ export interface Acting {
   now: number;
 }
 
-const plain = (value: string | undefined) => (value ?? '').trim();
+const trimmed = (value: string | undefined) => (value ?? '').trim();
 
 /** Where the open refund request stands now. */
 async function markRefund(db: Tx, orderId: number, status: number, now: number) {
@@ -78,22 +79,23 @@ export async function changeOrderAddress(db: Db, a: Acting & { addressId: number
   });
 }
 
+/** The courier and the tracking number as typed, both required. */
 function shipment(courier: string | undefined, tracking: string | undefined) {
-  const c = plain(courier);
-  const t = plain(tracking);
-  if (!c) throw new DomainError('COURIER_EMPTY');
-  if (!t) throw new DomainError('TRACKING_EMPTY');
-  return { c, t };
+  const company = trimmed(courier);
+  const number = trimmed(tracking);
+  if (!company) throw new DomainError('COURIER_EMPTY');
+  if (!number) throw new DomainError('TRACKING_EMPTY');
+  return { company, number };
 }
 
 /** The shop ships a paid order; receipt is confirmed by itself `days` later unless the buyer does first. */
 export async function shipOrder(db: Db, a: Acting & { courierCompany: string; trackingNumber: string; days: number }) {
-  const { c, t } = shipment(a.courierCompany, a.trackingNumber);
+  const { company, number } = shipment(a.courierCompany, a.trackingNumber);
   return move(db, {
     ...a,
     action: 'ship',
-    detail: `${c} ${t}`,
-    change: () => ({ courier_company: c, tracking_number: t, receipt_deadline: a.now + a.days * DAY_MS }),
+    detail: `${company} ${number}`,
+    change: () => ({ courier_company: company, tracking_number: number, receipt_deadline: a.now + a.days * DAY_MS }),
   });
 }
 
@@ -105,12 +107,12 @@ export async function applyForRefund(db: Db, a: Acting & { reason?: string }): P
   // Only the reasons the app offers, so the shop never reads a text the buyer could not pick.
   const reason = refundReason(a.reason);
   const { order, role } = await orderFor(db, a.orderId, a.by);
-  if (role === 'buyer' && order.status === REFUND_AGREED && !reason) return;
+  if (role === 'buyer' && order.status === ORDER_STATUS.REFUND_AGREED && !reason) return;
   // The table speaks first: a call in a wrong state or by the shop hears that, not the missing reason.
   const needReason = () => {
     if (!reason) throw new DomainError('REFUND_REASON_EMPTY');
   };
-  if (role === 'buyer' && order.status === REFUND_ASKED) {
+  if (role === 'buyer' && order.status === ORDER_STATUS.REFUND_ASKED) {
     await move(db, {
       ...a, action: 'changeRefund', detail: `退款原因：${reason}`,
       change: () => (needReason(), {}),
@@ -144,14 +146,14 @@ export function withdrawRefund(db: Db, a: Acting) {
 
 /** The buyer's return shipment of goods that were shipped. */
 export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: string; trackingNumber?: string }) {
-  const { c, t } = shipment(a.courierCompany, a.trackingNumber);
+  const { company, number } = shipment(a.courierCompany, a.trackingNumber);
   return move(db, {
     ...a,
     action: 'returnShipment',
-    detail: `${c} ${t}`,
+    detail: `${company} ${number}`,
     change: (o) => {
       if (!o.tracking_number) throw new DomainError('NOT_SHIPPED');
-      return { refund_courier_company: c, refund_tracking_number: t };
+      return { refund_courier_company: company, refund_tracking_number: number };
     },
   });
 }
@@ -160,9 +162,9 @@ export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: 
  * The shop's answer to a refund: 8 agrees and waits for the goods (only goods that were shipped can
  * come back), 9 refunds at once, or confirms the goods came back when the request was agreed.
  */
-export async function answerRefund(db: Db, a: Acting & { orderStatus: 8 | 9 }): Promise<OrderRow> {
+export async function answerRefund(db: Db, a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED }): Promise<OrderRow> {
   const { order } = await orderFor(db, a.orderId, a.by);
-  const action: Action = a.orderStatus === 8 ? 'agreeRefund' : order.status === REFUND_AGREED ? 'confirmReturn' : 'refundNow';
+  const action: Action = a.orderStatus === ORDER_STATUS.REFUND_AGREED ? 'agreeRefund' : order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow';
   if (action === 'agreeRefund') {
     return move(db, {
       ...a, action,
@@ -214,3 +216,32 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
     },
   });
 }
+
+/** The action after every move time has made by its `now`: it meets the order as it stands then. */
+function settlingFirst<A extends Acting, R>(act: (db: Db, a: A) => Promise<R>): (db: Db, a: A) => Promise<R> {
+  return async (db, a) => {
+    await settleDue(db, a.now);
+    return act(db, a);
+  };
+}
+
+/**
+ * The actions as buyers and sellers ask for them: an unpaid order past its window is closed before
+ * anybody may cancel it, and a receipt that fell due is confirmed before the buyer asks for more
+ * time. The functions above make one move as told, at the instant given, for callers that write a
+ * history of their own (the demo data).
+ */
+export const orderActions = {
+  cancel: settlingFirst(cancelOrder),
+  confirmReceipt: settlingFirst(confirmReceipt),
+  delete: settlingFirst(deleteOrder),
+  remindToShip: settlingFirst(remindToShip),
+  extendReceipt: settlingFirst(extendReceipt),
+  changeAddress: settlingFirst(changeOrderAddress),
+  ship: settlingFirst(shipOrder),
+  applyForRefund: settlingFirst(applyForRefund),
+  withdrawRefund: settlingFirst(withdrawRefund),
+  sendReturnShipment: settlingFirst(sendReturnShipment),
+  answerRefund: settlingFirst(answerRefund),
+  review: settlingFirst(reviewOrder),
+};

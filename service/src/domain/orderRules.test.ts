@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, orderInState, type TestApp } from '../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { orderInState, useTestApp } from '../testing';
 import * as acts from './orderActions';
 import { DomainError } from './errors';
 import { move, RULES, type Action, type Actor } from './orderRules';
 
-let t: TestApp;
+// One service for the whole table: every case makes orders of its own.
+const t = useTestApp({}, { per: 'file' });
 let buyer: number;
 let addressId: number;
 /** The small seed's only shop belongs to customer 1. */
@@ -13,7 +14,6 @@ const NOW = Date.UTC(2025, 2, 1, 6);
 const HOUR = 3_600_000;
 
 beforeAll(async () => {
-  t = await makeTestApp();
   buyer = (await t.signIn()).customerId;
   addressId = (
     await t.db
@@ -23,7 +23,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id;
 });
-afterAll(() => t.close());
 
 const orderIn = (status: number) => orderInState(t.db, status, { buyer, now: NOW });
 
@@ -108,7 +107,8 @@ describe('the order rules', () => {
     }
     expect(wrong).toEqual([]);
     expect(Object.keys(RULES).sort()).toEqual(Object.keys(ALLOWED).sort());
-  });
+    // Every cell of the table is an order of its own: a few hundred transactions.
+  }, 30_000);
 
   it('write the shop\'s message in the move\'s transaction: a move that fails later leaves none', async () => {
     const orderId = await orderIn(2);

@@ -1,4 +1,5 @@
 import type { Selectable, Transaction, Updateable } from 'kysely';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
@@ -6,16 +7,8 @@ import { DomainError, errors, type ErrorCode } from './errors';
 import { ledger } from './ledger';
 import { leaveShopMessage, type NoticeName } from './shopMessages';
 
-/** Order states; the buyer's list, the detail and the seller's orders use the same numbers. */
-export const UNPAID = 1;
-export const PAID = 2;
-export const SHIPPED = 3;
-export const RECEIVED = 4;
-export const REVIEWED = 5;
-export const CLOSED = 6;
-export const REFUND_ASKED = 7;
-export const REFUND_AGREED = 8;
-export const REFUNDED = 9;
+// The table below reads best in the states' own names.
+const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUND_AGREED, REFUNDED } = ORDER_STATUS;
 
 export type Actor = 'buyer' | 'seller' | 'system';
 
@@ -192,7 +185,7 @@ export async function confirmDueReceipts(db: Db | Tx, now: number): Promise<numb
   return sweep(db, due.map((r) => r.id), 'autoConfirm', now);
 }
 
-/** Every move that time makes: the sweep timer runs it, and so does every order read and action. */
+/** Every move that time makes: the order sweep runs it, and so does every order read and action. */
 export async function settleDue(db: Db, now: number): Promise<number> {
   return (await closeExpiredOrders(db, now)) + (await confirmDueReceipts(db, now));
 }

@@ -1,10 +1,11 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent } from '@protocol/records';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { ShopOrderStatus } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
-import { orderFor, SHIPPED, type OrderRow } from './orderRules';
+import { orderFor, settleDue, type OrderRow } from './orderRules';
 import type { OwnShop } from './sellers';
 import { chinaTime } from './time';
 
@@ -12,17 +13,17 @@ export type OrderRecord = Order & OrderExtras;
 
 const PAY_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
-interface Shown extends OrderRow {
+interface ShownOrder extends OrderRow {
   shop_name: string;
   shop_logo: string;
   nick_name: string;
   head_portrait: string;
 }
 
-const text = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : chinaTime(Number(ms)));
 
-function toOrder(r: Shown): OrderRecord {
-  const receipt = r.status === SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
+function toOrder(r: ShownOrder): OrderRecord {
+  const receipt = r.status === ORDER_STATUS.SHIPPED && r.receipt_deadline !== null ? Number(r.receipt_deadline) : null;
   return {
     orderId: r.id,
     orderCode: r.order_code,
@@ -42,25 +43,25 @@ function toOrder(r: Shown): OrderRecord {
     leave: r.buyer_message,
     payName: PAY_NAMES[r.pay_name] ?? r.pay_name,
     createTime: chinaTime(Number(r.create_time)),
-    paymentTime: text(r.payment_time),
+    paymentTime: timeOrEmpty(r.payment_time),
     courierCompany: r.courier_company,
     trackingNumber: r.tracking_number,
     refundCourierCompany: r.refund_courier_company,
     refundTrackingNumber: r.refund_tracking_number,
-    refundTime: text(r.refund_time),
+    refundTime: timeOrEmpty(r.refund_time),
     refundReason: '',
     isRefund: r.is_refund,
     cancelNumber: Math.round((Number(r.pay_deadline) - Number(r.create_time)) / 60_000),
     // The pages read "may the buyer still delay receipt" from this time: it is the automatic receipt
     // while the one extension is unused, and nothing once it is used.
     expirationTime: receipt !== null && r.is_delay === 1 ? receipt : null,
-    receiptTime: text(receipt),
+    receiptTime: timeOrEmpty(receipt),
     nickName: r.nick_name,
     headPortrait: r.head_portrait,
   };
 }
 
-function shown(db: Db) {
+function ordersShown(db: Db) {
   return db
     .selectFrom('orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
@@ -80,18 +81,22 @@ async function orderPage(
   const { n } = await db.selectFrom('orders as o').where(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const total = Number(n);
   if (total === 0) return [];
-  const rows = await shown(db)
+  const rows = await ordersShown(db)
     .where(where)
     .orderBy('o.create_time', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.pageSize)
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
-  return rows.map((r) => ({ ...toOrder(r as Shown), total }));
+  return rows.map((r) => ({ ...toOrder(r as ShownOrder), total }));
 }
 
-/** The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. */
-export function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }) {
+/**
+ * The tabs of the buyer's list: 0 every order, 1 to 4 the orders in that state. Like every read of
+ * orders here, it first makes the moves time has made by `now`, so that what is read is never stale.
+ */
+export async function listOrders(db: Db, customerId: number, q: { status: number; pageNo: number; pageSize: number }, now: number) {
+  await settleDue(db, now);
   return orderPage(
     db,
     (eb) => eb.and([eb('o.customer_id', '=', customerId), eb('o.buyer_deleted', '=', 0), ...(q.status === 0 ? [] : [eb('o.status', '=', q.status)])]),
@@ -109,16 +114,18 @@ export function shopTabStates(status: ShopOrderStatus): number[] | null {
 }
 
 /** The orders of the caller's shop, whatever the buyer did with their own copy. */
-export function listShopOrders(db: Db, shop: OwnShop | null, q: { status: ShopOrderStatus; pageNo: number; pageSize: number }) {
-  if (!shop) return Promise.resolve([]);
+export async function listShopOrders(db: Db, shop: OwnShop | null, q: { status: ShopOrderStatus; pageNo: number; pageSize: number }, now: number) {
+  await settleDue(db, now);
+  if (!shop) return [];
   const states = shopTabStates(q.status);
   return orderPage(db, (eb) => eb.and([eb('o.shop_id', '=', shop.id), ...(states ? [eb('o.status', 'in', states)] : [])]), q);
 }
 
 /** One order for its buyer or its shop, with the service's clock for the payment countdown. */
 export async function orderDetail(db: Db, customerId: number, orderId: number, now: number): Promise<OrderRecord & { nowDate: number }> {
+  await settleDue(db, now);
   await orderFor(db, orderId, customerId);
-  const row = (await shown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as Shown;
+  const row = (await ordersShown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as ShownOrder;
   const refund = await db
     .selectFrom('refunds')
     .select('reason')
@@ -152,7 +159,8 @@ const STEPS: Record<string, [string, string]> = {
 };
 
 /** The shipment and the order's history, newest first, for the logistics page. */
-export async function orderTrack(db: Db, customerId: number, orderId: number): Promise<OrderTrack> {
+export async function orderTrack(db: Db, customerId: number, orderId: number, now: number): Promise<OrderTrack> {
+  await settleDue(db, now);
   const { order } = await orderFor(db, orderId, customerId);
   const events = await db
     .selectFrom('order_events')

@@ -1,19 +1,20 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { OrderCreated, PayOrderData } from '@protocol/records';
 import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
-import { closeExpiredOrders, move, UNPAID } from './orderRules';
+import { closeExpiredOrders, move } from './orderRules';
 import { chinaTime } from './time';
 
-export { CLOSED, PAID, REFUNDED, UNPAID, closeExpiredOrders } from './orderRules';
+const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED } = ORDER_STATUS;
 
 /**
  * States in which an order holds its work: a closed order released it, and a refunded one gave it
  * back (the money was returned before shipping, or the goods came back first).
  */
-const HOLDS_WORK = [1, 2, 3, 4, 5, 7, 8];
+const HOLDS_WORK = [UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED];
 
 /** "20250301143005" + six random digits: readable by people and unique enough for the unique index. */
 function newOrderCode(now: number): string {
@@ -99,8 +100,9 @@ export interface PayRequest {
   now: number;
 }
 
-/** The provider's order data for paying one of the buyer's unpaid orders. */
-export async function startPayment(db: Db, gateway: PaymentGateway, p: PayRequest): Promise<PayOrderData> {
+/** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
+export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
+  if (!gateway) throw new DomainError('PAY_UNAVAILABLE');
   const order = await db
     .selectFrom('orders')
     .select(['id', 'customer_id', 'status', 'amount_cents', 'item_name', 'pay_deadline'])

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import type { Db } from '../db/open';
-import { chinaTime } from './time';
+import { chinaTime, type Clock } from './time';
 
 /**
  * Payment providers behind one interface. The service signs the order data it hands to the phone
@@ -161,11 +161,11 @@ async function readRecord(db: Db, name: string): Promise<string | null> {
 }
 
 /** The sandbox's keys as the database holds them, made on first use. */
-async function loadKeys(db: Db): Promise<SandboxKeys> {
+async function loadKeys(db: Db, now: number): Promise<SandboxKeys> {
   const stored = await readRecord(db, KEYS_RECORD);
   if (stored) return keysOfPems(stored);
   spareKeys ??= { merchant: newPair(), provider: newPair() };
-  return keysOfPems(await keepRecord(db, KEYS_RECORD, pemsOf(spareKeys), Date.now()));
+  return keysOfPems(await keepRecord(db, KEYS_RECORD, pemsOf(spareKeys), now));
 }
 
 /** A payment order as the sandbox provider holds it once it has checked the merchant's signature. */
@@ -183,10 +183,10 @@ export interface SandboxOrder {
  * prepared orders and sent notices are kept in the database, so that an order prepared through one
  * instance of the service is paid and confirmed through any other.
  */
-export function createSandbox(db: Db) {
+export function createSandbox(db: Db, clock: Clock) {
   let keys: Promise<SandboxKeys> | null = null;
   const keysNow = () => {
-    keys ??= loadKeys(db).catch((error: unknown) => {
+    keys ??= loadKeys(db, clock()).catch((error: unknown) => {
       keys = null;
       throw error;
     });

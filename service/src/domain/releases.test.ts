@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 import { buildsDir, packagesDir, packBuild, publishRelease, sha256Hex, type ReleaseInput } from './releases';
 
-let t: TestApp;
+const t = useTestApp();
 let buildDir: string;
 beforeEach(async () => {
-  t = await makeTestApp();
   mkdirSync(t.settings.appDir, { recursive: true });
   writeFileSync(join(t.settings.appDir, 'index.html'), '<title>bundled</title>');
   writeFileSync(join(t.settings.appDir, 'logo.png'), 'bundled logo');
@@ -19,10 +18,7 @@ beforeEach(async () => {
   writeFileSync(join(buildDir, 'index.html'), '<title>1.0.1</title>');
   writeFileSync(join(buildDir, 'assets', 'index-abc.js'), 'console.log("1.0.1")');
 });
-afterEach(async () => {
-  await t.close();
-  rmSync(buildDir, { recursive: true, force: true });
-});
+afterEach(() => rmSync(buildDir, { recursive: true, force: true }));
 
 const input = (over: Partial<ReleaseInput> = {}): ReleaseInput => ({
   code: 'korvel', number: '1.0.1', name: 'Vannelo', stage: 'beta', notes: '修复问题', mandatory: false,

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { pictureSvg, renderPng } from '../db/pictures';
+import { pictureSvg, renderPng } from '../demo/pictures';
 import { cleanPicture, renderRendition } from './renditions';
 
 /** A picture with detail in it, so encoders have something to keep. */

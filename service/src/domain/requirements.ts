@@ -37,7 +37,7 @@ export function priceCents(type: RequirementType, text: string): number {
   return numeric ? Math.round(Number(price) * 100) : 0;
 }
 
-export async function addRequirement(db: Db, customerId: number, type: RequirementType, input: RequirementInput): Promise<''> {
+export async function addRequirement(db: Db, customerId: number, type: RequirementType, input: RequirementInput, now: number): Promise<''> {
   for (const [field, code] of REQUIRED[type]) {
     if (!input[field]?.trim()) throw new DomainError(code);
   }
@@ -54,7 +54,7 @@ export async function addRequirement(db: Db, customerId: number, type: Requireme
       dimension: type === 1 ? (input.dimension ?? '').trim() : '',
       price_cents: cents,
       price_text: price,
-      create_time: Date.now(),
+      create_time: now,
     })
     .execute();
   return '';

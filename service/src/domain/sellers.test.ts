@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing';
 import { ownItem, ownShop, ownShopOrNull, sameShop } from './sellers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ seed: 'demo' });
-});
-afterEach(() => t.close());
+const t = useTestApp({ seed: 'demo' });
 
 describe('the own shop comes from the session', () => {
   it('finds the caller’s shop and refuses another shop’s id or work', async () => {

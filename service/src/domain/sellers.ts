@@ -1,9 +1,9 @@
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Flag } from '@protocol/records';
 import { SHOP_LIMITS } from '@protocol/limits';
 import type { Db } from '../db/open';
 import { DomainError, type ErrorCode } from './errors';
 import { isVerified } from './certification';
-import { CLOSED, REFUNDED, UNPAID } from './orderRules';
 import { yuan } from './money';
 import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures } from './uploads';
@@ -79,7 +79,7 @@ export interface ShopSettings {
  * Opens the caller's shop; the id of the shop. A user has one shop: asking again (a second phone, a
  * repeated tap) hands back the shop already open and changes nothing.
  */
-export async function openShop(db: Db, owner: number, s: ShopSettings, now = Date.now()): Promise<number> {
+export async function openShop(db: Db, owner: number, s: ShopSettings, now: number): Promise<number> {
   const existing = await ownShopOrNull(db, owner);
   if (existing) return existing.id;
   const logo = await checkedLogo(db, owner, s.path, null);
@@ -124,7 +124,7 @@ export async function editShop(db: Db, store: PictureStore, owner: number, named
 }
 
 /** Sold: paid, and neither closed nor refunded (a refund under way still counts until it is paid back). */
-const SOLD = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((s) => s !== UNPAID && s !== CLOSED && s !== REFUNDED);
+const SOLD: number[] = Object.values(ORDER_STATUS).filter((s) => s !== ORDER_STATUS.UNPAID && s !== ORDER_STATUS.CLOSED && s !== ORDER_STATUS.REFUNDED);
 
 export interface OwnerFigures {
   isVerified: Flag;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import type { Mode } from '../settings';
+import type { Clock } from './time';
 
 /** What a code is good for; a code sent for one use is never accepted for another. */
 export type CodePurpose = 'login' | 'withdraw';
@@ -27,12 +28,12 @@ export function maskMobile(mobile: string): string {
  * number in the database, where any instance finds it for the development look-up. In production
  * the code is neither logged nor kept and the send fails: a production service needs a real provider.
  */
-export function devSmsProvider(mode: Mode, print: (line: string) => void, db: Db): DevSmsProvider {
+export function devSmsProvider(mode: Mode, print: (line: string) => void, db: Db, clock: Clock): DevSmsProvider {
   const reveal = mode !== 'production';
   return {
     async sendCode(mobile, code, purpose) {
       if (reveal) {
-        const create_time = Date.now();
+        const create_time = clock();
         await db
           .insertInto('dev_sms')
           .values({ mobile, code, create_time })

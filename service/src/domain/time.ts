@@ -1,3 +1,6 @@
+/** The service's time: epoch milliseconds now. One is made at start and everything reads it. */
+export type Clock = () => number;
+
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -22,12 +22,12 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
  * Stores an uploaded picture for its uploader, as the picture alone (decoded and encoded again, so
  * nothing that rode along is served), with its renditions; answers the path relative to the picture base.
  */
-export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Array, uploader: number): Promise<string> {
+export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Array, uploader: number, now: number): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES) throw new DomainError('PICTURE_TOO_LARGE');
   const kind = pictureKind(bytes);
   const clean = kind && (await cleanPicture(bytes, kind));
   if (!kind || !clean) throw new DomainError('NOT_A_PICTURE');
-  const name = await storeImage(db, store, clean, kind, uploader);
+  const name = await storeImage(db, store, clean, kind, uploader, now);
   // A rendition that fails here is made when first asked for; the upload itself has succeeded.
   await putRenditions(store, name, clean).catch(() => {});
   return name;

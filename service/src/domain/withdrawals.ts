@@ -6,19 +6,37 @@ import type { Db } from '../db/open';
 import { certifiedCard } from './certification';
 import { DomainError } from './errors';
 import { balances, withdrawalLedger } from './ledger';
-import { useCode, type CodeChecked } from './login';
+import { sendCode, useCode, type CodeChecked } from './login';
 import { yuan } from './money';
 import type { PayoutGateway } from './payouts';
 import { ownShop, ownShopOrNull } from './sellers';
+import { maskMobile, type SmsProvider } from './sms';
 import { maskCardNumber, type Vault } from './vault';
 
 export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
+
+/** The payout provider (none while payouts are off) and the instant a read of a seller's money is made at. */
+export interface DuePayouts {
+  gateway: PayoutGateway | null;
+  now: number;
+}
+
+/**
+ * Settles the caller's own withdrawals that the provider has an answer for, so that what a seller
+ * reads of their money is never stale; everybody else's wait for the payout sweep.
+ */
+export async function settleOwnPayouts(db: Db, customerId: number, { gateway, now }: DuePayouts): Promise<void> {
+  if (!gateway) return;
+  const shop = await ownShopOrNull(db, customerId);
+  if (shop) await settleDuePayouts(db, gateway, now, shop.id);
+}
 
 /**
  * The seller's figures with the certified card, masked; no record ('') while the seller is not
  * certified, which is how the app learns that withdrawing needs a certification first.
  */
-export async function myAssets(db: Db, vault: Vault, customerId: number, feeRate: number): Promise<Assets | ''> {
+export async function myAssets(db: Db, vault: Vault, payouts: DuePayouts, customerId: number, feeRate: number): Promise<Assets | ''> {
+  await settleOwnPayouts(db, customerId, payouts);
   const card = await certifiedCard(db, vault, customerId);
   if (!card) return '';
   const shop = await ownShopOrNull(db, customerId);
@@ -53,6 +71,7 @@ type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<Co
  * not take goes straight back to the balance.
  */
 export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | null, req: WithdrawRequest): Promise<WithdrawalMade> {
+  await settleOwnPayouts(db, req.customerId, { gateway, now: req.now });
   const cents = centsOfAmount(req.amount);
   if (Number.isNaN(cents)) throw new DomainError('AMOUNT_BAD');
   if (!req.code) throw new DomainError('CODE_EMPTY');
@@ -101,6 +120,14 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
     throw new DomainError('PAYOUT_FAILED');
   }
   return { withdrawalId: reserved.withdrawalId, amount: yuan(cents), feeAmount: yuan(feeCents), payoutAmount: yuan(cents - feeCents) };
+}
+
+/** Sends a withdrawal code to the mobile the seller certified; that number, masked, for the page to show. */
+export async function sendWithdrawalCode(db: Db, vault: Vault, sms: SmsProvider, req: { customerId: number; address: string; now: number }): Promise<string> {
+  const card = await certifiedCard(db, vault, req.customerId);
+  if (!card) throw new DomainError('NOT_CERTIFIED');
+  await sendCode(db, sms, { mobile: card.mobile, address: req.address, now: req.now, purpose: 'withdraw', holder: req.customerId });
+  return maskMobile(card.mobile);
 }
 
 /**

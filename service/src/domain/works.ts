@@ -88,7 +88,7 @@ async function picturesOf(db: Db, itemId: number): Promise<string[]> {
  * Publishes a new work of the caller's shop (on the shelves at once) or changes one of its works; the
  * work's id. Pictures the work no longer shows are removed afterwards when nothing else shows them.
  */
-export async function saveWork(db: Db, store: PictureStore, owner: number, form: ItemFormBody, now = Date.now()): Promise<number> {
+export async function saveWork(db: Db, store: PictureStore, owner: number, form: ItemFormBody, now: number): Promise<number> {
   const shop = await ownShop(db, owner);
   sameShop(shop, form.itemShopId);
   const editing = form.id === undefined || form.id === '' ? null : await ownItem(db, shop, Number(form.id));
@@ -151,7 +151,7 @@ export async function shelfList(db: Db, owner: number, q: ShelfQuery): Promise<S
 }
 
 /** Puts one of the caller's works on the shelves (1) or takes it off (0); buyers stop seeing it at once. */
-export async function setShelf(db: Db, owner: number, itemId: number, isDisplay: Flag, now = Date.now()): Promise<''> {
+export async function setShelf(db: Db, owner: number, itemId: number, isDisplay: Flag, now: number): Promise<''> {
   const work = await ownItem(db, await ownShop(db, owner), itemId);
   await updateItem(db, work.id, { is_display: isDisplay, update_time: now });
   return '';

@@ -1,16 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_PAGE_ELEMENT, type FirstPage } from '@protocol/firstPage';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
-let t: TestApp;
+const t = useTestApp();
 beforeEach(async () => {
-  t = await makeTestApp();
   mkdirSync(t.settings.appDir, { recursive: true });
   writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>');
 });
-afterEach(() => t.close());
 
 function carried(html: string): FirstPage {
   const m = new RegExp(`<script type="application/json" id="${FIRST_PAGE_ELEMENT}">(.*?)</script>`).exec(html);

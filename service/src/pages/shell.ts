@@ -12,7 +12,7 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-export async function firstPage(db: Db, now = Date.now()): Promise<FirstPage> {
+export async function firstPage(db: Db, now: number): Promise<FirstPage> {
   const { pageNo, pageSize, itemType } = FIRST_PAGE_QUERY;
   const [categories, list] = await Promise.all([listCategories(db), listItems(db, { pageNo, pageSize, itemType }, null)]);
   return { at: now, itemType, pageSize, categories, list };

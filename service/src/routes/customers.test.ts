@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const post = (path: string, payload: unknown, who?: SignedIn) => t.post(path, payload, who);
 
@@ -65,6 +61,15 @@ describe('whose record', () => {
     expect(await post('logout', '', me)).toMatchObject({ returnCode: '1' });
     for (const [path, body] of asks) expect(await post(path, body, me)).toMatchObject({ returnCode: '0', returnMsg: '请先登录' });
     expect(await record(me.customerId)).toEqual(before);
+  });
+});
+
+describe('the token names the user', () => {
+  it('reads and changes the own record for a body that names nobody', async () => {
+    const me = await t.signIn();
+    expect(await post('getCustomer', {}, me)).toMatchObject({ returnCode: '1', list: { id: me.customerId } });
+    expect(await post('updateUserInfo', { nickName: '新名字' }, me)).toMatchObject({ returnCode: '1' });
+    expect((await record(me.customerId)).nick_name).toBe('新名字');
   });
 });
 

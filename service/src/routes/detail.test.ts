@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Artwork } from '@protocol/records';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const DETAILS = '/KorvelApi/v1/api/getItemDetails';
 const SAVOUR = '/KorvelApi/v1/api/savour';
 const COLLECTION = '/KorvelApi/v1/api/collection';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function post<T = Artwork>(url: string, payload: unknown, headers: Record<string, string> = {}) {
   const res = await t.app.inject({ method: 'POST', url, payload: payload as object, headers });

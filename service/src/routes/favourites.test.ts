@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 
-let t: TestApp;
+const t = useTestApp();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   alice = await t.signIn();
   bob = await t.signIn();
 });
-afterEach(() => t.close());
 
 const call: typeof t.call = (key, body, who) => t.call(key, body, who);
 const page = (who: SignedIn, pageNo = 1, pageSize = 10) => ({ customerId: String(who.customerId), pageNo, pageSize });

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 
 const URL = '/KorvelApi/v1/api/addCustomerOpinion';
 
-let t: TestApp;
+const t = useTestApp();
 let alice: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   alice = await t.signIn();
 });
-afterEach(() => t.close());
 
 async function send(payload: object, headers: Record<string, string> = alice.headers) {
   const res = await t.app.inject({ method: 'POST', url: URL, payload, headers });

@@ -3,8 +3,8 @@ import { userRoute } from './wrap';
 
 // The message is kept for the token's user; a body naming somebody else is refused by the wrapper.
 export const feedbackRoutes = [
-  userRoute('addCustomerOpinion', async (body, viewer, { db }) => {
-    await addOpinion(db, viewer, body.opinion);
+  userRoute('addCustomerOpinion', async (body, viewer, { db, clock }) => {
+    await addOpinion(db, viewer, body.opinion, clock());
     return '' as const;
   }),
 ];

@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RENDITION_WIDTHS } from '@protocol/pictures';
-import { pictureSvg, renderPng } from '../db/pictures';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { pictureSvg, renderPng } from '../demo/pictures';
+import { useTestApp, type SignedIn } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
 const tiny = sharp({ create: { width: 3, height: 2, channels: 3, background: '#b8322a' } });
@@ -13,11 +13,7 @@ const JPEG = await tiny.clone().jpeg().toBuffer();
 const GIF = await tiny.clone().gif().toBuffer();
 const WEBP = await tiny.clone().webp().toBuffer();
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 function multipart(field: string, fileName: string, bytes: Buffer, type = 'image/jpeg') {
   const boundary = '----vannelo-test';

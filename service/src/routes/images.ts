@@ -29,8 +29,8 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
 }
 
 export const imageRoutes = [
-  userRoute('uploadImg', async (_body, viewer, { db, pictures }, request) =>
-    acceptPicture(db, pictures, await pictureBytes(request), viewer),
+  userRoute('uploadImg', async (_body, viewer, { db, pictures, clock }, request) =>
+    acceptPicture(db, pictures, await pictureBytes(request), viewer, clock()),
   ),
   userRoute('delImage', (body, viewer, { db, pictures }) => deleteOwnPicture(db, pictures, viewer, body.fileName)),
 ];

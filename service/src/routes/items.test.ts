@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const ITEM_LIST = '/KorvelApi/v1/api/getItemList';
 const COLLECTION = '/KorvelApi/v1/api/collection';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
   const res = await t.app.inject({ method: 'POST', url, payload: payload as object, headers });
@@ -116,6 +112,9 @@ describe('collection', () => {
     expect(await collectionCount()).toBe(1);
     expect((await post(COLLECTION, body, me.headers)).list).toBe(0);
     expect(await collectionCount()).toBe(0);
+    // The token says who collects; the body need not.
+    expect((await post(COLLECTION, { itemId: 3 }, me.headers)).list).toBe(1);
+    expect(await t.db.selectFrom('collections').select(['customer_id', 'item_id']).execute()).toEqual([{ customer_id: me.customerId, item_id: 3 }]);
   });
 
   it('refuses an unknown work', async () => {

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { containsText } from '../db/dialect';
 import { insertItems, updateItem } from '../domain/listings';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
-let t: TestApp;
+const t = useTestApp();
 let now = 1_900_000_000_000;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
 
 type Order = { sort?: 'new' | 'priceAsc' | 'priceDesc'; priceMin?: number | string; priceMax?: number | string };
 const yuanOf = (bound: number | string | undefined) => (bound === undefined || bound === '' ? undefined : Math.round(Number(bound) * 100));

@@ -1,18 +1,14 @@
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
 import { buildApp } from '../app';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
+const t = useTestApp();
+afterEach(() => {
   vi.useRealTimers();
-  await t.close();
 });
 
 const post = (path: string, payload: unknown, headers: Record<string, string> = {}) => t.post(path, payload, { headers });
@@ -157,7 +153,8 @@ describe('codes and the service log', () => {
 
   it('in production neither logs, answers nor claims to have sent a code', async () => {
     const log = logged();
-    const app = await buildApp({ settings: { ...t.settings, mode: 'production' }, db: t.db, pictures: t.pictures, logger: log.logger });
+    // Production starts only with its identity key.
+    const app = await buildApp({ settings: { ...t.settings, mode: 'production', identityKey: 'ab'.repeat(32) }, db: t.db, pictures: t.pictures, logger: log.logger });
     const sent = await app.inject({ method: 'POST', url: `${API}sendSmsLogin`, payload: { mobile: '13600001111' } });
     expect(sent.json()).toMatchObject({ returnCode: '0', returnMsg: '验证码发送失败，请稍后再试' });
     expect((await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13600001111' })).statusCode).toBe(404);

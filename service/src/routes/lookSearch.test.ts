@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LookRow } from '@protocol/records';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 
 const API = '/KorvelApi/v1/api/';
 
-let t: TestApp;
+const t = useTestApp();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   alice = await t.signIn();
   bob = await t.signIn();
 });
-afterEach(() => t.close());
 
 const call = <T = unknown>(path: string, payload: object, who: SignedIn | null) => t.post<T>(path, payload, who);
 

@@ -1,18 +1,16 @@
 import { routePath } from '@protocol/endpoints';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LookRow } from '@protocol/records';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 
 
-let t: TestApp;
+const t = useTestApp();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   alice = await t.signIn();
   bob = await t.signIn();
 });
-afterEach(() => t.close());
 
 const call: typeof t.call = (key, body, who) => t.call(key, body, who);
 

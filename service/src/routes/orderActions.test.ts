@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order, OrderExtras, OrderTrack } from '@protocol/records';
 import { balances } from '../domain/ledger';
 import { NOTIFY_PATHS } from '../domain/payments';
 import { chinaTime } from '../domain/time';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
-import { paymentDesk, type PaymentDesk } from './payments';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const DAY = 24 * 3_600_000;
 
-let t: TestApp;
-let desk: PaymentDesk;
+const t = useTestApp();
 let seller: SignedIn;
 let buyer: SignedIn & { addressId: number };
 let clock: number;
@@ -30,15 +28,12 @@ async function addressOf(customerId: number, detail = '文三路1号') {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp();
-  desk = paymentDesk({ db: t.db, settings: t.settings });
   clock = Date.UTC(2025, 2, 1, 2, 0, 0);
-  desk.now = () => clock;
+  t.services.clock = () => clock;
   seller = await t.signIn(1);
   const who = await t.signIn();
   buyer = { ...who, addressId: await addressOf(who.customerId) };
 });
-afterEach(() => t.close());
 
 let nextItem = 0;
 /** An unpaid order of the buyer for a work of its own price (cents), made `ago` ms before the clock. */
@@ -53,7 +48,8 @@ async function unpaid(priceCents = 70, postageCents = 10, who = buyer): Promise<
 async function paid(priceCents?: number, postageCents?: number) {
   const order = await unpaid(priceCents, postageCents);
   const { aliPayStr } = (await call<{ aliPayStr: string }>('pay', { orderCode: order.orderNo, payType: 1 })).list;
-  const fields = await desk.sandbox!.notice((await desk.sandbox!.inspect('alipay', aliPayStr))!, clock);
+  const { sandbox } = t.services;
+  const fields = await sandbox!.notice((await sandbox!.inspect('alipay', aliPayStr))!, clock);
   await t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, payload: fields });
   return order;
 }
@@ -156,9 +152,9 @@ describe('the buyer and the shop moving an order', () => {
     const a = await shipped();
     const b = await shipped();
     clock += 10 * DAY - 1;
-    expect(await desk.sweep()).toBe(0);
+    expect(await t.sweep('order-sweep')).toBe(0);
     clock += 1;
-    expect(await desk.sweep()).toBe(2);
+    expect(await t.sweep('order-sweep')).toBe(2);
     const c = await shipped();
     clock += 10 * DAY;
     expect((await tab(4)).map((r) => r.orderId)).toEqual([c.orderId, b.orderId, a.orderId]);

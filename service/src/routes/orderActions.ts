@@ -1,69 +1,52 @@
 import { DomainError } from '../domain/errors';
-import {
-  answerRefund, applyForRefund, cancelOrder, changeOrderAddress, confirmReceipt, deleteOrder, extendReceipt,
-  remindToShip, reviewOrder, sendReturnShipment, shipOrder, withdrawRefund,
-} from '../domain/orderActions';
-import { settleDue } from '../domain/orderRules';
+import { orderActions as act } from '../domain/orderActions';
 import { listOrders, orderDetail, orderTrack } from '../domain/orderViews';
-import { paymentDesk } from './payments';
-import { userRoute, type RouteContext } from './wrap';
+import { userRoute } from './wrap';
 
-/** The service's clock, after every move that time has made by now: what is read is never stale. */
-export async function settled(ctx: RouteContext): Promise<number> {
-  const now = paymentDesk(ctx).now();
-  await settleDue(ctx.db, now);
-  return now;
-}
-
-const done = async (work: Promise<unknown>): Promise<''> => {
+/** The order actions answer no record, only success. */
+const emptyReply = async (work: Promise<unknown>): Promise<''> => {
   await work;
   return '';
 };
 
 export const orderActionRoutes = [
-  userRoute('myOrderList', async (body, viewer, ctx) => {
-    await settled(ctx);
-    return listOrders(ctx.db, viewer, body);
-  }),
-  userRoute('orderDetails', async (body, viewer, ctx) => orderDetail(ctx.db, viewer, Number(body.orderId), await settled(ctx))),
-  userRoute('orderTrack', async (body, viewer, ctx) => {
-    await settled(ctx);
-    return orderTrack(ctx.db, viewer, Number(body.orderId));
-  }),
-  userRoute('cancelOrder', async (body, viewer, ctx) => {
-    const a = { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) };
-    return done(body.type === 1 ? cancelOrder(ctx.db, a) : confirmReceipt(ctx.db, a));
-  }),
-  userRoute('delOrder', async (body, viewer, ctx) => done(deleteOrder(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
-  userRoute('shipPrompt', async (body, viewer, ctx) => done(remindToShip(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
-  userRoute('delayedReceipt', async (body, viewer, ctx) =>
-    done(extendReceipt(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), days: ctx.settings.receiptExtensionDays })),
+  userRoute('myOrderList', (body, viewer, { db, clock }) => listOrders(db, viewer, body, clock())),
+  userRoute('orderDetails', (body, viewer, { db, clock }) => orderDetail(db, viewer, Number(body.orderId), clock())),
+  userRoute('orderTrack', (body, viewer, { db, clock }) => orderTrack(db, viewer, Number(body.orderId), clock())),
+  // One key for two answers to an unpaid or a shipped order: type 1 cancels, type 2 confirms receipt.
+  userRoute('cancelOrder', (body, viewer, { db, clock }) =>
+    emptyReply((body.type === 1 ? act.cancel : act.confirmReceipt)(db, { orderId: Number(body.orderId), by: viewer, now: clock() })),
   ),
-  userRoute('updateOrderAddress', async (body, viewer, ctx) =>
-    done(changeOrderAddress(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), addressId: Number(body.addressId) })),
+  userRoute('delOrder', (body, viewer, { db, clock }) => emptyReply(act.delete(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
+  userRoute('shipPrompt', (body, viewer, { db, clock }) => emptyReply(act.remindToShip(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
+  userRoute('delayedReceipt', (body, viewer, { db, clock, settings }) =>
+    emptyReply(act.extendReceipt(db, { orderId: Number(body.orderId), by: viewer, now: clock(), days: settings.receiptExtensionDays })),
   ),
-  userRoute('consignment', async (body, viewer, ctx) =>
-    done(shipOrder(ctx.db, {
-      orderId: Number(body.orderId), by: viewer, now: await settled(ctx),
-      courierCompany: body.courierCompany, trackingNumber: body.trackingNumber, days: ctx.settings.receiptDays,
+  userRoute('updateOrderAddress', (body, viewer, { db, clock }) =>
+    emptyReply(act.changeAddress(db, { orderId: Number(body.orderId), by: viewer, now: clock(), addressId: Number(body.addressId) })),
+  ),
+  userRoute('consignment', (body, viewer, { db, clock, settings }) =>
+    emptyReply(act.ship(db, {
+      orderId: Number(body.orderId), by: viewer, now: clock(),
+      courierCompany: body.courierCompany, trackingNumber: body.trackingNumber, days: settings.receiptDays,
     })),
   ),
-  userRoute('refundApplication', async (body, viewer, ctx) =>
-    done(applyForRefund(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx), reason: body.refundReason })),
+  userRoute('refundApplication', (body, viewer, { db, clock }) =>
+    emptyReply(act.applyForRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock(), reason: body.refundReason })),
   ),
-  userRoute('revokeRefund', async (body, viewer, ctx) => done(withdrawRefund(ctx.db, { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) }))),
+  userRoute('revokeRefund', (body, viewer, { db, clock }) => emptyReply(act.withdrawRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
   // One key for both sides of a refund: the shop answers with `orderStatus`, the buyer sends the return shipment.
-  userRoute('updateOrder', async (body, viewer, ctx) => {
-    const a = { orderId: Number(body.orderId), by: viewer, now: await settled(ctx) };
-    if (body.orderStatus !== undefined) return done(answerRefund(ctx.db, { ...a, orderStatus: body.orderStatus }));
+  userRoute('updateOrder', (body, viewer, { db, clock }) => {
+    const a = { orderId: Number(body.orderId), by: viewer, now: clock() };
+    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }));
     if (body.refundCourierCompany !== undefined || body.refundTrackingNumber !== undefined) {
-      return done(sendReturnShipment(ctx.db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
+      return emptyReply(act.sendReturnShipment(db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
     }
     throw new DomainError('BAD_REQUEST', 'orderStatus');
   }),
-  userRoute('issuanceComment', async (body, viewer, ctx) =>
-    done(reviewOrder(ctx.db, {
-      orderId: Number(body.customerOrderId), by: viewer, now: await settled(ctx),
+  userRoute('issuanceComment', (body, viewer, { db, clock }) =>
+    emptyReply(act.review(db, {
+      orderId: Number(body.customerOrderId), by: viewer, now: clock(),
       stars: body.serviceLevel, content: body.content, imgPaths: (body.imgPaths ?? []).map((p) => p.imgPath),
     })),
   ),

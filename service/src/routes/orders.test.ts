@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
-import { paymentDesk } from './payments';
+import { describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 const ORDER = '/KorvelApi/v1/api/customerOrder';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function addressOf(customerId: number) {
   const row = await t.db
@@ -101,11 +96,10 @@ describe('customerOrder', () => {
     expect(won).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.returnCode !== '1').map((r) => r.returnMsg))).toEqual(new Set(['该作品已售出']));
 
-    const desk = paymentDesk({ db: t.db, settings: t.settings });
     const late = await buyer();
-    desk.now = () => Date.now() + 5 * 60_000 - 1000;
+    t.services.clock = () => Date.now() + 5 * 60_000 - 1000;
     expect((await order(late, itemId)).returnMsg).toBe('该作品已售出');
-    desk.now = () => Date.now() + 5 * 60_000 + 1000;
+    t.services.clock = () => Date.now() + 5 * 60_000 + 1000;
     expect((await order(late, itemId)).returnCode).toBe('1');
     expect((await stored(won[0].list.orderId)).status).toBe(6);
   });
@@ -113,11 +107,10 @@ describe('customerOrder', () => {
   it('closes lapsed unpaid orders without anybody asking', async () => {
     const itemId = await work(2);
     const a = await order(await buyer(), itemId);
-    const desk = paymentDesk({ db: t.db, settings: t.settings });
-    desk.now = () => Date.now() + 4 * 60_000;
+    t.services.clock = () => Date.now() + 4 * 60_000;
     const b = await order(await buyer(), itemId);
-    desk.now = () => Date.now() + 6 * 60_000;
-    expect(await desk.sweep()).toBe(1);
+    t.services.clock = () => Date.now() + 6 * 60_000;
+    expect(await t.sweep('order-sweep')).toBe(1);
     expect([(await stored(a.list.orderId)).status, (await stored(b.list.orderId)).status]).toEqual([6, 1]);
     const events = await t.db.selectFrom('order_events').select(['order_id', 'kind']).where('kind', '=', 'expired').execute();
     expect(events).toEqual([{ order_id: a.list.orderId, kind: 'expired' }]);

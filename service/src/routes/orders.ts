@@ -1,16 +1,15 @@
 import { createOrder } from '../domain/orders';
-import { paymentDesk } from './payments';
 import { userRoute } from './wrap';
 
 export const orderRoutes = [
-  userRoute('customerOrder', (body, viewer, ctx) =>
-    createOrder(ctx.db, {
+  userRoute('customerOrder', (body, viewer, { db, clock, settings }) =>
+    createOrder(db, {
       customerId: viewer,
       itemId: Number(body.itemId),
       addressId: Number(body.addressId),
       leave: (body.leave ?? '').trim(),
-      now: paymentDesk(ctx).now(),
-      windowMinutes: ctx.settings.payWindowMinutes,
+      now: clock(),
+      windowMinutes: settings.payWindowMinutes,
     }),
   ),
 ];

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestApp, type SignedIn } from '../testing';
 
-let t: TestApp;
+const t = useTestApp();
 let alice: SignedIn;
 let bob: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   alice = await t.signIn();
   bob = await t.signIn();
 });
-afterEach(() => t.close());
 
 const publish = async (who: SignedIn, content: string) => (await t.call('issuanceLooks', { content, attachmentDTOList: [] }, who)).list;
 const rows = async (key: 'myLookList' | 'myInteractive', who: SignedIn, pageNo = 1, pageSize = 10) =>

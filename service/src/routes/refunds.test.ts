@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { balances } from '../domain/ledger';
 import { move } from '../domain/orderRules';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 import { updateItem } from '../domain/listings';
 
 
-let t: TestApp;
+const t = useTestApp();
 let buyer: SignedIn;
 let seller: SignedIn;
 let stranger: SignedIn;
 beforeEach(async () => {
-  t = await makeTestApp();
   buyer = await t.signIn();
   stranger = await t.signIn();
   // The small seed's only shop belongs to customer 1.
   seller = await t.signIn(1);
 });
-afterEach(() => t.close());
 
 const call = (who: SignedIn, path: string, payload: Record<string, unknown>) => t.post(path, payload, who);
 

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IMG_BASE } from '@protocol/endpoints';
 import { storeImage } from '../domain/images';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const SELLER = 1; // the small seed's shop owner
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const call = (path: string, who: SignedIn, payload: Record<string, unknown>) => t.post(path, payload, who);
 
@@ -29,7 +25,7 @@ async function receivedOrder() {
   return { buyer, orderId };
 }
 
-const picture = (owner: number) => storeImage(t.db, t.pictures, PNG, 'png', owner);
+const picture = (owner: number) => storeImage(t.db, t.pictures, PNG, 'png', owner, Date.now());
 const status = async (orderId: number) => (await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
 
 describe('reviews of purchases', () => {

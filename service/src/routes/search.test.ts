@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArtworkRow } from '@protocol/records';
 import { containsPattern } from '../db/dialect';
 import { insertItems, lookChanged } from '../domain/listings';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const post = <T = ArtworkRow[],>(path: string, payload: unknown, headers: Record<string, string> = {}) => t.post<T>(path, payload, { headers });
 

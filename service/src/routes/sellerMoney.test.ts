@@ -1,15 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE, endpoints, routePath } from '@protocol/endpoints';
 import { isVerified } from '../domain/certification';
 import { serviceLogger } from '../edge';
 import { balances } from '../domain/ledger';
 import type { PayoutGateway } from '../domain/payouts';
-import { makeTestApp, testEngine, type SignedIn, type TestApp } from '../testing';
-import { paymentDesk } from './payments';
-import { payoutDesk, type PayoutDesk } from './sellerMoney';
+import { testEngine, useTestApp, type SignedIn } from '../testing';
 
 const ID_NUMBER = '11010519491231002X';
 const CARD = '6222021234567890123';
@@ -19,27 +17,22 @@ const FORM = {
   bankName: '招商银行', bankNameIndex: 14, openBank: '招商银行杭州分行', bankCode: CARD,
 };
 
-let t: TestApp;
-let desk: PayoutDesk;
+// Behind a proxy that names each caller's address, so that a case can come from many phones at once.
+const BEHIND_PROXY = { settings: { trustProxy: true } };
+const t = useTestApp(BEHIND_PROXY);
 let seller: SignedIn;
 let clock: number;
 
-// Behind a proxy that names each caller's address, so that a case can come from many phones at once.
-const BEHIND_PROXY = { settings: { trustProxy: true } };
 let nextAddress = 1;
 /** `who` calling from an address of its own: the edge's count per address stays out of the case. */
 const apart = (who: SignedIn | null): SignedIn | null =>
   who && ({ ...who, headers: { ...who.headers, 'x-forwarded-for': `10.1.${Math.floor(nextAddress / 250)}.${nextAddress++ % 250}` } } as SignedIn);
 
 beforeEach(async () => {
-  t = await makeTestApp(BEHIND_PROXY);
-  desk = payoutDesk({ db: t.db, settings: t.settings });
   clock = Date.UTC(2025, 2, 1, 2);
-  desk.now = () => clock;
-  paymentDesk({ db: t.db, settings: t.settings }).now = () => clock;
+  t.services.clock = () => clock;
   seller = await t.signIn(1);
 });
-afterEach(() => t.close());
 
 const certify = (form: object = FORM, who = seller) => t.post('customerVerified', { customerId: who.customerId, ...form }, who);
 const assets = async (who = seller) => (await t.call('myAssets', { customerId: who.customerId }, who)).list;
@@ -204,7 +197,7 @@ describe('withdrawals', () => {
   it('pays out after the provider says so, or returns the money; the ledger keeps its sum either way', async () => {
     const sum = await ledgerSum();
     expect(await t.call('withdraw', { amount: '123.45', validateCode: await withdrawCode() }, seller)).toMatchObject({ list: { feeAmount: 12.35, payoutAmount: 111.1 } });
-    expect(await desk.sweep()).toBe(0);
+    expect(await t.sweep('payout-sweep')).toBe(0);
     clock += t.settings.payoutSandboxSeconds * 1000;
     expect((await figures()).balance).toBe(76.55);
     expect(await balances(t.db, { shopId: 1 })).toEqual({ transit: 5000, available: 7655, refunded: 0, withdrawing: 0, paid_out: 11110, fee: 1235 });
@@ -212,20 +205,20 @@ describe('withdrawals', () => {
 
     // A provider that does not take the payout: the money is back at once.
     const refusing: PayoutGateway = { name: 'down', submit: () => Promise.reject(new Error('down')), status: async () => 'processing' };
-    desk.gateway = refusing;
+    t.services.payouts = refusing;
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnMsg: '提现失败，金额已退回可用余额' });
     expect((await figures()).balance).toBe(76.55);
 
     // One that takes it and later reports it failed.
     let verdict: 'processing' | 'failed' = 'processing';
-    desk.gateway = { name: 'later', submit: async () => {}, status: async () => verdict };
+    t.services.payouts = { name: 'later', submit: async () => {}, status: async () => verdict };
     clock += 61_000;
     expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnCode: '1' });
     expect((await figures()).balance).toBe(26.55);
     verdict = 'failed';
     expect((await figures()).balance).toBe(76.55);
-    expect(await desk.sweep()).toBe(0);
+    expect(await t.sweep('payout-sweep')).toBe(0);
     expect(await ledgerSum()).toBe(sum);
     expect((await t.db.selectFrom('withdrawals').select('status').orderBy('id').execute()).map((w) => w.status)).toEqual([2, 3, 3]);
   });
@@ -305,9 +298,7 @@ describe('the fund record', () => {
 
 describe('identity and card numbers', () => {
   it('are never stored in the clear, nor sent whole in any reply', async () => {
-    await t.close();
-    t = await makeTestApp({ ...BEHIND_PROXY, onDisk: true });
-    payoutDesk({ db: t.db, settings: t.settings });
+    await t.reopen({ ...BEHIND_PROXY, onDisk: true });
     seller = await t.signIn(1);
     const replies: string[] = [];
     const post = async (path: string, payload: object) => {
@@ -347,7 +338,6 @@ describe('identity and card numbers', () => {
   });
 
   it('never reach the service log, nor does the withdrawal code', async () => {
-    await t.close();
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -357,8 +347,7 @@ describe('identity and card numbers', () => {
     });
     // The log a production service writes, every request at info level.
     const production = serviceLogger({ ...t.settings, mode: 'production' }) as object;
-    t = await makeTestApp({ ...BEHIND_PROXY, logger: { ...production, stream } });
-    payoutDesk({ db: t.db, settings: t.settings });
+    await t.reopen({ ...BEHIND_PROXY, logger: { ...production, stream } });
     seller = await t.signIn(1);
 
     await certify({ ...FORM, idNumber: `${ID_NUMBER}0` });

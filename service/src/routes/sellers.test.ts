@@ -1,27 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IMG_BASE } from '@protocol/endpoints';
 import type { ShelfRow, ShopMessage } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
 import { yuanText } from '../domain/money';
-import { makeTestApp, type SignedIn, type TestApp } from '../testing';
+import { useTestApp, type SignedIn } from '../testing';
 
 /** The small seed: customer 1 owns shop 1 and all of its works. */
 const SHOP = 1;
 
-let t: TestApp;
+const t = useTestApp();
 let seller: SignedIn;
 let rival: SignedIn;
 let rivalShop: number;
 let rivalWork: number;
 beforeEach(async () => {
-  t = await makeTestApp();
   seller = await t.signIn(1);
   rival = await t.signIn();
   const opened = await t.call('addItemShop', { customerId: rival.customerId, path: await t.picture(rival), name: ' 对门画廊 ', introduction: ' 隔壁的小店 ' }, rival);
   rivalShop = opened.list;
   rivalWork = (await t.call('addOrUpdateItem', await form(rival), rival)).list;
 });
-afterEach(() => t.close());
 
 /** The publishing form as the page sends it whole, with one fresh picture of `who`. */
 async function form(who: SignedIn, change: Partial<ItemFormBody> = {}): Promise<ItemFormBody> {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { routePath, type EndpointKey } from '@protocol/endpoints';
 import type { Order, ShopMessage, ShopReview } from '@protocol/records';
 import * as acts from '../domain/orderActions';
 import { move } from '../domain/orderRules';
-import { makeTestApp, orderInState, type SignedIn, type TestApp } from '../testing';
+import { orderInState, useTestApp, type SignedIn } from '../testing';
 import { insertItems } from '../domain/listings';
 
 /** The small seed's only shop is shop 1 of customer 1; `rival` opens a second shop with one work. */
-let t: TestApp;
+const t = useTestApp();
 let seller: SignedIn;
 let rival: SignedIn;
 let buyer: SignedIn;
@@ -18,7 +18,6 @@ const NOW = Date.now();
 const raw = <T = unknown>(key: EndpointKey, body: object, who: SignedIn) => t.post<T>(routePath(key), body, who);
 
 beforeEach(async () => {
-  t = await makeTestApp();
   seller = await t.signIn(1);
   rival = await t.signIn();
   buyer = await t.signIn();
@@ -27,7 +26,6 @@ beforeEach(async () => {
   const { id: _first, list_key: _key, ...work } = await t.db.selectFrom('items').selectAll().orderBy('id').executeTakeFirstOrThrow();
   rivalItem = (await insertItems(t.db, [{ ...work, shop_id: shop.id, name: `${work.name}·别家` }]))[0].id;
 });
-afterEach(() => t.close());
 
 const orderOf = (status: number, extra: { itemId?: number; buyerDeleted?: boolean } = {}) => orderInState(t.db, status, { buyer: buyer.customerId, now: NOW, ...extra });
 const tab = async (status: unknown, who = seller, more: object = {}) =>

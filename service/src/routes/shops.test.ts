@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShopFront } from '@protocol/records';
-import { makeTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 import { updateItem } from '../domain/listings';
 
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const post = <T = ShopFront,>(path: string, payload: unknown, headers: Record<string, string> = {}) => t.post<T>(path, payload, { headers });
 

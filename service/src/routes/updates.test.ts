@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { makeTestApp, useTestApp } from '../testing';
 
 const URL = '/KorvelApi/v1/api/getSoftwareUpgradeInfo';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 async function ask(query: string) {
   const res = await t.app.inject({ method: 'GET', url: `${URL}?${query}` });
@@ -48,5 +44,6 @@ describe('demo data', () => {
     } finally {
       await demo.close();
     }
-  });
+    // The whole demo catalogue, its pictures drawn and stored.
+  }, 30_000);
 });

@@ -10,11 +10,31 @@ import type { Settings } from '../settings';
 import type { PictureStore } from '../store/pictures';
 import { userOfToken } from '../domain/accounts';
 import { DomainError, errors } from '../domain/errors';
+import type { PaymentGateway, Sandbox } from '../domain/payments';
+import type { PayoutGateway } from '../domain/payouts';
+import type { DevSmsProvider, SmsProvider } from '../domain/sms';
+import type { Clock } from '../domain/time';
+import type { Vault } from '../domain/vault';
 
+/** What every route is handed: the parts the service was composed of at start (composition.ts). */
 export interface RouteContext {
   db: Db;
   settings: Settings;
+  /** The one clock: every instant a route hands the domain is read from it. */
+  clock: Clock;
   pictures: PictureStore;
+  /** Null while the service takes no payments. */
+  payments: PaymentGateway | null;
+  /** The sandbox provider behind `payments`, when that is the sandbox: its cashier is served beside the API. */
+  sandbox: Sandbox | null;
+  /** Null while the service pays nothing out. */
+  payouts: PayoutGateway | null;
+  /** Sign-in and withdrawal codes. */
+  sms: SmsProvider;
+  /** The development sink's look-up of the codes it kept, outside production only. */
+  smsSink: DevSmsProvider | null;
+  /** Seals identity and card numbers. */
+  vault: Vault;
 }
 
 /** `public`: answers anybody, as the token's user when one is sent. `user`: needs a valid token. */
@@ -23,6 +43,8 @@ type Access = 'public' | 'user';
 export interface RouteOptions {
   /** Also answer GET with the fields in the query string (callers that use `request` with GET). */
   get?: boolean;
+  /** A field besides `customerId` in which the body names its caller (the profile's `id`). */
+  callerField?: string;
 }
 
 type Handler<K extends EndpointKey, Viewer> = (
@@ -38,6 +60,9 @@ export interface RouteDef {
   key: EndpointKey;
   register(app: FastifyInstance, ctx: RouteContext): void;
 }
+
+/** An id the body may leave out or send empty, as a number; undefined when it names none. */
+export const optionalId = (id: number | string | undefined): number | undefined => (id === undefined || id === '' ? undefined : Number(id));
 
 export function ok<T>(list: T): Envelope<T> {
   return { returnCode: '1', returnMsg: '成功', list };
@@ -72,24 +97,26 @@ const checkBody: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   };
 };
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The session token the request carries, if any. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function hasCustomerId(body: Record<string, unknown>): boolean {
-  const id = body.customerId;
-  return id !== undefined && id !== null && id !== '';
-}
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** The user the request acts for; refuses a body that names somebody else. */
-async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext) {
+/**
+ * The user the request acts for, from the token alone. The caller a body names is never read, but
+ * a body naming somebody else is refused: it was meant for another session.
+ */
+async function viewerOf(access: Access, request: FastifyRequest, body: Record<string, unknown>, ctx: RouteContext, callerField?: string) {
   const token = tokenOf(request);
-  const viewer = token ? await userOfToken(ctx.db, token) : null;
+  const viewer = token ? await userOfToken(ctx.db, token, ctx.clock()) : null;
   if (access === 'user' && viewer === null) throw new DomainError('NOT_SIGNED_IN');
   // Without a token a public list answers as for nobody, whatever id the body carries.
-  if (viewer !== null && hasCustomerId(body) && String(body.customerId) !== String(viewer)) {
-    throw new DomainError('WRONG_USER');
+  if (viewer === null) return viewer;
+  for (const field of callerField ? ['customerId', callerField] : ['customerId']) {
+    if (given(body[field]) && String(body[field]) !== String(viewer)) throw new DomainError('WRONG_USER');
   }
   return viewer;
 }
@@ -113,7 +140,7 @@ function route<K extends EndpointKey>(key: K, access: Access, handle: Handler<K,
           handler: async (request) => {
             const body = (method === 'GET' ? request.query : request.body) as RequestOf<K>;
             try {
-              const viewer = await viewerOf(access, request, body as Record<string, unknown>, ctx);
+              const viewer = await viewerOf(access, request, body as Record<string, unknown>, ctx, options.callerField);
               return ok(await handle(body, viewer, ctx, request));
             } catch (error) {
               if (error instanceof DomainError) return refusal(error.message);

@@ -89,7 +89,7 @@ describe('the service with pictures in S3-compatible storage', () => {
     const t = await makeTestApp({ s3: settings });
     try {
       // No such customer: the record's foreign key refuses it.
-      await expect(storeImage(t.db, t.pictures, PNG, 'png', 999_999)).rejects.toThrow();
+      await expect(storeImage(t.db, t.pictures, PNG, 'png', 999_999, Date.now())).rejects.toThrow();
       expect(await t.db.selectFrom('uploaded_images').select('file_name').execute()).toEqual([]);
       const listed = await s3PictureStore(settings).client.send(new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: settings.prefix }));
       expect(listed.Contents ?? []).toEqual([]);

@@ -1,20 +1,7 @@
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
+import type { S3Settings } from '../settings';
 import { pictureType, type PictureStore } from './pictures';
-
-export interface S3Settings {
-  bucket: string;
-  /** Empty for the provider's own endpoint (AWS); an address for any S3-compatible server. */
-  endpoint: string;
-  region: string;
-  /** Empty: the SDK's usual sources (environment, instance role). */
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** Put before every name, e.g. "pictures/". */
-  prefix: string;
-  /** Bucket in the path rather than the host name, as most self-hosted servers need. */
-  forcePathStyle: boolean;
-}
 
 /** Names never change meaning, so whoever serves the objects may keep them for a year. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,12 +1,84 @@
-import { rebuildListings } from '../../domain/listings';
-import { createTermIndex } from '../dialect';
+import { sql } from 'kysely';
+import { engineOf } from '../dialect';
 import type { AnyDb } from '../tables';
 
 // Each work's entry in the word index holds its shop's name too, so that a search is one question to
 // the index; the name it was indexed under is kept to take it out again on a rename. Each term's
 // count of works on display is kept, so that a search of up to three characters is counted without
 // reading its matches; and the index is kept a second time in price order, so that a search sorted or
-// narrowed by price reads its page from an index too. The index is made anew with all of them.
+// narrowed by price reads its page from an index too. The works' entries are written anew with all
+// of them; the list keys, the shops' and the looks' indexes stay as the word index's step made them.
+//
+// Everything this step writes is made by the step itself, as the service made it when the step was
+// written: the terms and the price keys. A step must leave the same database whatever the service's
+// own code has become since.
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/** A character as five lowercase letters (base 26 of its code point). */
+function spell(char: string): string {
+  let n = char.codePointAt(0) as number;
+  let out = '';
+  for (let i = 0; i < 5; i++) {
+    out = LETTERS[n % 26] + out;
+    n = Math.floor(n / 26);
+  }
+  return out;
+}
+
+/** Every character, overlapping pair and triple of each field (ASCII letters folded), each once. */
+function termsOf(fields: string[]): string[] {
+  const terms = new Set<string>();
+  for (const field of fields) {
+    const chars = [...field.replace(LONE_SURROGATE, '\uFFFD').replace(/[A-Z]/g, (c) => c.toLowerCase())].map(spell);
+    for (let i = 0; i < chars.length; i++) {
+      terms.add(chars[i]);
+      if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
+      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
+    }
+  }
+  return [...terms];
+}
+
+/** A work in price order: its price in cents times 2^23 plus its id. */
+const priceKey = (priceCents: number, id: number) => priceCents * 2 ** 23 + id;
+
+async function addTerms(db: AnyDb, index: string, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+  const value = (terms: string[]) => (engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' '));
+  const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: value(r.terms) }));
+  for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
+}
+
+async function fill(trx: AnyDb): Promise<void> {
+  const shops: { id: number; name: string }[] = await trx.selectFrom('shops').select(['id', 'name']).execute();
+  for (let i = 0; i < shops.length; i += 400) {
+    await trx.insertInto('listed_shop_names').values(shops.slice(i, i + 400).map((s) => ({ shop_id: s.id, name: s.name }))).execute();
+  }
+  const names = new Map(shops.map((s) => [s.id, s.name]));
+  await trx.deleteFrom('item_terms').execute();
+  const counts = new Map<string, number>();
+  let after = 0;
+  for (;;) {
+    const batch: { id: number; shop_id: number; name: string; depict: string; author: string; price_cents: number; list_key: number | string }[] = await trx
+      .selectFrom('items')
+      .select(['id', 'shop_id', 'name', 'depict', 'author', 'price_cents', 'list_key'])
+      .where('id', '>', after)
+      .where('is_display', '=', 1)
+      .orderBy('id')
+      .limit(2000)
+      .execute();
+    if (batch.length === 0) break;
+    const entries = batch.map((w) => ({ work: w, terms: termsOf([w.name, w.depict, w.author, names.get(w.shop_id) ?? '']) }));
+    await addTerms(trx, 'item_terms', entries.map((e) => ({ rowid: Number(e.work.list_key), terms: e.terms })));
+    await addTerms(trx, 'item_price_terms', entries.map((e) => ({ rowid: priceKey(e.work.price_cents, e.work.id), terms: e.terms })));
+    for (const { terms } of entries) for (const term of terms) counts.set(term, (counts.get(term) ?? 0) + 1);
+    after = batch[batch.length - 1].id;
+  }
+  const rows = [...counts].map(([term, n]) => ({ term, n }));
+  for (let i = 0; i < rows.length; i += 400) await trx.insertInto('item_term_counts').values(rows.slice(i, i + 400)).execute();
+}
+
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('listed_shop_names')
@@ -18,6 +90,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('term', 'varchar(20)', (c) => c.primaryKey())
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute();
-  await createTermIndex(db, 'item_price_terms');
-  await rebuildListings(db);
+  if (engineOf(db) === 'postgres') {
+    await sql`create table item_price_terms (rowid bigint primary key, terms tsvector not null)`.execute(db);
+    await sql`create index item_price_terms_terms_ix on item_price_terms using gin (terms)`.execute(db);
+  } else {
+    await sql`create virtual table item_price_terms using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
+  }
+  await (db.isTransaction ? fill(db) : db.transaction().execute(fill));
 }

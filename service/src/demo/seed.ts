@@ -1,14 +1,14 @@
 import type { Insertable } from 'kysely';
 import { insertItems, shopChanged } from '../domain/listings';
 import type { PictureStore } from '../store/pictures';
-import { lockKey, syncIdentity } from './dialect';
-import type { Db } from './open';
-import type { ItemTable } from './schema';
+import { lockKey, syncIdentity } from '../db/dialect';
+import type { Db } from '../db/open';
+import type { ItemTable } from '../db/schema';
 import { pictureSvg, rng, storeDrawn, type PictureStyle } from './pictures';
 import type { SeedKind } from '../settings';
-import { seedDemoOrders } from './seedOrders';
-import { seedLooks } from './seedLooks';
-import { seedIdeas } from './seedIdeas';
+import { seedDemoOrders } from './orders';
+import { seedLooks } from './looks';
+import { seedIdeas } from './ideas';
 
 const CATEGORIES = ['国画', '书法', '油画', '水彩', '版画', '篆刻', '素描', '雕塑'];
 /** Sculpture is shown in the hall but closed to new works from the app (category code 1). */

@@ -1,9 +1,11 @@
-import type { Db } from './open';
+import { ORDER_STATUS } from '@protocol/orderStatus';
+import type { Db } from '../db/open';
 import { cancelOrder, confirmReceipt, applyForRefund, reviewOrder, shipOrder, answerRefund } from '../domain/orderActions';
 import { createOrder } from '../domain/orders';
 import { move } from '../domain/orderRules';
 
 const HOUR = 3_600_000;
+const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUNDED } = ORDER_STATUS;
 const BUYER = 1;
 
 /**
@@ -26,7 +28,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
     .limit(8)
     .execute();
   // The last state each order is taken to, and how many hours ago it was made; the unpaid one is fresh.
-  const plan: [number, number][] = [[9, 200], [5, 150], [6, 120], [4, 96], [7, 72], [3, 48], [2, 24], [1, 0]];
+  const plan: [number, number][] = [[REFUNDED, 200], [REVIEWED, 150], [CLOSED, 120], [RECEIVED, 96], [REFUND_ASKED, 72], [SHIPPED, 48], [PAID, 24], [UNPAID, 0]];
   for (const [k, [target, hoursAgo]] of plan.entries()) {
     const work = works[k];
     if (!work) return;
@@ -34,26 +36,26 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
     const step = () => (at += 10 * 60_000);
     const { orderId } = await createOrder(db, { customerId: BUYER, itemId: work.id, addressId, leave: '', now: at, windowMinutes: 5 });
     const buyer = { orderId, by: BUYER };
-    if (target === 1) continue;
-    if (target === 6) {
+    if (target === UNPAID) continue;
+    if (target === CLOSED) {
       await cancelOrder(db, { ...buyer, now: step() });
       continue;
     }
     const paidAt = step();
     await move(db, { ...buyer, action: 'pay', now: paidAt, change: () => ({ pay_type: 1, pay_name: 'alipay', payment_time: paidAt }) });
-    if (target === 2) continue;
-    if (target === 9) {
+    if (target === PAID) continue;
+    if (target === REFUNDED) {
       await applyForRefund(db, { ...buyer, now: step(), reason: '尺寸大小不符' });
-      await answerRefund(db, { orderId, by: work.owner, now: step(), orderStatus: 9 });
+      await answerRefund(db, { orderId, by: work.owner, now: step(), orderStatus: REFUNDED });
       continue;
     }
     await shipOrder(db, { orderId, by: work.owner, now: step(), courierCompany: '顺丰速运', trackingNumber: `SF10${String(orderId).padStart(8, '0')}`, days: 10 });
-    if (target === 3) continue;
-    if (target === 7) {
+    if (target === SHIPPED) continue;
+    if (target === REFUND_ASKED) {
       await applyForRefund(db, { ...buyer, now: step(), reason: '颜色不对，不喜欢' });
       continue;
     }
     await confirmReceipt(db, { ...buyer, now: step() });
-    if (target === 5) await reviewOrder(db, { ...buyer, now: step(), stars: 5, content: '画作精美，包装仔细，非常满意。', imgPaths: [] });
+    if (target === REVIEWED) await reviewOrder(db, { ...buyer, now: step(), stars: 5, content: '画作精美，包装仔细，非常满意。', imgPaths: [] });
   }
 }

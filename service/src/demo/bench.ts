@@ -1,8 +1,8 @@
 import { insertItems } from '../domain/listings';
-import { refreshStatistics } from './dialect';
+import { refreshStatistics } from '../db/dialect';
 import { rng } from './pictures';
 import { DEMO, demoWork } from './seed';
-import type { Db } from './open';
+import type { Db } from '../db/open';
 
 /** Works written per transaction: large enough to be fast, small enough to keep memory flat. */
 const BATCH = 5000;

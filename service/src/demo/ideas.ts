@@ -1,5 +1,5 @@
 import type { PictureStore } from '../store/pictures';
-import type { Db } from './open';
+import type { Db } from '../db/open';
 import { pictureSvg, storeDrawn, type PictureStyle } from './pictures';
 
 const BANNERS: PictureStyle[] = ['landscape', 'blossoms', 'watercolour'];

@@ -1,5 +1,5 @@
 import { lookChanged } from '../domain/listings';
-import type { Db } from './open';
+import type { Db } from '../db/open';
 
 const TEXTS: Array<{ content: string; present: string }> = [
   { content: '今天在画室临了一幅《溪山行旅图》，山石的皴法还要多练，和大家分享一下。', present: '' },
