@@ -157,7 +157,7 @@ const termsValue = (db: AnyDb, terms: string[]) =>
   engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
 
 /** Takes one row out of the index. */
-export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number): Promise<void> {
+export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number | bigint): Promise<void> {
   await db.deleteFrom(index).where('rowid', '=', rowid).execute();
 }
 
@@ -168,7 +168,7 @@ export async function writeTerms(db: AnyDb, index: TermIndex, rowid: number, ter
 }
 
 /** Adds rows that the index does not hold yet, many at a time. */
-export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number | bigint; terms: string[] }[]): Promise<void> {
   const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: termsValue(db, r.terms) }));
   // Two bound values a row: well below every engine's limit on one statement.
   for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();

@@ -115,6 +115,8 @@ export interface DataVersionTable { name: string; version: number }
 export interface DevSmsTable { mobile: string; code: string; create_time: number }
 /** A word index (db/dialect.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
 export interface TermTable { rowid: number; terms: string }
+/** The works' index in price order: its keys pass 2^53 (domain/listKeys.ts), so they are compared in SQL and never read. */
+export interface PriceTermTable { rowid: bigint; terms: string }
 /** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
 export interface ListingCountTable { scope: string; scope_id: number; n: number }
 /** The name each shop's works are indexed under (domain/listings.ts). */
@@ -161,7 +163,7 @@ export interface Database {
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;
   item_terms: TermTable;
-  item_price_terms: TermTable;
+  item_price_terms: PriceTermTable;
   look_terms: TermTable;
   shop_terms: TermTable;
   listing_counts: ListingCountTable;

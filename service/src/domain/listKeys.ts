@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely';
 import type { Db } from '../db/open';
 
 /**
@@ -85,18 +86,30 @@ export async function placeKeys(trx: Db, works: Keyed[]): Promise<MovedKey[]> {
 
 /**
  * The word index is kept a second time in price order, each work named there by its price key: its
- * price in cents times 2^23 plus its id, one exact integer for prices up to 10,737,418.23 yuan and
- * ids below 8,388,608. Works of one price go in the order of their ids.
+ * price in cents times 2^32 plus its id, so that works of one price go in the order of their ids. The
+ * key takes 63 bits (both engines' integers are 64-bit): every price below 2^31 cents (21,474,836.47
+ * yuan, above the highest a work may have) and every id below 2^32. It is a BigInt here, past what a
+ * JavaScript number holds exactly, and is only ever compared and ordered in the database; the id is
+ * taken back out of it there (`idOfPriceKey`).
  */
-export const PRICE_KEY_IDS = 2 ** 23;
-const PRICE_KEY_CENTS = 2 ** 30;
+const PRICE_KEY_IDS = 2n ** 32n;
+const PRICE_KEY_CENTS = 2 ** 31;
 
-export function priceKey(priceCents: number, id: number): number {
-  if (!(Number.isInteger(priceCents) && priceCents >= 0 && priceCents < PRICE_KEY_CENTS && Number.isInteger(id) && id >= 0 && id < PRICE_KEY_IDS)) {
+export function priceKey(priceCents: number, id: number): bigint {
+  if (!(Number.isInteger(priceCents) && priceCents >= 0 && priceCents < PRICE_KEY_CENTS && Number.isInteger(id) && id >= 0 && BigInt(id) < PRICE_KEY_IDS)) {
     throw new Error(`a work's price or id is out of the price key's range: ${priceCents} cents, id ${id}`);
   }
-  return priceCents * PRICE_KEY_IDS + id;
+  return BigInt(priceCents) * PRICE_KEY_IDS + BigInt(id);
 }
 
-/** The price keys of the works priced within the bounds (cents, inclusive). */
-export const priceKeysWithin = (min = 0, max = PRICE_KEY_CENTS - 1): [number, number] => [min * PRICE_KEY_IDS, Math.min(max, PRICE_KEY_CENTS - 1) * PRICE_KEY_IDS + PRICE_KEY_IDS - 1];
+/** The SQL that takes a work's id out of its price key. */
+export const idOfPriceKey = (key: Expression<unknown>) => sql<number>`${key} % ${sql.lit(Number(PRICE_KEY_IDS))}`;
+
+/**
+ * The price keys of the works priced within the bounds (cents, inclusive); a lower bound above every
+ * price a key holds gives an empty range.
+ */
+export function priceKeysWithin(min = 0, max = PRICE_KEY_CENTS - 1): [bigint, bigint] {
+  if (min >= PRICE_KEY_CENTS) return [1n, 0n];
+  return [BigInt(min) * PRICE_KEY_IDS, BigInt(Math.min(max, PRICE_KEY_CENTS - 1)) * PRICE_KEY_IDS + PRICE_KEY_IDS - 1n];
+}

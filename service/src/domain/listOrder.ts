@@ -17,12 +17,21 @@ function boundOf(value: number | string | undefined, field: string): number | un
   return cents;
 }
 
-/** The order a list request asks for; a bound that is no amount to the cent, or a range upside down, is refused. */
+/** The most a work's price column holds (a 32-bit integer on PostgreSQL), in cents. */
+const HIGHEST_CENTS = 2 ** 31 - 1;
+
+/**
+ * The order a list request asks for; a bound that is no amount to the cent, or a range upside down,
+ * is refused. A bound may be typed above any price a work can have: compared as it is, it would pass
+ * what the price column holds, so a lower one there leaves an empty range and an upper one none.
+ */
 export function listOrderOf(body: { sort?: ListSort; priceMin?: number | string; priceMax?: number | string }): ListOrder {
   const priceMin = boundOf(body.priceMin, 'priceMin');
   const priceMax = boundOf(body.priceMax, 'priceMax');
   if (priceMin !== undefined && priceMax !== undefined && priceMin > priceMax) throw new DomainError('BAD_REQUEST', 'priceMin');
-  return { sort: body.sort ?? 'new', priceMin, priceMax };
+  const sort = body.sort ?? 'new';
+  if (priceMin !== undefined && priceMin > HIGHEST_CENTS) return { sort, priceMin: HIGHEST_CENTS, priceMax: HIGHEST_CENTS - 1 };
+  return { sort, priceMin, priceMax: priceMax !== undefined && priceMax > HIGHEST_CENTS ? HIGHEST_CENTS : priceMax };
 }
 
 export const isRanged = (order: ListOrder) => order.priceMin !== undefined || order.priceMax !== undefined;

@@ -98,8 +98,8 @@ async function indexedShopNames(trx: Db, shopIds: number[]): Promise<Map<number,
 class IndexChanges {
   private drops: number[] = [];
   private adds: { rowid: number; terms: string[] }[] = [];
-  private priceDrops: number[] = [];
-  private priceAdds: { rowid: number; terms: string[] }[] = [];
+  private priceDrops: bigint[] = [];
+  private priceAdds: { rowid: bigint; terms: string[] }[] = [];
   private counts = new Map<string, number>();
 
   constructor(private names: Map<number, string>) {}

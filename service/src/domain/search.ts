@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { containsText, holdsAll } from '../db/dialect';
 import { artworkRows, withCollectionMarks } from './items';
 import { keptAnswers } from './kept';
-import { priceKeysWithin, PRICE_KEY_IDS } from './listKeys';
+import { idOfPriceKey, priceKeysWithin } from './listKeys';
 import { termCount } from './listings';
 import { isRanged, orderKey, priceWithin, type ListOrder } from './listOrder';
 import { pageIds, walkIsCheaper } from './pages';
@@ -87,7 +87,7 @@ function matchesIn(db: Db, index: WorksIndex, text: string, words: TermQuery, or
     .$if(join, (q) =>
       q
         .crossJoin('items as i')
-        .where((eb) => (byPrice ? eb('i.id', '=', sql<number>`${sql.ref(`${index}.rowid`)} % ${PRICE_KEY_IDS}`) : eb('i.list_key', '=', eb.ref(`${index}.rowid`))))
+        .where((eb) => (byPrice ? eb('i.id', '=', idOfPriceKey(eb.ref(`${index}.rowid`))) : eb('i.list_key', '=', eb.ref(`${index}.rowid`))))
         .$if(isRanged(order) && !byPrice, (w) => w.where((eb) => eb.and(priceWithin('i.price_cents', order))))
         .$if(words.needsCheck, (w) => w.innerJoin('shops as s', 's.id', 'i.shop_id').where((eb) => holdsText(db, eb as never, text))),
     );
@@ -119,8 +119,13 @@ async function readMatches(db: Db, query: SearchQuery & { order: ListOrder }, wo
     const ascending = order.sort === 'priceAsc';
     const keys = await pageIds(total, query.pageNo, query.pageSize, async (forward, offset, limit) => {
       const direction = forward === ascending ? 'asc' : 'desc';
-      const rows = await matchesIn(db, 'item_price_terms', text, words, order).select('item_price_terms.rowid').orderBy('item_price_terms.rowid', direction).limit(limit).offset(offset).execute();
-      return rows.map((r) => Number(r.rowid) % PRICE_KEY_IDS);
+      const rows = await matchesIn(db, 'item_price_terms', text, words, order)
+        .select((eb) => idOfPriceKey(eb.ref('item_price_terms.rowid')).as('id'))
+        .orderBy('item_price_terms.rowid', direction)
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => Number(r.id));
     });
     return artworkRows(db, keys, total);
   }

@@ -16,9 +16,8 @@ async function expected(order: Order, where: { itemType?: number; text?: string 
   let q = t.db.selectFrom('items as i').innerJoin('shops as s', 's.id', 'i.shop_id').select(['i.id', 'i.price_cents', 'i.list_key']).where('i.is_display', '=', 1);
   if (where.itemType) q = q.where('i.item_type', '=', where.itemType);
   if (where.text) q = q.where((eb) => eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(t.db, eb.ref(c), where.text as string))));
-  if (min !== undefined) q = q.where('i.price_cents', '>=', min);
-  if (max !== undefined) q = q.where('i.price_cents', '<=', max);
-  const rows = await q.execute();
+  // Bounds past what a price column holds are compared here rather than in SQL.
+  const rows = (await q.execute()).filter((r) => (min === undefined || r.price_cents >= min) && (max === undefined || r.price_cents <= max));
   const sort = order.sort ?? 'new';
   rows.sort((a, b) =>
     sort === 'new' ? Number(b.list_key) - Number(a.list_key)
@@ -62,6 +61,7 @@ describe('lists and searches sorted and narrowed by price', () => {
     {}, { sort: 'new' }, { sort: 'priceAsc' }, { sort: 'priceDesc' },
     { priceMin: 12.5 }, { priceMax: '100' }, { priceMin: 12.5, priceMax: 12.5 }, { priceMin: '99.99', priceMax: 360, sort: 'priceAsc' },
     { priceMin: 100.01, sort: 'priceDesc' }, { priceMin: '', priceMax: '' }, { priceMin: 3000000 },
+    { priceMax: '999999999999.99' }, { priceMin: 999999999999, sort: 'priceAsc' },
   ];
 
   it('page every order and range exactly, from either end, on both keys', async () => {
@@ -102,6 +102,30 @@ describe('lists and searches sorted and narrowed by price', () => {
         expect(got.totals, `${step}: ${key}`).toEqual([want.length]);
       }
     }
+  });
+
+  it('hold the highest price and large ids, through a change of price and of shelves', async () => {
+    const highest = 1_000_000_000;
+    const big = (id: number, price_cents: number) => ({
+      id, shop_id: 1, item_type: 1, name: `寒林${id}`, depict: '纸本', author: '佚名', price_cents, postage_cents: 0,
+      is_zb: 0, is_display: 1, quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: now++, update_time: now,
+    });
+    await pricedWorks();
+    await insertItems(t.db, [big(2_000_000_000, highest), big(8_388_608, highest), big(8_388_609, 1), big(2_147_483_000, 500)]);
+    const check = async (label: string) => {
+      for (const order of [{ sort: 'priceAsc' }, { sort: 'priceDesc' }, { priceMin: 10_000_000 }, { priceMin: '9999999.99', priceMax: '999999999999' }, { priceMax: 0.01, sort: 'priceDesc' }] as Order[]) {
+        for (const [key, ask, where] of [['itemList', hall, { itemType: 1 }], ['hotSearchList', (o: Order, p: number) => search('纸本', o, p), { text: '纸本' }]] as const) {
+          const want = await expected(order, where);
+          expect((await everyPage(async (p) => (await ask(order, p)).list)).ids, `${label}: ${key} ${JSON.stringify(order)}`).toEqual(want);
+        }
+      }
+    };
+    await check('written');
+    expect((await search('纸本', { priceMin: 10_000_000 }, 1, 10)).list.map((r) => r.itemId).sort((a, b) => a - b)).toEqual([8_388_608, 2_000_000_000]);
+    await updateItem(t.db, 2_000_000_000, { price_cents: 2 });
+    await updateItem(t.db, 8_388_608, { is_display: 0 });
+    await check('changed');
+    expect((await search('纸本', { priceMin: 10_000_000 }, 1, 10)).list).toEqual([]);
   });
 
   it.each([

@@ -41,10 +41,10 @@ function termsOf(fields: string[]): string[] {
   return [...terms];
 }
 
-/** A work in price order: its price in cents times 2^23 plus its id. */
-const priceKey = (priceCents: number, id: number) => priceCents * 2 ** 23 + id;
+/** A work in price order: its price in cents times 2^32 plus its id, 63 bits, past a JavaScript number. */
+const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
 
-async function addTerms(db: AnyDb, index: string, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+async function addTerms(db: AnyDb, index: string, rows: { rowid: number | bigint; terms: string[] }[]): Promise<void> {
   const value = (terms: string[]) => (engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' '));
   const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: value(r.terms) }));
   for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
