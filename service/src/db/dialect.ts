@@ -121,9 +121,21 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
  */
 export function containsText(db: AnyDb, column: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text);
-  return engineOf(db) === 'postgres'
-    ? sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`
-    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  if (engineOf(db) !== 'postgres') return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  // Folding the column costs more than the match: a text without Latin letters is found the same
+  // in the column as it is.
+  if (!/[A-Za-z]/.test(text)) return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`;
+}
+
+/**
+ * A condition that holds for nearly every row it is asked of, such as the exact check of a search's
+ * matches. PostgreSQL takes a LIKE of '%...%' for one that few rows pass and, to find those few,
+ * reads every work rather than the index in its order; estimated as an unknown (half the rows), it
+ * walks the index and stops at the page. SQLite keeps the order the query is written in.
+ */
+export function mostlyHolds(db: AnyDb, condition: Expression<SqlBool>): Expression<SqlBool> {
+  return engineOf(db) === 'postgres' ? sql<SqlBool>`coalesce(${condition}, false)` : condition;
 }
 
 /**

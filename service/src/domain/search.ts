@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll } from '../db/dialect';
+import { containsText, holdsAll, mostlyHolds } from '../db/dialect';
 import { artworkRows, withCollectionMarks } from './items';
 import { keptAnswers } from './kept';
 import { idOfPriceKey, priceKeysWithin } from './listKeys';
@@ -65,7 +65,7 @@ type WorkAndShop = ExpressionBuilder<Database & { i: Database['items']; s: Datab
 
 /** The exact check of a text the index cannot answer alone: one of the work's fields, or its shop's name, holds it. */
 const holdsText = (db: Db, eb: WorkAndShop, text: string) =>
-  eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(db, eb.ref(c), text)));
+  mostlyHolds(db, eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(db, eb.ref(c), text))));
 
 type WorksIndex = 'item_terms' | 'item_price_terms';
 
