@@ -98,13 +98,16 @@ async function kept(db: Db) {
 }
 
 describe('the word index finds exactly what LIKE found', () => {
-  it('for works, by one, two, three and four characters, Latin letters in either case, shop names and authors', async () => {
+  it('for works, by one to five characters, Latin letters in either case, shop names and authors', async () => {
     const gallery = await secondShop('江南画廊');
     const [author] = await t.db.selectFrom('items').select('author').limit(1).execute();
     const added = await insertItems(t.db, [
       work({ name: '烟雨江南', depict: '宣纸 · 水墨' }),
-      // Every triple of the four characters, but never the four together: only the exact check can tell.
+      // Every triple of the four characters, but never the four together: the runs of four tell.
       work({ name: '烟雨江上', depict: '细雨江南岸' }),
+      // Every run of four of the five characters, but never the five together: only the exact check can tell.
+      work({ name: '烟雨江南', depict: '雨江南岸' }),
+      work({ name: '烟雨江南岸' }),
       // A word split over two fields is in neither.
       work({ name: '望江', depict: '南山' }),
       work({ name: 'Plum Blossom', author: 'WANG Ab_c%' }),
@@ -114,7 +117,7 @@ describe('the word index finds exactly what LIKE found', () => {
       // Older than everything yet written last: the order is by age, not by id.
       work({ name: '江南旧藏', create_time: 1 }),
     ]);
-    const words = ['江', '江南', '烟雨江南', '江南画廊', '墨韵轩', author.author, 'plum', 'PLUM', 'blossom', 'b_c%', '_', '%', ' 江南 ', '绝无此词', 'Z'];
+    const words = ['江', '江南', '烟雨江南', '烟雨江南岸', '江南画廊', '墨韵轩', author.author, 'plum', 'PLUM', 'blossom', 'b_c%', '_', '%', ' 江南 ', '绝无此词', 'Z'];
     for (const word of words) {
       const expected = await likeSearch(t.db, word);
       const found = await findItems(t.db, word);
@@ -124,6 +127,7 @@ describe('the word index finds exactly what LIKE found', () => {
     // The fixture holds what it is meant to: a near miss for the exact check, a split word, a shop's work.
     const idOf = (name: string) => (added.find((w) => w.name === name) as { id: number }).id;
     expect(await likeSearch(t.db, '烟雨江南')).not.toContain(idOf('烟雨江上'));
+    expect(await likeSearch(t.db, '烟雨江南岸')).toEqual([added[3].id]);
     expect(await likeSearch(t.db, '江南')).not.toContain(idOf('望江'));
     expect(await likeSearch(t.db, '江南画廊')).toEqual([idOf('远山')]);
   });

@@ -95,7 +95,7 @@ function matchesIn(db: Db, index: WorksIndex, text: string, words: TermQuery, or
 
 /**
  * The count of matches. A text the index answers alone is counted by its term's count of works; a
- * text any of whose triples no work holds matches none; the rest are counted in the index, in the
+ * text any of whose runs of four no work holds matches none; the rest are counted in the index, in the
  * price index's range for a range, each checked where it must be.
  */
 async function countMatches(db: Db, text: string, words: TermQuery, order: ListOrder): Promise<number> {

@@ -1,9 +1,11 @@
 /**
  * The words a text is found by. Chinese has no spaces and its words are mostly two characters, so a
- * text is indexed by every single character and every overlapping pair of characters; and since
- * names of people are mostly three, by every overlapping triple too. Each field is indexed on its
- * own, so that no term spans two fields. A search for up to three characters is then answered by the
- * index alone; a longer one asks for all of its triples and keeps a final exact check.
+ * text is indexed by every single character and every overlapping pair of characters; since names
+ * of people are mostly three, by every overlapping triple; and since set phrases, titles, materials
+ * and shop names are mostly four, by every overlapping run of four too. Each field is indexed on its
+ * own, so that no term spans two fields. A search for up to four characters is then answered, and
+ * counted, by the index alone; a longer one asks for all of its runs of four and keeps a final exact
+ * check.
  *
  * Each character is spelled as five lowercase Latin letters (base 26 of its code point), so a term is
  * a plain word to every full-text engine's parser, whatever the character was: punctuation, % or _
@@ -30,15 +32,16 @@ function spell(char: string): string {
   return out;
 }
 
+/** The longest run of characters that is a term of its own. */
+const LONGEST = 4;
+
 /** The terms of a document made of several fields, each term once. */
 export function documentTerms(fields: readonly string[]): string[] {
   const terms = new Set<string>();
   for (const field of fields) {
     const chars = [...fold(field)].map(spell);
     for (let i = 0; i < chars.length; i++) {
-      terms.add(chars[i]);
-      if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
-      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
+      for (let n = 1; n <= LONGEST && i + n <= chars.length; n++) terms.add(chars.slice(i, i + n).join(''));
     }
   }
   return [...terms];
@@ -55,8 +58,8 @@ export interface TermQuery {
 export function queryTerms(text: string): TermQuery | null {
   const chars = [...fold(text)].map(spell);
   if (chars.length === 0) return null;
-  if (chars.length <= 3) return { terms: [chars.join('')], needsCheck: false };
-  const triples = new Set<string>();
-  for (let i = 0; i + 2 < chars.length; i++) triples.add(chars[i] + chars[i + 1] + chars[i + 2]);
-  return { terms: [...triples], needsCheck: true };
+  if (chars.length <= LONGEST) return { terms: [chars.join('')], needsCheck: false };
+  const runs = new Set<string>();
+  for (let i = 0; i + LONGEST <= chars.length; i++) runs.add(chars.slice(i, i + LONGEST).join(''));
+  return { terms: [...runs], needsCheck: true };
 }

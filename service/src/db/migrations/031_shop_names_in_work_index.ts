@@ -3,11 +3,12 @@ import { engineOf } from '../dialect';
 import type { AnyDb } from '../tables';
 
 // Each work's entry in the word index holds its shop's name too, so that a search is one question to
-// the index; the name it was indexed under is kept to take it out again on a rename. Each term's
-// count of works on display is kept, so that a search of up to three characters is counted without
-// reading its matches; and the index is kept a second time in price order, so that a search sorted or
-// narrowed by price reads its page from an index too. The works' entries are written anew with all
-// of them; the list keys, the shops' and the looks' indexes stay as the word index's step made them.
+// the index; the name it was indexed under is kept to take it out again on a rename. Every index
+// holds runs of four characters besides the single ones, pairs and triples, so that a text of up to
+// four is answered by the index alone; each term's count of works on display is kept, so that such a
+// text is counted without reading its matches; and the works' index is kept a second time in price
+// order, so that a search sorted or narrowed by price reads its page from an index too. The indexes
+// are written anew; the list keys and the lists' counts stay as the word index's step made them.
 //
 // Everything this step writes is made by the step itself, as the service made it when the step was
 // written: the terms and the price keys. A step must leave the same database whatever the service's
@@ -27,15 +28,13 @@ function spell(char: string): string {
   return out;
 }
 
-/** Every character, overlapping pair and triple of each field (ASCII letters folded), each once. */
+/** Every run of one to four characters of each field (ASCII letters folded), each once. */
 function termsOf(fields: string[]): string[] {
   const terms = new Set<string>();
   for (const field of fields) {
     const chars = [...field.replace(LONE_SURROGATE, '\uFFFD').replace(/[A-Z]/g, (c) => c.toLowerCase())].map(spell);
     for (let i = 0; i < chars.length; i++) {
-      terms.add(chars[i]);
-      if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
-      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
+      for (let n = 1; n <= 4 && i + n <= chars.length; n++) terms.add(chars.slice(i, i + n).join(''));
     }
   }
   return [...terms];
@@ -56,7 +55,10 @@ async function fill(trx: AnyDb): Promise<void> {
     await trx.insertInto('listed_shop_names').values(shops.slice(i, i + 400).map((s) => ({ shop_id: s.id, name: s.name }))).execute();
   }
   const names = new Map(shops.map((s) => [s.id, s.name]));
-  await trx.deleteFrom('item_terms').execute();
+  for (const index of ['item_terms', 'shop_terms', 'look_terms']) await trx.deleteFrom(index).execute();
+  await addTerms(trx, 'shop_terms', shops.map((s) => ({ rowid: s.id, terms: termsOf([s.name]) })));
+  const looks: { id: number; content: string; present: string }[] = await trx.selectFrom('looks').select(['id', 'content', 'present']).where('is_deleted', '=', 0).execute();
+  await addTerms(trx, 'look_terms', looks.map((l) => ({ rowid: l.id, terms: termsOf([l.content, l.present]) })));
   const counts = new Map<string, number>();
   let after = 0;
   for (;;) {
