@@ -63,6 +63,8 @@ export const SearchBody = Type.Object({
   name: Type.String({ maxLength: 50 }),
   pageNo: Type.Optional(PageNo),
   pageSize: Type.Optional(PageSize),
+  /** A category's id, as `getItemList` names it; absent or 0 searches every category. */
+  itemType: Type.Optional(Type.Integer({ minimum: 0 })),
   customerId: OptionalId,
   ...ListOrder,
 });

@@ -121,8 +121,8 @@ export interface PriceTermTable { rowid: bigint; terms: string }
 export interface ListingCountTable { scope: string; scope_id: number; n: number }
 /** The name each shop's works are indexed under (domain/listings.ts). */
 export interface ListedShopNameTable { shop_id: number; name: string }
-/** Works on display that hold each term of the works' word index. */
-export interface TermCountTable { term: string; n: number }
+/** Works on display that hold each term of the works' word index, among all (item_type 0) and per category. */
+export interface TermCountTable { term: string; item_type: number; n: number }
 
 export interface Database {
   customers: CustomerTable;

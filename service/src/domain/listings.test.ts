@@ -10,7 +10,7 @@ import { listItems } from './items';
 import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
 import { searchItems } from './search';
-import { documentTerms } from './terms';
+import { categoryTerm, documentTerms } from './terms';
 
 /** The search as it was before the word index: every work read and compared with LIKE. */
 async function likeSearch(db: Db, text: string): Promise<number[]> {
@@ -82,9 +82,13 @@ async function recounted(db: Db) {
     select 'all' as scope, 0 as scope_id, count(*) as n from items where is_display = 1
     union all select 'category', item_type, count(*) from items where is_display = 1 group by item_type
     union all select 'shop', shop_id, count(*) from items where is_display = 1 group by shop_id`.execute(db);
-  const works = await db.selectFrom('items as i').innerJoin('shops as s', 's.id', 'i.shop_id').select(['i.name', 'i.depict', 'i.author', 's.name as shop']).where('i.is_display', '=', 1).execute();
+  const works = await db.selectFrom('items as i').innerJoin('shops as s', 's.id', 'i.shop_id').select(['i.name', 'i.depict', 'i.author', 'i.item_type', 's.name as shop']).where('i.is_display', '=', 1).execute();
   const terms = new Map<string, number>();
-  for (const w of works) for (const term of documentTerms(itemTexts(w, w.shop))) terms.set(term, (terms.get(term) ?? 0) + 1);
+  for (const w of works) {
+    for (const term of [...documentTerms(itemTexts(w, w.shop)), categoryTerm(w.item_type)]) {
+      for (const key of [`${term}/0`, `${term}/${w.item_type}`]) terms.set(key, (terms.get(key) ?? 0) + 1);
+    }
+  }
   return {
     lists: rows.rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(),
     terms: [...terms].map(([term, n]) => `${term}=${n}`).sort(),
@@ -93,8 +97,8 @@ async function recounted(db: Db) {
 
 async function kept(db: Db) {
   const rows = await db.selectFrom('listing_counts').select(['scope', 'scope_id', 'n']).where('n', '>', 0).execute();
-  const terms = await db.selectFrom('item_term_counts').select(['term', 'n']).where('n', '>', 0).execute();
-  return { lists: rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(), terms: terms.map((r) => `${r.term}=${r.n}`).sort() };
+  const terms = await db.selectFrom('item_term_counts').select(['term', 'item_type', 'n']).where('n', '>', 0).execute();
+  return { lists: rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(), terms: terms.map((r) => `${r.term}/${r.item_type}=${r.n}`).sort() };
 }
 
 describe('the word index finds exactly what LIKE found', () => {

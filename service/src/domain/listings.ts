@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
 import { addTerms, dropTerms, lockKey, writeTerms } from '../db/dialect';
 import { keysBeforeInsert, placeKeys, priceKey, type MovedKey } from './listKeys';
-import { documentTerms } from './terms';
+import { categoryTerm, documentTerms } from './terms';
 
 /**
  * What the lists and the search know of works, shops and looks, kept in step with them: the word
@@ -94,35 +94,44 @@ async function indexedShopNames(trx: Db, shopIds: number[]): Promise<Map<number,
  * The changes one write makes to the works' index, gathered and then written together: every entry
  * taken out before any goes in (a key may pass from one work to its neighbour), and each term's count
  * of works moved once, in the order of the terms, so that writers at the same time meet no deadlock.
+ * A work's entry holds the terms of its texts and of its category; each term is counted among all
+ * works (category 0) and among those of the work's category.
  */
 class IndexChanges {
   private drops: number[] = [];
   private adds: { rowid: number; terms: string[] }[] = [];
   private priceDrops: bigint[] = [];
   private priceAdds: { rowid: bigint; terms: string[] }[] = [];
-  private counts = new Map<string, number>();
+  private counts = new Map<string, { term: string; item_type: number; n: number }>();
 
   constructor(private names: Map<number, string>) {}
 
   private termsOf(work: Listing): string[] {
-    return documentTerms(itemTexts(work, this.names.get(work.shop_id) ?? ''));
+    return [...documentTerms(itemTexts(work, this.names.get(work.shop_id) ?? '')), categoryTerm(work.item_type)];
   }
 
-  private count(terms: string[], delta: number) {
-    for (const term of terms) this.counts.set(term, (this.counts.get(term) ?? 0) + delta);
+  private count(terms: string[], itemType: number, delta: number) {
+    for (const term of terms) {
+      for (const scope of [0, itemType]) {
+        const key = `${term}/${scope}`;
+        const row = this.counts.get(key) ?? { term, item_type: scope, n: 0 };
+        row.n += delta;
+        this.counts.set(key, row);
+      }
+    }
   }
 
   list(work: Listing) {
     const terms = this.termsOf(work);
     this.adds.push({ rowid: work.list_key as number, terms });
     this.priceAdds.push({ rowid: priceKey(work.price_cents, work.id), terms });
-    this.count(terms, 1);
+    this.count(terms, work.item_type, 1);
   }
 
   unlist(work: Listing) {
     this.drops.push(work.list_key as number);
     this.priceDrops.push(priceKey(work.price_cents, work.id));
-    this.count(this.termsOf(work), -1);
+    this.count(this.termsOf(work), work.item_type, -1);
   }
 
   /** The same entry under another list key: the price key and the counts stay. */
@@ -141,18 +150,18 @@ class IndexChanges {
     await addTerms(trx, 'item_terms', this.adds);
     for (const rowid of this.priceDrops) await dropTerms(trx, 'item_price_terms', rowid);
     await addTerms(trx, 'item_price_terms', this.priceAdds);
-    await moveTermCounts(trx, this.counts);
+    await moveTermCounts(trx, [...this.counts.values()]);
   }
 }
 
-async function moveTermCounts(trx: Db, counts: Map<string, number>): Promise<void> {
-  const rows = [...counts].filter(([, n]) => n !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  // Two bound values a row.
-  for (let i = 0; i < rows.length; i += 400) {
+async function moveTermCounts(trx: Db, counts: { term: string; item_type: number; n: number }[]): Promise<void> {
+  const rows = counts.filter((c) => c.n !== 0).sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.item_type - b.item_type));
+  // Three bound values a row.
+  for (let i = 0; i < rows.length; i += 300) {
     await trx
       .insertInto('item_term_counts')
-      .values(rows.slice(i, i + 400).map(([term, n]) => ({ term, n })))
-      .onConflict((oc) => oc.column('term').doUpdateSet((eb) => ({ n: eb('item_term_counts.n', '+', eb.ref('excluded.n')) })))
+      .values(rows.slice(i, i + 300))
+      .onConflict((oc) => oc.columns(['term', 'item_type']).doUpdateSet((eb) => ({ n: eb('item_term_counts.n', '+', eb.ref('excluded.n')) })))
       .execute();
   }
 }
@@ -264,8 +273,11 @@ export async function listingOf(db: Db, scope: Scope, id: number): Promise<numbe
   return row ? Number(row.n) : 0;
 }
 
-/** How many works on display hold the term; the search's total for a text the index answers alone. */
-export async function termCount(db: Db, term: string): Promise<number> {
-  const row = await db.selectFrom('item_term_counts').select('n').where('term', '=', term).executeTakeFirst();
+/**
+ * How many works on display hold the term, among all (category 0) or those of one category; the
+ * search's total for a text the index answers alone.
+ */
+export async function termCount(db: Db, term: string, itemType = 0): Promise<number> {
+  const row = await db.selectFrom('item_term_counts').select('n').where('term', '=', term).where('item_type', '=', itemType).executeTakeFirst();
   return row ? Number(row.n) : 0;
 }

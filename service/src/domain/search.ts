@@ -9,7 +9,7 @@ import { idOfPriceKey, priceKeysWithin } from './listKeys';
 import { termCount } from './listings';
 import { isRanged, orderKey, priceWithin, type ListOrder } from './listOrder';
 import { pageIds, walkIsCheaper } from './pages';
-import { fold, queryTerms, type TermQuery } from './terms';
+import { categoryTerm, fold, queryTerms, type TermQuery } from './terms';
 
 /** What each `type` of popular words is stored as; a type not listed has no words. */
 const KIND_OF_TYPE: Record<number, string> = { 1: 'item' };
@@ -33,30 +33,45 @@ export interface SearchQuery {
   text: string;
   pageNo: number;
   pageSize: number;
+  /** A category's id; absent or 0 searches every category. */
+  itemType?: number;
   /** Left out: newest first, every price. */
   order?: ListOrder;
 }
 
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
+/** What one search asks of the works' index. */
+interface Asked {
+  /** The text as typed, trimmed: what the exact check looks for. */
+  text: string;
+  /** The text's terms. */
+  words: TermQuery;
+  /** 0: every category. */
+  itemType: number;
+  order: ListOrder;
+}
+
+/** The terms a matching entry holds: the text's, and its category's when the search is within one. */
+const entryTerms = (asked: Asked) => (asked.itemType ? [...asked.words.terms, categoryTerm(asked.itemType)] : asked.words.terms);
+
 /**
  * Works on display whose name, description, author or shop name contains the text, newest first or
- * as the order says. Blank text matches nothing rather than everything. Every work's entry in the
- * word index holds its shop's name, so one question to the index finds them all; the exact check
- * follows where the index alone cannot tell.
+ * as the order says, within a category when one is named. Blank text matches nothing rather than
+ * everything. Every work's entry in the word index holds its shop's name and its category, so one
+ * question to the index finds them all; the exact check follows where the index alone cannot tell.
  */
 export async function searchItems(db: Db, query: SearchQuery, viewer: number | null): Promise<ArtworkRow[]> {
   const text = query.text.trim();
   const words = queryTerms(text);
   if (!words) return [];
-  const order = query.order ?? { sort: 'new' };
+  const asked: Asked = { text, words, itemType: query.itemType ?? 0, order: query.order ?? { sort: 'new' } };
   const keep = await keptAnswers(db);
-  const asked = `search:${fold(text)}/${orderKey(order)}`;
-  const rows = await keep(`${asked}/${query.pageNo}/${query.pageSize}`, async () => {
+  const question = `search:${fold(text)}/type${asked.itemType}`;
+  const rows = await keep(`${question}/${orderKey(asked.order)}/${query.pageNo}/${query.pageSize}`, async () => {
     // The count does not depend on the order, only on the range.
-    const counted = `count:search:${fold(text)}/${orderKey({ ...order, sort: 'new' })}`;
-    const total = await keep(counted, () => countMatches(db, text, words, order), 'count');
-    return total === 0 ? [] : readMatches(db, { ...query, text, order }, words, total);
+    const total = await keep(`count:${question}/${orderKey({ ...asked.order, sort: 'new' })}`, () => countMatches(db, asked), 'count');
+    return total === 0 ? [] : readMatches(db, asked, query.pageNo, query.pageSize, total);
   }, 'search');
   return withCollectionMarks(db, rows, viewer);
 }
@@ -70,11 +85,12 @@ const holdsText = (db: Db, eb: WorkAndShop, text: string) =>
 type WorksIndex = 'item_terms' | 'item_price_terms';
 
 /**
- * The entries of the works' index, in list-key order or in price-key order, that match the text:
+ * The entries of the works' index, in list-key order or in price-key order, that match the search:
  * within the price range (the price index by its keys, the other by each work's price) and checked
  * where they must be. `joined` asks for each work's row although neither needs it.
  */
-function matchesIn(db: Db, index: WorksIndex, text: string, words: TermQuery, order: ListOrder, joined = false) {
+function matchesIn(db: Db, index: WorksIndex, asked: Asked, joined = false) {
+  const { words, order } = asked;
   const byPrice = index === 'item_price_terms';
   const [lo, hi] = priceKeysWithin(order.priceMin, order.priceMax);
   const join = joined || words.needsCheck || (isRanged(order) && !byPrice);
@@ -82,44 +98,45 @@ function matchesIn(db: Db, index: WorksIndex, text: string, words: TermQuery, or
   // index drives and hands out its entries in its own order.
   return db
     .selectFrom(index)
-    .where(holdsAll(db, index, words.terms))
+    .where(holdsAll(db, index, entryTerms(asked)))
     .$if(byPrice && isRanged(order), (q) => q.where(`${index}.rowid`, '>=', lo).where(`${index}.rowid`, '<=', hi))
     .$if(join, (q) =>
       q
         .crossJoin('items as i')
         .where((eb) => (byPrice ? eb('i.id', '=', idOfPriceKey(eb.ref(`${index}.rowid`))) : eb('i.list_key', '=', eb.ref(`${index}.rowid`))))
         .$if(isRanged(order) && !byPrice, (w) => w.where((eb) => eb.and(priceWithin('i.price_cents', order))))
-        .$if(words.needsCheck, (w) => w.innerJoin('shops as s', 's.id', 'i.shop_id').where((eb) => holdsText(db, eb as never, text))),
+        .$if(words.needsCheck, (w) => w.innerJoin('shops as s', 's.id', 'i.shop_id').where((eb) => holdsText(db, eb as never, asked.text))),
     );
 }
 
 /**
- * The count of matches. A text the index answers alone is counted by its term's count of works; a
- * text any of whose runs of four no work holds matches none; the rest are counted in the index, in the
- * price index's range for a range, each checked where it must be.
+ * The count of matches. A text the index answers alone is counted by its term's count of works (in
+ * the category); a text any of whose runs of four no work (of the category) holds matches none; the
+ * rest are counted in the index, in the price index's range for a range, each checked where it must be.
  */
-async function countMatches(db: Db, text: string, words: TermQuery, order: ListOrder): Promise<number> {
-  if (!words.needsCheck && !isRanged(order)) return termCount(db, words.terms[0]);
-  if (words.needsCheck && (await fewestHolding(db, words.terms)) === 0) return 0;
+async function countMatches(db: Db, asked: Asked): Promise<number> {
+  const { words, order, itemType } = asked;
+  if (!words.needsCheck && !isRanged(order)) return termCount(db, words.terms[0], itemType);
+  if (words.needsCheck && (await fewestHolding(db, words.terms, itemType)) === 0) return 0;
   const index: WorksIndex = isRanged(order) ? 'item_price_terms' : 'item_terms';
-  const counted = await matchesIn(db, index, text, words, order).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const counted = await matchesIn(db, index, asked).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(counted.n);
 }
 
-/** The fewest works that hold any one of the terms: at most that many can hold them all. */
-async function fewestHolding(db: Db, terms: string[]): Promise<number> {
-  const rows = await db.selectFrom('item_term_counts').select('n').where('term', 'in', terms).execute();
+/** The fewest works (of the category) that hold any one of the terms: at most that many can hold them all. */
+async function fewestHolding(db: Db, terms: string[], itemType: number): Promise<number> {
+  const rows = await db.selectFrom('item_term_counts').select('n').where('term', 'in', terms).where('item_type', '=', itemType).execute();
   return rows.length < terms.length ? 0 : Math.min(...rows.map((r) => Number(r.n)));
 }
 
-async function readMatches(db: Db, query: SearchQuery & { order: ListOrder }, words: TermQuery, total: number): Promise<PageRow[]> {
-  const { text, order } = query;
+async function readMatches(db: Db, asked: Asked, pageNo: number, pageSize: number, total: number): Promise<PageRow[]> {
+  const { words, order } = asked;
   if (order.sort !== 'new') {
     // The price index names works by their price key, so it hands out the matches in price order.
     const ascending = order.sort === 'priceAsc';
-    const keys = await pageIds(total, query.pageNo, query.pageSize, async (forward, offset, limit) => {
+    const ids = await pageIds(total, pageNo, pageSize, async (forward, offset, limit) => {
       const direction = forward === ascending ? 'asc' : 'desc';
-      const rows = await matchesIn(db, 'item_price_terms', text, words, order)
+      const rows = await matchesIn(db, 'item_price_terms', asked)
         .select((eb) => idOfPriceKey(eb.ref('item_price_terms.rowid')).as('id'))
         .orderBy('item_price_terms.rowid', direction)
         .limit(limit)
@@ -127,19 +144,19 @@ async function readMatches(db: Db, query: SearchQuery & { order: ListOrder }, wo
         .execute();
       return rows.map((r) => Number(r.id));
     });
-    return artworkRows(db, keys, total);
+    return artworkRows(db, ids, total);
   }
   // Newest first the index hands out the matches in the hall's order: reading stops at the page,
   // however many matches there are. Within a price range each is tested on the way, unless the
   // range holds so few of them that gathering those from the price index and sorting them is less.
-  const candidates = isRanged(order) && !words.needsCheck ? await termCount(db, words.terms[0]) : total;
-  const keys = await pageIds(total, query.pageNo, query.pageSize, async (forward, offset, limit) => {
+  const candidates = isRanged(order) && !words.needsCheck ? await termCount(db, words.terms[0], asked.itemType) : total;
+  const keys = await pageIds(total, pageNo, pageSize, async (forward, offset, limit) => {
     const direction = forward ? 'desc' : 'asc';
     if (candidates > total && !walkIsCheaper({ candidates, total, reach: offset + limit })) {
-      const rows = await matchesIn(db, 'item_price_terms', text, words, order, true).select(sql<number>`i.list_key`.as('list_key')).orderBy(sql`i.list_key`, direction).limit(limit).offset(offset).execute();
+      const rows = await matchesIn(db, 'item_price_terms', asked, true).select(sql<number>`i.list_key`.as('list_key')).orderBy(sql`i.list_key`, direction).limit(limit).offset(offset).execute();
       return rows.map((r) => Number(r.list_key));
     }
-    const rows = await matchesIn(db, 'item_terms', text, words, order).select('item_terms.rowid').orderBy('item_terms.rowid', direction).limit(limit).offset(offset).execute();
+    const rows = await matchesIn(db, 'item_terms', asked).select('item_terms.rowid').orderBy('item_terms.rowid', direction).limit(limit).offset(offset).execute();
     return rows.map((r) => Number(r.rowid));
   });
   return artworkRows(db, keys, total, 'list_key');

@@ -22,15 +22,18 @@ export function fold(text: string): string {
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-function spell(char: string): string {
-  let n = char.codePointAt(0) as number;
+/** A number as `width` lowercase letters, base 26. */
+function lettersOf(number: number, width: number): string {
+  let n = number;
   let out = '';
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < width; i++) {
     out = LETTERS[n % 26] + out;
     n = Math.floor(n / 26);
   }
   return out;
 }
+
+const spell = (char: string) => lettersOf(char.codePointAt(0) as number, 5);
 
 /** The longest run of characters that is a term of its own. */
 const LONGEST = 4;
@@ -46,6 +49,12 @@ export function documentTerms(fields: readonly string[]): string[] {
   }
   return [...terms];
 }
+
+/**
+ * The term a work's entry holds for its category, so that a search within one is one question to
+ * the index too. Seven letters: no text makes it, since a text's terms are five letters a character.
+ */
+export const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 6)}`;
 
 export interface TermQuery {
   /** Every one must be present in a matching document. */

@@ -4,7 +4,8 @@ import { containsText } from '../db/dialect';
 import { insertItems, updateItem } from '../domain/listings';
 import { useTestApp } from '../testing';
 
-const t = useTestApp();
+// Every page of every case is asked for: far more than one caller may ask in a minute.
+const t = useTestApp({ settings: { rateLimitPerMinute: 1_000_000 } });
 let now = 1_900_000_000_000;
 
 type Order = { sort?: 'new' | 'priceAsc' | 'priceDesc'; priceMin?: number | string; priceMax?: number | string };
@@ -41,16 +42,16 @@ async function everyPage(ask: (pageNo: number) => Promise<ArtworkRow[]>) {
 }
 
 const hall = (order: Order, pageNo: number, pageSize = 3) => t.call('itemList', { pageNo, pageSize, itemType: 1, ...order });
-const search = (name: string, order: Order, pageNo: number, pageSize = 3) => t.call('hotSearchList', { name, pageNo, pageSize, ...order });
+const search = (name: string, order: Order, pageNo: number, pageSize = 3, itemType?: number) => t.call('hotSearchList', { name, pageNo, pageSize, itemType, ...order });
 
 /**
- * Paintings of the first category around a few prices, several sharing one, one off display, one
+ * Works of the first two categories around a few prices, several sharing one, one off display, one
  * word for the search; the last is written last but made first, so ids and ages disagree on ties.
  */
 async function pricedWorks() {
   const prices = [88000, 12.5, 360, 12.5, 5600, 99.99, 12.5, 100, 100.01, 0.5, 2680000, 360, 12.5];
   const rows = prices.map((price, i) => ({
-    shop_id: 1, item_type: 1, name: i % 2 ? `秋色${i}` : `寒林${i}`, depict: '纸本', author: '佚名', price_cents: Math.round(price * 100), postage_cents: 0,
+    shop_id: 1, item_type: i % 3 === 1 ? 2 : 1, name: i % 2 ? `秋色${i}` : `寒林${i}`, depict: i === 4 ? '纸本 设色' : '纸本 · 设色', author: '佚名', price_cents: Math.round(price * 100), postage_cents: 0,
     is_zb: 0, is_display: i === 5 ? 0 : 1, quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: i === 12 ? 1000 : now++, update_time: now,
   }));
   return (await insertItems(t.db, rows)).map((w) => w.id);
@@ -64,7 +65,7 @@ describe('lists and searches sorted and narrowed by price', () => {
     { priceMax: '999999999999.99' }, { priceMin: 999999999999, sort: 'priceAsc' },
   ];
 
-  it('page every order and range exactly, from either end, on both keys', async () => {
+  it('page every order, range and category exactly, from either end, on both keys', async () => {
     await pricedWorks();
     for (const order of orders) {
       const label = JSON.stringify(order);
@@ -72,16 +73,19 @@ describe('lists and searches sorted and narrowed by price', () => {
       const got = await everyPage(async (pageNo) => (await hall(order, pageNo)).list);
       expect(got.ids, `itemList ${label}`).toEqual(want);
       expect(got.totals, `itemList ${label}`).toEqual(want.length ? [want.length] : []);
-      for (const word of ['秋色', '纸本', '秋色1', '墨韵轩']) {
-        const found = await expected(order, { text: word });
-        const pages = await everyPage(async (pageNo) => (await search(word, order, pageNo)).list);
-        expect(pages.ids, `hotSearchList ${word} ${label}`).toEqual(found);
-        expect(pages.totals, `hotSearchList ${word} ${label}`).toEqual(found.length ? [found.length] : []);
+      // Words of one to five characters, a shop's name; every category, each of the two, one without works.
+      for (const word of ['秋色', '纸本', '秋色1', '秋色11', '本 · 设色', '墨韵轩']) {
+        for (const itemType of [undefined, 0, 1, 2, 5]) {
+          const found = await expected(order, { text: word, itemType });
+          const pages = await everyPage(async (pageNo) => (await search(word, order, pageNo, 3, itemType)).list);
+          expect(pages.ids, `hotSearchList ${word} type ${itemType} ${label}`).toEqual(found);
+          expect(pages.totals, `hotSearchList ${word} type ${itemType} ${label}`).toEqual(found.length ? [found.length] : []);
+        }
       }
     }
   });
 
-  it('a work that changes price or leaves the shelves between pages moves at once, in lists and counts', async () => {
+  it('a work that changes price, category or shelves between pages moves at once, in lists and counts', async () => {
     const ids = await pricedWorks();
     const order: Order = { sort: 'priceAsc', priceMax: 1000 };
     const steps: [string, () => Promise<unknown>][] = [
@@ -89,14 +93,15 @@ describe('lists and searches sorted and narrowed by price', () => {
       ['one of a tie off the shelves', () => updateItem(t.db, ids[3], { is_display: 0 })],
       ['back on, out of the range', () => updateItem(t.db, ids[3], { is_display: 1, price_cents: 500000 })],
       ['the hidden one shown', () => updateItem(t.db, ids[5], { is_display: 1 })],
+      ['one of a tie to the other category', () => updateItem(t.db, ids[12], { item_type: 2 })],
     ];
     for (const [step, change] of steps) {
       // A deep page first, so that what it kept is stale after the change.
       await hall(order, 3, 2);
-      await search('纸本', order, 3, 2);
+      await search('纸本', order, 3, 2, 1);
       await change();
-      for (const [key, ask] of [['itemList', (p: number) => hall(order, p, 2)], ['hotSearchList', (p: number) => search('纸本', order, p, 2)]] as const) {
-        const want = await expected(order, key === 'itemList' ? { itemType: 1 } : { text: '纸本' });
+      for (const [key, ask] of [['itemList', (p: number) => hall(order, p, 2)], ['hotSearchList', (p: number) => search('纸本', order, p, 2, 1)]] as const) {
+        const want = await expected(order, key === 'itemList' ? { itemType: 1 } : { text: '纸本', itemType: 1 });
         const got = await everyPage(async (p) => (await ask(p)).list);
         expect(got.ids, `${step}: ${key}`).toEqual(want);
         expect(got.totals, `${step}: ${key}`).toEqual([want.length]);
@@ -136,6 +141,7 @@ describe('lists and searches sorted and narrowed by price', () => {
     [{ priceMax: 'abc' }, 'priceMax'],
     [{ priceMax: 12.345 }, 'priceMax'],
     [{ priceMin: 100, priceMax: 99.99 }, 'priceMin'],
+    [{ itemType: -1 }, 'itemType'],
   ])('refuses %j on both keys', async (order, field) => {
     const refusal = { returnCode: '0', returnMsg: `请求参数有误：${field}`, list: null };
     expect(await t.post('getItemList', { pageNo: 1, pageSize: 10, itemType: 1, ...order })).toEqual(refusal);

@@ -6,7 +6,8 @@ import type { AnyDb } from '../tables';
 // the index; the name it was indexed under is kept to take it out again on a rename. Every index
 // holds runs of four characters besides the single ones, pairs and triples, so that a text of up to
 // four is answered by the index alone; each term's count of works on display is kept, so that such a
-// text is counted without reading its matches; and the works' index is kept a second time in price
+// text is counted without reading its matches, among all works and within each category (a work's
+// entry holds a term for its category); and the works' index is kept a second time in price
 // order, so that a search sorted or narrowed by price reads its page from an index too. The indexes
 // are written anew; the list keys and the lists' counts stay as the word index's step made them.
 //
@@ -17,16 +18,19 @@ import type { AnyDb } from '../tables';
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-/** A character as five lowercase letters (base 26 of its code point). */
-function spell(char: string): string {
-  let n = char.codePointAt(0) as number;
+/** A number as `width` lowercase letters, base 26. */
+function lettersOf(number: number, width: number): string {
+  let n = number;
   let out = '';
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < width; i++) {
     out = LETTERS[n % 26] + out;
     n = Math.floor(n / 26);
   }
   return out;
 }
+
+/** A character as five lowercase letters (base 26 of its code point). */
+const spell = (char: string) => lettersOf(char.codePointAt(0) as number, 5);
 
 /** Every run of one to four characters of each field (ASCII letters folded), each once. */
 function termsOf(fields: string[]): string[] {
@@ -39,6 +43,9 @@ function termsOf(fields: string[]): string[] {
   }
   return [...terms];
 }
+
+/** The term for a work's category: seven letters, which no text makes. */
+const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 6)}`;
 
 /** A work in price order: its price in cents times 2^32 plus its id, 63 bits, past a JavaScript number. */
 const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
@@ -62,23 +69,28 @@ async function fill(trx: AnyDb): Promise<void> {
   const counts = new Map<string, number>();
   let after = 0;
   for (;;) {
-    const batch: { id: number; shop_id: number; name: string; depict: string; author: string; price_cents: number; list_key: number | string }[] = await trx
+    const batch: { id: number; shop_id: number; item_type: number; name: string; depict: string; author: string; price_cents: number; list_key: number | string }[] = await trx
       .selectFrom('items')
-      .select(['id', 'shop_id', 'name', 'depict', 'author', 'price_cents', 'list_key'])
+      .select(['id', 'shop_id', 'item_type', 'name', 'depict', 'author', 'price_cents', 'list_key'])
       .where('id', '>', after)
       .where('is_display', '=', 1)
       .orderBy('id')
       .limit(2000)
       .execute();
     if (batch.length === 0) break;
-    const entries = batch.map((w) => ({ work: w, terms: termsOf([w.name, w.depict, w.author, names.get(w.shop_id) ?? '']) }));
+    const entries = batch.map((w) => ({ work: w, terms: [...termsOf([w.name, w.depict, w.author, names.get(w.shop_id) ?? '']), categoryTerm(w.item_type)] }));
     await addTerms(trx, 'item_terms', entries.map((e) => ({ rowid: Number(e.work.list_key), terms: e.terms })));
     await addTerms(trx, 'item_price_terms', entries.map((e) => ({ rowid: priceKey(e.work.price_cents, e.work.id), terms: e.terms })));
-    for (const { terms } of entries) for (const term of terms) counts.set(term, (counts.get(term) ?? 0) + 1);
+    for (const { work, terms } of entries) {
+      for (const term of terms) for (const key of [`${term}/0`, `${term}/${work.item_type}`]) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
     after = batch[batch.length - 1].id;
   }
-  const rows = [...counts].map(([term, n]) => ({ term, n }));
-  for (let i = 0; i < rows.length; i += 400) await trx.insertInto('item_term_counts').values(rows.slice(i, i + 400)).execute();
+  const rows = [...counts].map(([key, n]) => {
+    const [term, itemType] = key.split('/');
+    return { term, item_type: Number(itemType), n };
+  });
+  for (let i = 0; i < rows.length; i += 300) await trx.insertInto('item_term_counts').values(rows.slice(i, i + 300)).execute();
 }
 
 export async function up(db: AnyDb): Promise<void> {
@@ -89,8 +101,10 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema
     .createTable('item_term_counts')
-    .addColumn('term', 'varchar(20)', (c) => c.primaryKey())
+    .addColumn('term', 'varchar(20)', (c) => c.notNull())
+    .addColumn('item_type', 'integer', (c) => c.notNull())
     .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('item_term_counts_pk', ['term', 'item_type'])
     .execute();
   if (engineOf(db) === 'postgres') {
     await sql`create table item_price_terms (rowid bigint primary key, terms tsvector not null)`.execute(db);
