@@ -159,14 +159,18 @@ export async function refreshStatistics(db: AnyDb): Promise<void> {
  * A word index says which rows hold which terms; the terms are made by the service
  * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
  * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
- * `tsvector`s under a GIN index. Either way `rowid` names the row. The tables are the migration
- * steps' that made them (014_word_index, and the works' index in price order 031).
+ * `tsvector`s under a GIN index, which hands out rows that may hold the terms, each then tested
+ * against its row: the tables keep their rows uncompressed up to a page's length, so a test reads
+ * the terms as they are instead of unpacking them (ten times the cost). Either way `rowid` names the
+ * row. The tables are the migration steps' that made them (014_word_index, and 031 for the works'
+ * index in price order).
  */
 export type TermIndex = 'item_terms' | 'item_price_terms' | 'look_terms' | 'shop_terms';
 const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'item_price_terms', 'look_terms', 'shop_terms'];
 
+// Without positions: a search asks only which terms a row holds.
 const termsValue = (db: AnyDb, terms: string[]) =>
-  engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
+  engineOf(db) === 'postgres' ? sql<string>`strip(to_tsvector('simple', ${terms.join(' ')}))` : terms.join(' ');
 
 /** Takes one row out of the index. */
 export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number | bigint): Promise<void> {
@@ -191,6 +195,19 @@ export function holdsAll(db: AnyDb, index: TermIndex, terms: string[]): Expressi
   // Terms are lowercase Latin letters only, so joining them is all either query language needs.
   if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(`${index}.terms`)} @@ to_tsquery('simple', ${terms.join(' & ')})`;
   return sql<SqlBool>`${sql.table(index)} match ${terms.map((t) => `"${t}"`).join(' ')}`;
+}
+
+/**
+ * What a page of an index's matches is ordered by: its rowid, or, where few rows hold the terms, an
+ * expression of it. SQLite's index hands out only the rows that hold the terms, in rowid order.
+ * PostgreSQL either walks the table in rowid order testing each row, or gathers the rows that hold
+ * them from the GIN index and sorts those; its planner takes them to be spread evenly over the
+ * order, and where they are not (a word that the dearest works rarely hold, read by price) the walk
+ * passes thousands of rows for one page. Ordered by an expression the walk cannot serve, a page of
+ * few matches costs what gathering them costs.
+ */
+export function matchOrder(db: AnyDb, rowid: Expression<unknown>, few: boolean): Expression<unknown> {
+  return few && engineOf(db) === 'postgres' ? sql`${rowid} + 0` : rowid;
 }
 
 /** The ids of the rows that hold every term, as a subquery. */

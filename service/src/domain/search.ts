@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll, mostlyHolds } from '../db/dialect';
+import { containsText, holdsAll, matchOrder, mostlyHolds } from '../db/dialect';
 import { artworkRows, withCollectionMarks } from './items';
 import { keptAnswers } from './kept';
 import { idOfPriceKey, priceKeysWithin } from './listKeys';
@@ -129,16 +129,24 @@ async function fewestHolding(db: Db, terms: string[], itemType: number): Promise
   return rows.length < terms.length ? 0 : Math.min(...rows.map((r) => Number(r.n)));
 }
 
+/**
+ * Matches few enough to gather and sort for a page by price rather than to walk the price order for
+ * them: what a text is found by goes with price often (a material, a category, an author), so the
+ * works that hold it may sit far from the end the walk starts at.
+ */
+const FEW_MATCHES = 3000;
+
 async function readMatches(db: Db, asked: Asked, pageNo: number, pageSize: number, total: number): Promise<PageRow[]> {
   const { words, order } = asked;
   if (order.sort !== 'new') {
     // The price index names works by their price key, so it hands out the matches in price order.
+    const few = total <= FEW_MATCHES;
     const ascending = order.sort === 'priceAsc';
     const ids = await pageIds(total, pageNo, pageSize, async (forward, offset, limit) => {
       const direction = forward === ascending ? 'asc' : 'desc';
       const rows = await matchesIn(db, 'item_price_terms', asked)
         .select((eb) => idOfPriceKey(eb.ref('item_price_terms.rowid')).as('id'))
-        .orderBy('item_price_terms.rowid', direction)
+        .orderBy((eb) => matchOrder(db, eb.ref('item_price_terms.rowid'), few), direction)
         .limit(limit)
         .offset(offset)
         .execute();

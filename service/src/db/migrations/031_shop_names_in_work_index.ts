@@ -11,6 +11,9 @@ import type { AnyDb } from '../tables';
 // order, so that a search sorted or narrowed by price reads its page from an index too. The indexes
 // are written anew; the list keys and the lists' counts stay as the word index's step made them.
 //
+// On PostgreSQL the terms are kept without positions (a search asks only which terms a row holds)
+// and uncompressed up to a page's length.
+//
 // Everything this step writes is made by the step itself, as the service made it when the step was
 // written: the terms and the price keys. A step must leave the same database whatever the service's
 // own code has become since.
@@ -51,7 +54,7 @@ const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 6)}`;
 const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
 
 async function addTerms(db: AnyDb, index: string, rows: { rowid: number | bigint; terms: string[] }[]): Promise<void> {
-  const value = (terms: string[]) => (engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' '));
+  const value = (terms: string[]) => (engineOf(db) === 'postgres' ? sql<string>`strip(to_tsvector('simple', ${terms.join(' ')}))` : terms.join(' '));
   const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: value(r.terms) }));
   for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
 }
@@ -107,8 +110,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('item_term_counts_pk', ['term', 'item_type'])
     .execute();
   if (engineOf(db) === 'postgres') {
-    await sql`create table item_price_terms (rowid bigint primary key, terms tsvector not null)`.execute(db);
+    await sql`create table item_price_terms (rowid bigint primary key, terms tsvector not null) with (toast_tuple_target = 8160)`.execute(db);
     await sql`create index item_price_terms_terms_ix on item_price_terms using gin (terms)`.execute(db);
+    // Every entry the index hands out is tested against its row's terms: left uncompressed, a row's
+    // terms are read as they are rather than unpacked for every test.
+    for (const index of ['item_terms', 'look_terms', 'shop_terms']) await sql`alter table ${sql.table(index)} set (toast_tuple_target = 8160)`.execute(db);
   } else {
     await sql`create virtual table item_price_terms using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(db);
   }
