@@ -1,10 +1,14 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from 'unplugin-vue-components/resolvers';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
+import { token } from './scripts/tokens';
+import { installableApp } from './app/pwa';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -55,11 +59,16 @@ function* filesUnder(dir: string): Generator<string> {
 /**
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels
  * so the service only picks one by the caller's Accept-Encoding. A copy that saves nothing is left out.
+ * Into whichever folder the build goes: dist/app, or a release's own (`npm run release -- --build`).
  */
-function precompress(outDir: string) {
+function precompress() {
+  let outDir = '';
   return {
     name: 'vannelo-precompress',
     apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
         if (!TEXT_FILE.test(file) || statSync(file).size < 1024) continue;
@@ -88,11 +97,57 @@ function ownFontsOnly() {
   };
 }
 
+/**
+ * Vant's widgets are written as `<van-popup>` in templates and brought in, script and CSS, only by the
+ * pages that draw them; no page imports Vant's CSS by hand. The app's own components stay explicit
+ * imports, so every dependency between our files is written where it is used.
+ */
+export function vantOnDemand({ styles = true } = {}) {
+  return components({ resolvers: [VantResolver({ importStyle: styles })], dirs: [], dts: false });
+}
+
+/**
+ * A popup and a dialog pull in Vant's icon font (45 kB inline) for a close icon the app never shows
+ * (`closeable` is not used: sheets draw their own close button). Left out for those two only, so a
+ * widget that really draws a Vant icon still brings the font with it.
+ */
+function noIconFontWithoutIcons() {
+  const unused = /[\\/]vant[\\/]es[\\/](popup|dialog)[\\/]style[\\/]index\.mjs$/;
+  return {
+    name: 'vannelo-no-icon-font-without-icons',
+    enforce: 'pre' as const,
+    transform(code: string, id: string) {
+      if (!unused.test(id)) return undefined;
+      return { code: code.replace(/^import "\.\.\/\.\.\/icon\/index\.css";$/m, ''), map: null };
+    },
+  };
+}
+
+/** The browser's bar takes the colour of the app's own bars, from the token sheet like every colour. */
+function themeColour() {
+  return {
+    name: 'vannelo-theme-colour',
+    transformIndexHtml: (html: string) => html.replace('%THEME_COLOR%', token('color-theme')),
+  };
+}
+
+/**
+ * A production build dials the hotline it is given, never the demo number the app falls back on:
+ * without one it stops before building anything. Builds that run with the demo data (`npm start`,
+ * the tests, the benchmarks) are made in the mode `demo`, which keeps the demo number.
+ */
+function requireHotline(command: string, mode: string) {
+  if (command !== 'build' || mode !== 'production') return;
+  if (loadEnv(mode, r('./app'), 'VITE_').VITE_HOTLINE?.trim()) return;
+  console.error('VITE_HOTLINE must be set for a production build: the customer-service number the shop home dials, for example VITE_HOTLINE=400-123-4567 npm run build');
+  process.exit(1);
+}
+
 // The app lives in app/; the build goes to dist/app, which the service serves at "/".
-export default defineConfig({
+const config: UserConfig = {
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), ownFontsOnly(), precompress(r('./dist/app'))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantOnDemand(), noIconFontWithoutIcons(), ownFontsOnly(), themeColour(), installableApp(), precompress()],
   // The app needs only the paths of the catalogue; its schemas stay with the service.
   define: { __API_PATHS__: JSON.stringify(apiPaths()) },
   resolve: { alias: { '@': r('./app/src'), '@protocol': r('./protocol') } },
@@ -112,4 +167,9 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
     },
   },
+};
+
+export default defineConfig(({ command, mode }) => {
+  requireHotline(command, mode);
+  return config;
 });

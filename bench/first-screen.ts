@@ -22,12 +22,12 @@ const OUT = join(ROOT, 'dist/app');
 const MANIFEST = join(OUT, '.vite/manifest.json');
 const ENTRY = 'index.html';
 const HALL = 'src/pages/tabBar/home.vue';
-const AIM_JS_GZ = 70_000;
+const AIM_JS_GZ = 60_000;
 const AIM_JS_FILES = 3;
 
 function build(): void {
   console.log('No build found: running vite build ...');
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const run = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error(`vite build failed (exit ${run.status ?? run.signal})`);
 }
 

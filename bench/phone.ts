@@ -123,7 +123,7 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main() {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
-    const run = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    const run = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { cwd: ROOT, stdio: 'inherit' });
     if (run.status !== 0) throw new Error('vite build failed');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'vannelo-bench-phone-'));

@@ -68,4 +68,50 @@ describe('buying a work on a phone', () => {
       if (page) await saveScreen(page, screen('buy-failed')).catch(() => undefined);
     }
   }, 120_000);
+
+  it('two phones pay one order in the sandbox: the second payment goes back by itself, and the order says so', async () => {
+    const mobile = '19912345103';
+    const buyer = await journey.signIn(mobile);
+    const address = await journey.call<{ id: number }>('addOrUpdateAddress', { name: '王五', mobile, address: '北京市北京市东城区-东四十条1号', isDefault: 1 }, buyer.token);
+    let orderId = 0;
+    for (const work of (await works()).slice(2)) {
+      const made = await journey.post<{ orderId: number }>('customerOrder', { itemId: work.itemId, addressId: address.id }, buyer.token);
+      if (made.returnCode !== '1') continue;
+      orderId = made.list.orderId;
+      break;
+    }
+    expect(orderId).toBeGreaterThan(0);
+    const detailUrl = `${journey.url}/pages/personal/order/detail?orderId=${orderId}`;
+    const phones: Page[] = [];
+    try {
+      // Both phones reach the cashier while the order still waits for payment.
+      for (let i = 0; i < 2; i++) {
+        const page = await journey.signedInPhone(buyer);
+        phones.push(page);
+        await page.goto(detailUrl);
+        await shown(page, 'pages/personal/order/detail').getByText('立即付款', { exact: true }).tap();
+        await page.getByRole('radio', { name: '支付宝' }).tap();
+        await page.getByText('立即支付', { exact: true }).tap();
+        await page.getByRole('button', { name: '确认支付', exact: true }).waitFor();
+      }
+      for (const page of phones) {
+        await page.getByRole('button', { name: '确认支付', exact: true }).tap();
+        await shown(page, 'pages/personal/pay/paysuccessful').waitFor();
+      }
+
+      const second = phones[1];
+      await second.goto(detailUrl);
+      const detail = shown(second, 'pages/personal/order/detail');
+      await detail.getByText('买家已付款', { exact: true }).first().waitFor();
+      const { itemPrice } = await journey.call<{ itemPrice: number }>('orderDetails', { orderId }, buyer.token);
+      const returned = detail.getByText(`重复支付的 ¥${itemPrice.toFixed(2)} 已原路退回`, { exact: true });
+      await returned.scrollIntoViewIfNeeded();
+      await saveScreen(second, screen('buy-paid-twice'));
+      expect((await journey.call<{ returnedPayments: unknown[] }>('orderDetails', { orderId }, buyer.token)).returnedPayments).toEqual([
+        { amount: itemPrice, kind: 'second', state: 'returned' },
+      ]);
+    } finally {
+      for (const page of phones) await page.context().close();
+    }
+  }, 120_000);
 });

@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { hexColour } from '../scripts/tokens';
 import { policyViolations } from './support/chromium';
 import { useJourney } from './support/journey';
 import { loadedPictures, saveScreen, STEP_MS, tapText, watchApi } from './support/phone';
 
 const j = useJourney();
+// The share pages' ground, in the app's colours, as the browser reports it.
+const background = `rgb(${(hexColour('color-background').slice(1).match(/../g) ?? []).map((h) => parseInt(h, 16)).join(', ')})`;
 
 describe('the first screen on a phone', () => {
   it('shows the hall from the page the shell carried, with pictures in the size the card shows', async () => {
@@ -54,7 +57,7 @@ describe('the security policy on a phone', () => {
         await page.goto(`${j.url}${url}`);
         await page.locator('main').waitFor({ state: 'visible' });
         // The page's own stylesheet applies: it is a file, not an inline block the policy would refuse.
-        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), url).toBe('rgb(246, 246, 246)');
+        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), url).toBe(background);
         expect(await policyViolations(page), url).toEqual([]);
       }
     } finally {

@@ -82,6 +82,12 @@ describe('selling on a phone', () => {
       expect(await home.getByText('我的作品', { exact: true }).count()).toBe(0);
       await saveScreen(page, screen('selling-home'));
 
+      // The two forms gave way to the shop home: back goes to the mine tab, which now leads to the shop.
+      expect(await page.locator(`section.page[data-page="${STEP_1}"], section.page[data-page="${STEP_2}"]`).count()).toBe(0);
+      await home.getByRole('button', { name: '返回', exact: true }).tap();
+      await mine.getByText('我的店铺', { exact: true }).tap();
+      await home.getByText(SHOP_NAME, { exact: true }).waitFor();
+
       // Publishing a work with two pictures, a category, 60 × 80, 1280.5 yuan and 12 yuan postage.
       await home.getByRole('button', { name: '发布作品', exact: true }).tap();
       const form = shown(page, FORM);

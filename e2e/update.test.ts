@@ -8,11 +8,12 @@ import { buildWebRelease, publishRelease } from './support/release';
 
 const journey = useJourney();
 const { shown } = journey;
-const consent = { binBoxInfo: { binBoxInfo: true } };
+const HOME = 'pages/tabBar/home';
 const OPTIONAL = 'pages/update/index';
 const MANDATORY = 'pages/update/mandatory';
 
-const dialog = (page: Page) => page.getByRole('dialog');
+/** The phone's system dialog (the consent box is a dialog of the hall's own). */
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** The release command's own line naming the package it wrote. */
 const packageOf = (printed: string) => {
   const address = /\/packages\/\S+\.wgt/.exec(printed)?.[0];
@@ -20,77 +21,107 @@ const packageOf = (printed: string) => {
   return join(journey.dataDir, address);
 };
 
-describe('updating the app from a published release', () => {
-  it('offers the newer build at launch, refuses a package that is not the published one, installs it and restarts on it', async () => {
-    // The web app of this run, built once more as version 1.0.1 and published as the operator does.
-    const build = await buildWebRelease('1.0.1');
-    const printed = await publishRelease(journey.dataDir, ['--number', '1.0.1', '--build', build, '--stage', 'beta', '--notes', '修复了一些问题']);
-    const file = packageOf(printed);
+/** The restart question of an installed package, answered; the app comes back on its entry page with the update cleared away. */
+async function restart(page: Page, screenFile: string) {
+  await expect.poll(() => dialog(page).textContent()).toContain('更新完成需要将应用重启');
+  await saveScreen(page, screenFile);
+  await expect(dialog(page).getByRole('button', { name: '取消' }).count()).resolves.toBe(0);
+  const restarted = page.waitForEvent('load');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await restarted;
+  await shown(page, HOME).waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('vannelo:updatedvannelo'))).toBeNull();
+}
+
+describe('updating the app from published releases', () => {
+  // With its service worker the browser keeps each build's files itself; without one (a first visit
+  // before the worker is in, a browser that refuses workers) every file of the running build comes
+  // from the service, also after the next build was installed.
+  it.each([
+    ['with', 'allow', '1.0.1', '1.0.2'],
+    ['without', 'block', '1.0.3', '1.0.4'],
+  ] as const)('%s its service worker, a phone asks for consent first, then installs two updates in a row, the second mandatory, each running afterwards', async (_with, serviceWorkers, one, two) => {
+    // The web app of this run, built again as two later versions and published as the operator does.
+    const [first, second] = await Promise.all([buildWebRelease(one), buildWebRelease(two)]);
+    const file = packageOf(await publishRelease(journey.dataDir, ['--number', one, '--build', first, '--stage', 'beta', '--notes', '修复了一些问题']));
     const published = await readFile(file);
 
-    const page = await journey.phoneWith(consent);
+    const page = await journey.phone('about:blank', { serviceWorkers });
+    const screen = (name: string) => journey.screen(`update-${serviceWorkers}-${name}`);
+    // Every chunk any build asks for is there, from the first start to the last.
+    const missing: string[] = [];
+    page.on('response', (r) => r.status() === 404 && missing.push(r.url()));
     try {
+      // A first launch: the consent box alone, with the offer held back until it is answered.
+      const checked = page.waitForResponse((r) => r.url().includes('getSoftwareUpgradeInfo'));
       await page.goto(`${journey.url}/`);
-      await expect.poll(() => dialog(page).textContent()).toContain('有新版本可用 (版本:1.0.1)，请问您是否更新？');
-      await expect.poll(() => dialog(page).textContent()).toContain('发现新版本');
+      const consent = shown(page, HOME).getByRole('dialog');
+      await consent.getByText('Vannelo注册协议及隐私服务', { exact: true }).waitFor();
+      await checked;
+      await page.waitForTimeout(500);
+      expect(await dialog(page).count()).toBe(0);
+      await saveScreen(page, screen('consent-first'));
+      await consent.getByRole('button', { name: '同意', exact: true }).tap();
+      await expect.poll(() => dialog(page).textContent()).toContain(`有新版本可用 (版本:${one})，请问您是否更新？`);
+      expect(await consent.count()).toBe(0);
       await dialog(page).getByRole('button', { name: '确定' }).tap();
 
-      const screen = shown(page, OPTIONAL);
-      await screen.getByText('Vannelo 1.0.1 | 公测版', { exact: true }).waitFor();
-      await screen.getByText('修复了一些问题', { exact: true }).waitFor();
-      await screen.getByText(`${(published.length / 1048576).toFixed(2)}MB`, { exact: true }).waitFor();
+      const optional = shown(page, OPTIONAL);
+      await optional.getByText(`Vannelo ${one} | 公测版`, { exact: true }).waitFor();
+      await optional.getByText('修复了一些问题', { exact: true }).waitFor();
+      await optional.getByText(`${(published.length / 1048576).toFixed(2)}MB`, { exact: true }).waitFor();
       await dialog(page).waitFor({ state: 'hidden' });
-      await saveScreen(page, journey.screen('update-offered'));
+      await saveScreen(page, screen('offered'));
+      // The build runs under its service worker, which the installed build has to replace.
+      if (serviceWorkers === 'allow') await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
       // One byte changed on the way: the download is thrown away and nothing is installed.
       const tampered = Buffer.from(published);
       tampered[tampered.length >> 1] ^= 1;
       await writeFile(file, tampered);
-      await screen.getByRole('button', { name: '立即更新' }).tap();
-      await screen.getByText('更新包校验失败，已删除', { exact: true }).waitFor();
+      await optional.getByRole('button', { name: '立即更新' }).tap();
+      await optional.getByText('更新包校验失败，已删除', { exact: true }).waitFor();
       expect(await page.evaluate(() => document.cookie)).not.toContain('vannelo-build');
 
       await writeFile(file, published);
-      await screen.getByRole('button', { name: '立即更新' }).tap();
-      await screen.getByText('下载进度:100%', { exact: true }).waitFor();
-      await screen.getByText('发现新版本', { exact: true }).waitFor();
-      await expect.poll(() => dialog(page).textContent()).toContain('更新完成需要将应用重启');
-      await saveScreen(page, journey.screen('update-restart'));
-      await expect(dialog(page).getByRole('button', { name: '取消' }).count()).resolves.toBe(0);
-      const restarted = page.waitForEvent('load');
-      await dialog(page).getByRole('button', { name: '确定' }).tap();
-      await restarted;
+      await optional.getByRole('button', { name: '立即更新' }).tap();
+      await optional.getByText('下载进度:100%', { exact: true }).waitFor();
+      await restart(page, screen('restart'));
 
-      // The first start on the new build only clears the update away; the next one finds it current.
-      await shown(page, 'pages/tabBar/home').waitFor();
-      expect(await page.evaluate(() => localStorage.getItem('vannelo:updatedvannelo'))).toBeNull();
+      // The first start on the new build only cleared the update away; the next one finds it current.
       const checks: string[] = [];
-      page.on('request', (r) => r.url().includes('getSoftwareUpgradeInfo') && checks.push(r.url()));
-      await page.reload();
-      await shown(page, 'pages/tabBar/home').waitFor();
+      const counting = (r: { url(): string }) => r.url().includes('getSoftwareUpgradeInfo') && checks.push(r.url());
+      page.on('request', counting);
+      const reloaded = await page.reload();
+      // With the worker, the new build now comes from the new worker's keeping, not past it.
+      if (serviceWorkers === 'allow') expect(reloaded?.fromServiceWorker()).toBe(true);
+      await shown(page, HOME).waitFor();
       await expect.poll(() => checks.length).toBe(1);
       await page.waitForTimeout(500);
       expect(await dialog(page).count()).toBe(0);
-      await page.goto(`${journey.url}/pages/update/index`);
+      page.off('request', counting);
+      await page.goto(`${journey.url}/${OPTIONAL}`);
       await shown(page, OPTIONAL).getByText('当前是最新版', { exact: true }).waitFor();
-    } finally {
-      await page.close();
-    }
-  });
 
-  it('a mandatory release opens the mandatory screen, which updates by itself', async () => {
-    const build = await buildWebRelease('1.0.2');
-    await publishRelease(journey.dataDir, ['--number', '1.0.2', '--build', build, '--mandatory']);
-    const page = await journey.phoneWith(consent);
-    try {
+      // The second update, mandatory, is installed by the build the first one installed.
+      await publishRelease(journey.dataDir, ['--number', two, '--build', second, '--mandatory']);
       await page.goto(`${journey.url}/`);
-      const screen = shown(page, MANDATORY);
-      await screen.getByText('Vannelo 1.0.2 | 正式版', { exact: true }).waitFor();
-      await expect.poll(() => dialog(page).textContent()).toContain('更新完成需要将应用重启');
-      await saveScreen(page, journey.screen('update-mandatory'));
-      expect(await screen.getByRole('button').count()).toBe(0);
+      const mandatory = shown(page, MANDATORY);
+      await mandatory.getByText(`Vannelo ${two} | 正式版`, { exact: true }).waitFor();
+      await mandatory.getByText('下载进度:100%', { exact: true }).waitFor();
+      expect(await mandatory.getByRole('button').count()).toBe(0);
+      await restart(page, screen('mandatory'));
+
+      // Running the second: the mandatory screen, opened again, has nothing to install and leads into the app.
+      await page.goto(`${journey.url}/${MANDATORY}`);
+      await mandatory.getByText(`Vannelo ${two} | 正式版`, { exact: true }).waitFor();
+      await mandatory.getByText('当前是最新版', { exact: true }).waitFor();
+      await saveScreen(page, screen('current'));
+      await mandatory.getByRole('button', { name: '进入应用', exact: true }).tap();
+      await shown(page, HOME).waitFor();
+      expect(missing).toEqual([]);
     } finally {
       await page.close();
     }
-  });
+  }, 240_000);
 });

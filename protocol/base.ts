@@ -14,3 +14,15 @@ export const TOKEN_HEADER = 'x-korvel-token';
  */
 export const BUILD_COOKIE = 'vannelo-build';
 export const BUILD_HEADER = 'x-vannelo-build';
+
+/**
+ * The id of the `<script type="application/json">` element in which the service's shell lists the
+ * sandbox's payment channels, when the service runs the sandbox; a browser pays with none without it.
+ */
+export const SANDBOX_PAY_ELEMENT = 'vannelo-pay-sandbox';
+
+/**
+ * The id of the element in which the shell lists the channels a browser pays in the provider's own
+ * web cashier, when the service takes payments through the real providers.
+ */
+export const WEB_CASHIER_ELEMENT = 'vannelo-pay-web';

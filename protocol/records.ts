@@ -166,6 +166,8 @@ export const PayOrderData = Type.Object({
   prepayId: Maybe(Text),
   timestamp: Maybe(Text),
   sign: Maybe(Text),
+  /** For a browser: the provider's web cashier, which brings the buyer back to the order. */
+  cashierUrl: Maybe(Text),
 });
 export type PayOrderData = Static<typeof PayOrderData>;
 
@@ -178,6 +180,18 @@ export const OrderStatus = Type.Union([
 export type OrderStatus = Static<typeof OrderStatus>;
 
 const MaybeText = Maybe(OrNull(Text));
+
+/** A payment the order could not take, which the service gives back the way it came. */
+export const ReturnedPayment = Type.Object({
+  /** Yuan. */
+  amount: Num,
+  /** 'second': the order was paid already; 'late': it had closed before the money came. */
+  kind: Type.Union([Type.Literal('second'), Type.Literal('late')]),
+  /** 'returning' while the provider has not given it back yet; 'failed' when it ended without the money back. */
+  state: Type.Union([Type.Literal('returning'), Type.Literal('returned'), Type.Literal('failed')]),
+});
+export type ReturnedPayment = Static<typeof ReturnedPayment>;
+
 export const Order = Type.Object({
   orderId: Num,
   orderCode: Text,
@@ -214,6 +228,8 @@ export const Order = Type.Object({
   expirationTime: Maybe(OrNull(Type.Union([Num, Text]))),
   /** The service's current instant, epoch ms (detail replies only). */
   nowDate: Maybe(Num),
+  /** Payments beyond the one the order took, being given back or given back (the buyer's detail only). */
+  returnedPayments: Maybe(Type.Array(ReturnedPayment)),
   /** List rows only: all orders matching the request. */
   total: Maybe(Num),
   /** The buyer, for the seller's pages. */

@@ -133,6 +133,8 @@ export const PayBody = Type.Object({
   customerId: OptionalId,
   orderCode: Type.String({ minLength: 1, maxLength: 40 }),
   payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** 'web': a browser, which pays in the provider's own web cashier instead of its app. */
+  cashier: Type.Optional(Type.Literal('web')),
 });
 export type CustomerOrderBody = Static<typeof CustomerOrderBody>;
 export type PayBody = Static<typeof PayBody>;

@@ -28,6 +28,8 @@ const common = {
   metafile: true,
   logLevel: 'warning',
   tsconfig: join(root, 'tsconfig.json'),
+  // The share pages' colours come from the app's token sheet, which the built service carries within.
+  define: { __TOKEN_SHEET__: JSON.stringify(readFileSync(join(root, 'app/src/styles/tokens.css'), 'utf8')) },
 };
 
 rmSync(outDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-// `npm run migrate`, `npm run seed` and `npm run release`: the compiled commands in production (see
-// `npm run build`), the sources through tsx otherwise.
+// `npm run migrate`, `seed`, `backup`, `restore` and `release`: the compiled commands in production
+// (see `npm run build`), the sources through tsx otherwise.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,11 +1,13 @@
-// Renders the app's pictures from app/icons into app/public/static as PNG.
+// Renders the app's pictures from app/icons into app/public/static as PNG, and the launcher icons and
+// splash screens of the Android and iOS shells into their projects.
 //   npx tsx scripts/icons.ts          write every picture
 //   npx tsx scripts/icons.ts --check  only compare with the committed files; exit 1 on any difference
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { allPictures, type Picture } from '../app/icons/index';
+import sharp from 'sharp';
+import { allPictures, shellPictures, type Picture } from '../app/icons/index';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'app/public/static');
@@ -17,22 +19,31 @@ export function renderPicture(picture: Picture): Buffer {
   return resvg.render().asPng();
 }
 
-function main(): void {
+/** Every picture with the file it goes to, from the repository's root. */
+async function* targets(): AsyncGenerator<{ name: string; target: string; png: Buffer }> {
+  for (const picture of allPictures) {
+    yield { name: `static/${picture.file}`, target: join(outDir, picture.file), png: renderPicture(picture) };
+  }
+  for (const picture of shellPictures) {
+    const png = renderPicture({ file: picture.path, svg: picture.svg });
+    yield { name: picture.path, target: join(root, picture.path), png: picture.opaque ? await sharp(png).removeAlpha().png().toBuffer() : png };
+  }
+}
+
+async function main(): Promise<void> {
   const check = process.argv.includes('--check');
   const seen = new Set<string>();
   let stale = 0;
   let bytes = 0;
-  for (const picture of allPictures) {
-    if (seen.has(picture.file)) throw new Error(`${picture.file} is defined twice`);
-    seen.add(picture.file);
-    const png = renderPicture(picture);
+  for await (const { name, target, png } of targets()) {
+    if (seen.has(name)) throw new Error(`${name} is defined twice`);
+    seen.add(name);
     bytes += png.length;
-    const target = join(outDir, picture.file);
     const same = existsSync(target) && readFileSync(target).equals(png);
     if (check) {
       if (!same) {
         stale++;
-        console.error(`out of date: static/${picture.file}`);
+        console.error(`out of date: ${name}`);
       }
       continue;
     }
@@ -45,4 +56,4 @@ function main(): void {
   console.log(`${seen.size} pictures, ${Math.round(bytes / 1024)} KB${check ? ', all up to date' : ''}`);
 }
 
-main();
+void main();

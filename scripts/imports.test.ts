@@ -70,18 +70,19 @@ interface Floor {
   paths: string[];
 }
 const SERVICE: Floor[] = [
-  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
+  { name: 'service start', paths: ['service/src/main.ts', 'service/src/cli.ts', 'service/src/backup.ts', 'service/src/app.ts', 'service/src/composition.ts', 'service/src/sweeps.ts', 'service/src/metrics.ts', 'service/src/testing.ts', 'service/src/testPostgres.ts', 'service/src/testS3.ts', 'service/postgres.setup.ts'] },
   { name: 'demo data', paths: ['service/src/demo/'] },
   { name: 'routes and pages', paths: ['service/src/routes/', 'service/src/pages/', 'service/src/edge.ts'] },
+  { name: 'providers', paths: ['service/src/providers/'] },
   { name: 'domain', paths: ['service/src/domain/'] },
   { name: 'store', paths: ['service/src/store/'] },
   { name: 'db', paths: ['service/src/db/'] },
-  { name: 'settings', paths: ['service/src/settings.ts'] },
+  { name: 'settings', paths: ['service/src/settings.ts', 'service/src/providerSettings.ts'] },
   { name: 'protocol', paths: ['protocol/'] },
 ];
 
 const APP: Floor[] = [
-  { name: 'app start', paths: ['app/src/main.ts', 'app/src/shell/start.ts', 'app/src/shell/launch.ts', 'app/src/shell/App.vue'] },
+  { name: 'app start', paths: ['app/src/main.ts', 'app/src/start/'] },
   { name: 'pages', paths: ['app/src/pages/'] },
   { name: 'components', paths: ['app/src/components/'] },
   { name: 'common', paths: ['app/src/common/'] },
@@ -131,21 +132,14 @@ function circles(): string[] {
   return [...found].sort();
 }
 
-// What the tree still does against these rules; each line goes when its import is mended.
-const KNOWN_UPWARD: string[] = [
-  'app/src/platform/test/fake.ts → app/src/common/api.ts (platform → common)',
-  'app/src/shell/PageHost.vue → app/src/common/phone.ts (shell → common)',
-];
-const KNOWN_CIRCLES: string[] = [];
-const KNOWN_ROUTE_SIBLINGS: string[] = [];
 
 describe("imports", () => {
   it('go down the service floors only', () => {
-    expect(upward(SERVICE)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('service/')));
+    expect(upward(SERVICE)).toEqual([]);
   });
 
   it('go down the app floors only', () => {
-    expect(upward(APP)).toEqual(KNOWN_UPWARD.filter((l) => l.startsWith('app/')));
+    expect(upward(APP)).toEqual([]);
   });
 
   it('never join a route module to another but the plumbing', () => {
@@ -153,10 +147,10 @@ describe("imports", () => {
       .filter(([file]) => file.startsWith('service/src/routes/'))
       .flatMap(([file, targets]) => targets.filter((t) => t.startsWith('service/src/routes/') && t !== 'service/src/routes/wrap.ts').map((t) => `${file} → ${t}`))
       .sort();
-    expect(siblings).toEqual(KNOWN_ROUTE_SIBLINGS);
+    expect(siblings).toEqual([]);
   });
 
   it('run in no circle', () => {
-    expect(circles()).toEqual(KNOWN_CIRCLES);
+    expect(circles()).toEqual([]);
   });
 });

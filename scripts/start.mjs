@@ -14,7 +14,8 @@ function newestMtime(dir) {
   let newest = 0;
   if (!existsSync(dir)) return newest;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    // A build left inside the sources (a `vite build --outDir` relative to app/) is no source.
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
     const path = join(dir, entry.name);
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
   }
@@ -29,6 +30,8 @@ function needsBuild() {
 
 function run(command, args, env) {
   const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+  // The service hears a signal sent to the whole group twice, or more under npm, which passes it on
+  // too: it takes copies that come together as one.
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
@@ -41,9 +44,11 @@ if (process.env.NODE_ENV === 'production') {
   }
   run(process.execPath, ['--enable-source-maps', builtService], process.env);
 } else {
-  if (needsBuild()) {
-    console.log('构建应用 (vite build)…');
-    const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  // With APP_DIR the service hands out that folder, and dist/app is nobody's to build.
+  if (!process.env.APP_DIR && needsBuild()) {
+    // A build for running here, with the demo data: the demo hotline is fine.
+    console.log('构建应用 (vite build --mode demo)…');
+    const build = spawnSync(npx, ['vite', 'build', '--mode', 'demo'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) {
       console.error('应用构建失败，服务未启动。');
       process.exit(build.status ?? 1);

@@ -1,5 +1,6 @@
 // Larger pictures: empty and offline states, result pages, default portraits and header backgrounds.
-import { GREEN, RED, SHOP_FRONT, WHITE, canvas, type Picture } from './svg';
+import { appMark } from './app';
+import { GRADIENT, GREEN, RED, SHOP_FRONT, WHITE, canvas, type Picture } from './svg';
 
 const CHECK = 'm62 101 26 26 50-54';
 const CROSS = 'M72 72l56 56M128 72l-56 56';
@@ -59,9 +60,6 @@ const portrait =
   '<circle cx="12" cy="9.4" r="4.3" fill="#c6c6c6"/><path d="M3 25c0-5.8 4-9.6 9-9.6s9 3.8 9 9.6z" fill="#c6c6c6"/></g>' +
   '</svg>';
 
-const GRADIENT =
-  '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f44a5f"/><stop offset="1" stop-color="#ff7f8c"/></linearGradient>';
-
 /** Header background: theme red fading lighter, faint hills along the bottom. */
 const header = canvas(
   750,
@@ -72,16 +70,6 @@ const header = canvas(
     '<path d="M0 350 160 270l110 60 140-80 130 80 90-40 120 70V400H0z" fill="#ffffff" fill-opacity=".11"/>',
 );
 
-/** App mark: a red tile holding a small landscape painting. */
-const appMark = canvas(
-  240,
-  240,
-  `<defs>${GRADIENT}</defs><rect width="240" height="240" rx="54" fill="url(#g)"/>` +
-    '<rect x="46" y="56" width="148" height="128" rx="12" fill="none" stroke="#ffffff" stroke-width="12"/>' +
-    '<circle cx="150" cy="96" r="14" fill="#ffffff"/>' +
-    '<path d="M58 172 98 122l28 32 20-22 36 40z" fill="#ffffff"/>',
-);
-
 /** Open-a-shop banner: a shop front beside a framed landscape, no lettering. */
 const shopBanner = canvas(
   690,
@@ -90,13 +78,13 @@ const shopBanner = canvas(
     '<rect width="690" height="220" rx="16" fill="url(#b)"/>' +
     '<circle cx="140" cy="110" r="74" fill="#ffffff"/>' +
     `<g transform="translate(92 62) scale(4)" fill="none" stroke="${RED}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${SHOP_FRONT}</g>` +
-    '<g fill="none" stroke="#f44a5f" stroke-opacity=".45" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">' +
+    `<g fill="none" stroke="${RED}" stroke-opacity=".45" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">` +
     '<path d="M410 118 q-90 -70 -170 -6" stroke-dasharray="2 14"/><path d="m394 96 18 24-30 4"/></g>' +
-    '<rect x="450" y="30" width="190" height="160" rx="8" fill="#ffffff" stroke="#f44a5f" stroke-width="8"/>' +
+    `<rect x="450" y="30" width="190" height="160" rx="8" fill="#ffffff" stroke="${RED}" stroke-width="8"/>` +
     '<rect x="468" y="48" width="154" height="124" fill="#ffeef0"/>' +
     '<circle cx="590" cy="80" r="14" fill="#ffb3bb"/>' +
     '<path d="M468 172v-30l40-44 34 38 24-24 56 60z" fill="#f7808e"/>' +
-    '<path d="M468 172v-14l60-34 40 28 54-16v36z" fill="#f44a5f"/>',
+    `<path d="M468 172v-14l60-34 40 28 54-16v36z" fill="${RED}"/>`,
 );
 
 const pic = (file: string, svg: string): Picture => ({ file, svg });

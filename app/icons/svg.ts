@@ -1,18 +1,27 @@
 // Shared drawing vocabulary for the app's pictures. Every picture is plain SVG text
 // built from shapes only: the renderer has no fonts, so nothing here may use <text>.
 
+import { readTokens, token } from '../../scripts/tokens';
+
 export interface Picture {
   /** Path under app/public/static, e.g. "icon/like.png". */
   file: string;
   svg: string;
 }
 
-export const RED = '#f44a5f';
-export const GREY = '#7A7E83';
-export const DARK = '#333333';
-export const LIGHT = '#999999';
+// The pictures take the app's colours from its token sheet, so a change there repaints them too
+// (`npm run icons`); the rest are a picture's own colours.
+const tokens = readTokens();
+export const RED = token('color-brand', tokens);
+export const GREY = token('color-bar-text', tokens);
+export const DARK = token('color-text-primary', tokens);
+export const LIGHT = token('color-text-muted', tokens);
 export const GREEN = '#2fb66b';
 export const WHITE = '#ffffff';
+
+/** The theme red fading lighter downwards, as `url(#g)`: headers and the app mark. */
+export const GRADIENT =
+  `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${RED}"/><stop offset="1" stop-color="#ff7f8c"/></linearGradient>`;
 
 /** A 24-unit line icon drawn with round caps, scaled to `size` pixels. */
 export function lineIcon(body: string, color: string, size: number, strokeWidth = 2): string {

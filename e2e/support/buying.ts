@@ -19,8 +19,8 @@ export async function signInOnPhone(page: Page, base: string, mobile: string, co
   await answered;
 }
 
-/** From the artwork detail to the payment sheet, adding the buyer's first address on the way. */
-export async function orderWithNewAddress(page: Page, base: string, itemId: number, mobile: string): Promise<void> {
+/** From the artwork detail to the payment sheet, adding the buyer's first address on the way, and paying by `channel`. */
+export async function orderWithNewAddress(page: Page, base: string, itemId: number, mobile: string, channel: '支付宝' | '微信' = '支付宝'): Promise<void> {
   await page.goto(`${base}/pages/home/detail/detail?itemId=${itemId}`);
   await shown(page, 'pages/home/detail/detail').getByText('我想据为已有', { exact: true }).tap();
   const confirm = shown(page, 'pages/home/queryOrder/queryOrder');
@@ -39,6 +39,6 @@ export async function orderWithNewAddress(page: Page, base: string, itemId: numb
   await list.getByText('东四十条1号', { exact: false }).tap();
   await confirm.getByText('王五', { exact: true }).waitFor();
   await confirm.getByText('提交订单', { exact: true }).tap();
-  await page.getByRole('radio', { name: '支付宝' }).tap();
+  await page.getByRole('radio', { name: channel }).tap();
   await page.getByText('立即支付', { exact: true }).tap();
 }

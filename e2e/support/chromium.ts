@@ -120,14 +120,23 @@ export function policyViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
 }
 
+export interface PhoneOptions {
+  /**
+   * The web app's service worker. Off unless a journey is about it: Playwright's routing does not see
+   * the requests of a page the worker controls, and each worker fetches the whole build.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone-sized context (375x667 at 2x, touch, Chinese locale) with the page opened at `url`. */
-export async function openPhone(browser: Browser, url: string): Promise<Page> {
+export async function openPhone(browser: Browser, url: string, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   });
   // Injected by the browser, not by the page, so the policy under test does not stop it.
   await context.addInitScript(() => {

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
 import { serviceApi } from './api';
-import { launchBrowser, openPhone } from './chromium';
+import { launchBrowser, openPhone, type PhoneOptions } from './chromium';
 import { STEP_MS } from './phone';
 import { startTestService, type TestService } from './server';
 
@@ -11,13 +11,15 @@ import { startTestService, type TestService } from './server';
  * What every journey file needs: the real service on a free port with fresh demo data, one
  * Chromium, the service's API beside the phones, and phones opened the way a person holds them.
  * Call once at the top of a journey file; the service and the browser go when the file is done.
+ * `env` gives the service settings of its own, read when it starts (after the file's earlier
+ * `beforeAll`s, so stand-ins started there can be named).
  */
-export function useJourney() {
+export function useJourney({ env = () => ({}) }: { env?: () => Record<string, string> | Promise<Record<string, string>> } = {}) {
   let service: TestService | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestService(await env());
     browser = await launchBrowser();
   });
 
@@ -35,15 +37,15 @@ export function useJourney() {
   const api = serviceApi(url);
 
   /** A new phone at `path` below the service (or any address), each step waiting at most STEP_MS. */
-  async function phone(path = '/'): Promise<Page> {
-    const page = await openPhone(started(browser, 'browser'), /^[a-z]+:/.test(path) ? path : `${url()}${path}`);
+  async function phone(path = '/', options: PhoneOptions = {}): Promise<Page> {
+    const page = await openPhone(started(browser, 'browser'), /^[a-z]+:/.test(path) ? path : `${url()}${path}`, options);
     page.setDefaultTimeout(STEP_MS);
     return page;
   }
 
   /** A phone whose storage already holds these keys when the app starts (consent given, a session). */
-  async function phoneWith(stored: Record<string, unknown>): Promise<Page> {
-    const page = await phone('about:blank');
+  async function phoneWith(stored: Record<string, unknown>, options: PhoneOptions = {}): Promise<Page> {
+    const page = await phone('about:blank', options);
     await page.addInitScript((keys: Record<string, unknown>) => {
       for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(`vannelo:${key}`, JSON.stringify(value));
     }, stored);

@@ -10,9 +10,11 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 /** The web app built from the same sources as another version, as a developer builds a release. */
 export async function buildWebRelease(version: string): Promise<string> {
   const outDir = join(root, '.tmp', `release-${version}`);
-  await run(npx, ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  await run(npx, ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, VITE_APP_VERSION: version },
+    // A release is a production build: the journeys' own NODE_ENV (test) would build one without its
+    // service worker's code, unlike any build a phone is given.
+    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version },
   });
   return outDir;
 }

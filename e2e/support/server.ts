@@ -1,4 +1,5 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,22 +15,35 @@ export interface TestService {
 
 const appDir = fileURLToPath(new URL('../../dist/app', import.meta.url));
 
+/** A loopback port free now, for a service whose settings must name its own address before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
- * The real service on a free loopback port, with a fresh data folder seeded with the demo data and
- * serving the built app. `close` stops it and removes the folder.
+ * The real service on a free loopback port (or `PORT` of `env`), with a fresh data folder seeded with
+ * the demo data and serving the built app; `env` holds settings as an operator writes them. `close`
+ * stops it and removes the folder.
  */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   try {
     await stat(join(appDir, 'index.html'));
   } catch {
-    throw new Error(`No built app in ${appDir}: run \`npx vite build\` before the journeys.`);
+    throw new Error(`No built app in ${appDir}: run \`npx vite build --mode demo\` before the journeys.`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'vannelo-e2e-'));
   let service: Awaited<ReturnType<typeof startService>>;
   try {
     service = await startService({
-      ...loadSettings({ NODE_ENV: 'test' }),
-      port: 0,
+      ...loadSettings({ NODE_ENV: 'test', ...env }),
+      port: env.PORT ? Number(env.PORT) : 0,
       host: '127.0.0.1',
       dataDir,
       appDir,

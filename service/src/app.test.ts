@@ -62,6 +62,23 @@ describe('the built app', () => {
   });
 });
 
+describe('the shell', () => {
+  it.each([
+    ['lists the sandbox\'s channels when the service runs it', {}, '<script type="application/json" id="vannelo-pay-sandbox">["alipay","wxpay"]</script>'],
+    ['lists none without the sandbox', { payGateway: 'none' as const }, null],
+    ['lists none in production', { mode: 'production' as const, identityKey: 'ab'.repeat(32) }, null],
+  ])('%s', async (_case, settings, listed) => {
+    mkdirSync(t.settings.appDir, { recursive: true });
+    writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><head></head><div id="app"></div>');
+    const app = await buildApp({ settings: { ...t.settings, ...settings }, db: t.db, pictures: t.pictures, logger: false });
+    const shell = (await app.inject({ method: 'GET', url: '/' })).body;
+    await app.close();
+    expect(shell).toContain('id="vannelo-first-page"');
+    if (listed) expect(shell).toContain(listed);
+    else expect(shell).not.toContain('vannelo-pay-sandbox');
+  });
+});
+
 describe('share pages', () => {
   it('shows the artwork with every value escaped and links into the app', async () => {
     await updateItem(t.db, 2, { name: '<script>alert(1)</script>', depict: '"quoted" & more', price_cents: 1280000 });

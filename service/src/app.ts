@@ -1,7 +1,7 @@
 import { relative, resolve, sep } from 'node:path';
 import { statSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_BASE, BUILD_HEADER, IMG_BASE } from '@protocol/base';
 import { composeServices, type Services } from './composition';
@@ -9,7 +9,7 @@ import type { Db } from './db/open';
 import { DomainError, errors } from './domain/errors';
 import { edgeServerOptions, isEdgeRefusal, JSON_BODY_LIMIT, JSON_DEPTH_LIMIT, nestsDeeperThan, registerEdge, serviceLogger, TOO_MANY } from './edge';
 import { makeMissingRendition } from './domain/renditions';
-import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir } from './domain/releases';
+import { buildsDir, installedBuild, PACKAGE_BASE, packageFile, packagesDir, publishedBuilds } from './domain/releases';
 import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
@@ -36,6 +36,7 @@ import { shopSideRoutes } from './routes/shopSide';
 import { requirementRoutes } from './routes/requirements';
 import { updateRoutes } from './routes/updates';
 import { refusal, registerRoutes, type RouteContext } from './routes/wrap';
+import { PROVIDER_OF } from './domain/payments';
 import type { Settings } from './settings';
 import { startSweeps } from './sweeps';
 
@@ -98,12 +99,25 @@ function registerPictures(app: FastifyInstance, settings: Settings, pictures: Pi
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The stop has begun: readiness answers 503 and replies ask their connection to close, while
+     * requests are still served until the instance closes.
+     */
+    drain(): void;
+  }
+}
+
 /**
  * For a load balancer: `/healthz` answers while the process runs; `/readyz` only while it takes
  * requests and reaches its database, and 503 from the moment it starts shutting down.
  */
 function registerHealth(app: FastifyInstance, db: Db) {
   let closing = false;
+  app.decorate('drain', () => {
+    closing = true;
+  });
   app.addHook('preClose', (done) => {
     closing = true;
     done();
@@ -143,10 +157,16 @@ const SERVICE_PATHS = [API_BASE, IMG_BASE, PACKAGE_BASE, '/share/', '/payments/'
 /** Files whose names stay across builds are checked again after a day. */
 const DAILY = 'public, max-age=86400';
 
+/**
+ * The files that say which build a browser runs: the shell, and the service worker script, whose
+ * change is how a browser learns of a new build.
+ */
+const BUILD_ENTRIES = new Set(['index.html', 'sw.js']);
+
 /** How long a phone may keep a built file, from where it lies in the build. */
 export function builtFileCaching(appDir: string, path: string): string {
   const inside = relative(appDir, path).split(sep).join('/');
-  if (inside === 'index.html') return 'no-cache';
+  if (BUILD_ENTRIES.has(inside)) return 'no-cache';
   return inside.startsWith('assets/') ? IMMUTABLE : DAILY;
 }
 
@@ -190,6 +210,10 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     },
     logLevel: 'warn',
   });
+  // The channels the sandbox takes, when the service runs it: the browser offers those and asks nothing.
+  const sandboxPay = services.sandbox ? Object.values(PROVIDER_OF) : [];
+  const { payments } = services;
+  const webCashiers = !services.sandbox && payments?.webCashier ? payments.channels.map((c) => PROVIDER_OF[c]) : [];
   const shells = new Map<string, () => string | null>();
   const shellOf = (dir: string) => {
     let shell = shells.get(dir);
@@ -203,14 +227,15 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     if (build) reply.header(BUILD_HEADER, build.sha256);
     // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db, services.clock()));
+    const html = shellWithFirstPage(template, await firstPage(db, services.clock()), sandboxPay, webCashiers);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
-  // The same address answers in three encodings: caches in between must keep them apart.
+  // The same address answers in three encodings: caches in between must keep them apart. Written in
+  // lower case, as the compression of JSON and small files after this hook looks for it.
   app.addHook('onSend', async (request, reply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !SERVICE_PATHS.every((p) => !request.url.startsWith(p))) return;
     const vary = reply.getHeader('vary');
-    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   });
   app.get('/', indexPage);
   app.get('/index.html', indexPage);
@@ -223,8 +248,16 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
     const own = build && fileUnder(build.dir, urlPath);
     if (build && own) return reply.sendFile(own, build.dir);
     const bundled = fileUnder(settings.appDir, urlPath);
-    if (!bundled) return reply.callNotFound();
-    return reply.sendFile(bundled, settings.appDir);
+    if (bundled) return reply.sendFile(bundled, settings.appDir);
+    // The page may still run the build installed before this one, and ask for a chunk it has not
+    // loaded yet: every published build's hashed files stay served to a browser that installed one.
+    if (build && urlPath.startsWith('/assets/')) {
+      for (const dir of publishedBuilds(settings.dataDir)) {
+        const earlier = fileUnder(dir, urlPath);
+        if (earlier) return reply.sendFile(earlier, dir);
+      }
+    }
+    return reply.callNotFound();
   });
   app.get<{ Params: { file: string } }>(`${PACKAGE_BASE}:file`, (request, reply) => {
     const file = packageFile(settings.dataDir, request.params.file);
@@ -268,14 +301,16 @@ declare module 'fastify' {
 export async function servicePlugin(app: FastifyInstance, { settings, db, pictures }: ServiceOptions): Promise<void> {
   const services = composeServices({ settings, db, pictures, log: app.log });
   app.decorate('services', services);
+  // Before any route: every answer is counted, the edge's refusals too.
+  services.metrics?.watchRequests(app);
   registerFailures(app);
-  await registerEdge(app, settings);
+  await registerEdge(app, settings, db);
   registerHealth(app, db);
   registerApi(app, services);
   await registerWebApp(app, services);
   registerPictures(app, settings, pictures);
   registerSharePages(app, db);
-  const sweeps = startSweeps(services.sweeps, services, app.log);
+  const sweeps = startSweeps(services.sweeps, services, app.log, services.metrics?.sweeps);
   app.addHook('onClose', () => sweeps.stop());
 }
 
@@ -284,9 +319,11 @@ export async function buildApp({
   db,
   pictures,
   logger,
-}: ServiceOptions & { logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance> {
+  log,
+}: ServiceOptions & { logger?: FastifyServerOptions['logger']; log?: FastifyBaseLogger }): Promise<FastifyInstance> {
   // The proxy trust (TRUST_PROXY), timeouts and request ids come with the edge.
-  const app = Fastify({ ...edgeServerOptions(settings), logger: logger ?? serviceLogger(settings) });
+  const logging = log && logger === undefined ? { loggerInstance: log } : { logger: logger ?? serviceLogger(settings) };
+  const app = Fastify({ ...edgeServerOptions(settings), ...logging });
   await servicePlugin(app, { settings, db, pictures });
   await app.ready();
   return app;

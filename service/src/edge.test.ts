@@ -31,37 +31,46 @@ describe('built files', () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(app.settings.appDir, 'index.html'), '<!doctype html><div id="app"></div>');
     writeFileSync(join(app.settings.appDir, 'static/icon/shop.png'), 'png');
+    writeFileSync(join(app.settings.appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(assets, 'hall-Ab12Cd34.js'), script);
     writeFileSync(join(assets, 'hall-Ab12Cd34.js.br'), brotliCompressSync(script));
     writeFileSync(join(assets, 'hall-Ab12Cd34.js.gz'), gzipSync(script));
+    // Too small for the build to keep copies of: compressed as it goes.
+    writeFileSync(join(assets, 'page-Ef56Gh78.css'), '.page{color:red}\n'.repeat(50));
     return app;
   }
 
   it('hands out the copy the caller can read, and lets hashed files be kept for good', async () => {
     const app = await withBuild();
-    const get = (accept: string) => app.app.inject({ method: 'GET', url: '/assets/hall-Ab12Cd34.js', headers: { 'accept-encoding': accept } });
-    const cases: Array<[string, string | undefined]> = [
-      ['br, gzip, deflate', 'br'],
-      ['gzip', 'gzip'],
-      ['identity', undefined],
+    const get = (accept: string, file = 'hall-Ab12Cd34.js') => app.app.inject({ method: 'GET', url: `/assets/${file}`, headers: { 'accept-encoding': accept } });
+    const cases: Array<[string, string, string | undefined, RegExp]> = [
+      ['hall-Ab12Cd34.js', 'br, gzip, deflate', 'br', /javascript/],
+      ['hall-Ab12Cd34.js', 'gzip', 'gzip', /javascript/],
+      ['hall-Ab12Cd34.js', 'identity', undefined, /javascript/],
+      ['page-Ef56Gh78.css', 'br', 'br', /css/],
+      ['page-Ef56Gh78.css', 'gzip', 'gzip', /css/],
     ];
-    for (const [accept, encoding] of cases) {
-      const res = await get(accept);
-      expect(res.statusCode, accept).toBe(200);
-      expect(res.headers['content-encoding'], accept).toBe(encoding);
-      expect(res.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
-      expect(res.headers.vary, accept).toMatch(/accept-encoding/i);
-      expect(res.headers['content-type'], accept).toMatch(/javascript/);
+    for (const [file, accept, encoding, type] of cases) {
+      const res = await get(accept, file);
+      const what = `${file} ${accept}`;
+      expect(res.statusCode, what).toBe(200);
+      expect(res.headers['content-encoding'], what).toBe(encoding);
+      expect(res.headers['cache-control'], what).toBe('public, max-age=31536000, immutable');
+      // Once: caches in between compare the names.
+      const varied = String(res.headers.vary).toLowerCase().split(/,\s*/);
+      expect(varied.filter((name) => name === 'accept-encoding'), what).toHaveLength(1);
+      expect(res.headers['content-type'], what).toMatch(type);
     }
     expect(brotliDecompressSync((await get('br')).rawPayload).toString()).toBe(script);
   });
 
-  it('has the shell, the share pages and files without a hash asked for again', async () => {
+  it('has the shell, its service worker, the share pages and files without a hash asked for again', async () => {
     const app = await withBuild();
     const caching = async (url: string) => (await app.app.inject({ method: 'GET', url })).headers['cache-control'];
     expect(await caching('/')).toBe('no-cache');
     expect(await caching('/pages/home/detail/detail?itemId=2')).toBe('no-cache');
     expect(await caching('/share/shop.html?itemId=2')).toBe('no-cache');
+    expect(await caching('/sw.js')).toBe('no-cache');
     expect(await caching('/static/icon/shop.png')).toBe('public, max-age=86400');
   });
 

@@ -1,12 +1,17 @@
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from 'helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { pino, type Logger, type LoggerOptions } from 'pino';
 import { API_BASE, TOKEN_HEADER, routePath, type EndpointKey } from '@protocol/endpoints';
+import { engineOf } from './db/dialect';
+import type { Db } from './db/open';
+import { countCall, sweepCallCounts } from './domain/callCounts';
 import type { Settings } from './settings';
 
 /**
@@ -69,10 +74,19 @@ export function edgeServerOptions(settings: Settings): FastifyServerOptions {
 }
 
 /** The logger of a running service: JSON lines, one per request outside development, secrets censored. */
-export function serviceLogger(settings: Settings): FastifyServerOptions['logger'] {
+export function serviceLogger(settings: Pick<Settings, 'mode'>): false | LoggerOptions {
   if (settings.mode === 'test') return false;
   // Development keeps the terminal readable: warnings and failures only, no line per request.
   return { level: settings.mode === 'development' ? 'warn' : 'info', redact: { paths: LOG_REDACT, censor: '[redacted]' } };
+}
+
+/**
+ * That logger, made once at start, so that what the service says outside a request (its start and
+ * stop, a lost database connection) comes out in the same JSON lines as the requests; none in test mode.
+ */
+export function openServiceLog(settings: Pick<Settings, 'mode'>): Logger | undefined {
+  const options = serviceLogger(settings);
+  return options ? pino(options) : undefined;
 }
 
 /**
@@ -160,13 +174,58 @@ function tooMany(): FastifyError {
   return error;
 }
 
+/** The limiter's own store, which counts in this instance's memory. */
+const MemoryStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+) => FastifyRateLimitStore;
+
+type Counted = Parameters<FastifyRateLimitStore['incr']>[1];
+
+/**
+ * The limiter's store over several instances: the tight limits, which guard accounts and money, are
+ * counted in the database, so a caller spreading calls over the instances meets the same count;
+ * the general one stays in each instance's memory (the load balancer should hold one too).
+ */
+function sharedTightLimits(db: Db, log: FastifyInstance['log']): FastifyRateLimitStoreCtor {
+  let swept = 0;
+  const tight = (url: string): FastifyRateLimitStore => ({
+    incr(key, done: Counted, timeWindow) {
+      const now = Date.now();
+      // Ended windows go at most once a minute per instance; a sweep that fails is tried again then.
+      if (now - swept >= MINUTE) {
+        swept = now;
+        sweepCallCounts(db, now).catch((error: unknown) => log.warn({ err: error }, 'call counts not swept'));
+      }
+      countCall(db, `${url} ${key}`, timeWindow, now).then(
+        ({ calls, endsAt }) => done(null, { current: calls, ttl: endsAt - now }),
+        (error: Error) => done(error),
+      );
+    },
+    child: () => tight(url),
+  });
+  return class SharedTightLimits implements FastifyRateLimitStore {
+    private readonly memory = new MemoryStore(false, false);
+
+    incr(key: string, done: Counted, timeWindow: number, max: number) {
+      this.memory.incr(key, done, timeWindow, max);
+    }
+
+    child(route: Parameters<FastifyRateLimitStore['child']>[0]) {
+      // What the limiter hands over is the route's merged limit, with the route under `routeInfo`.
+      const url = (route as unknown as { routeInfo?: { url?: string } }).routeInfo?.url ?? '';
+      return tightByPath.has(url) ? tight(url) : this.memory.child(route);
+    }
+  };
+}
+
 /** A limit or the load shedding said no: the status and its `Retry-After` go out as they are. */
 export function isEdgeRefusal(error: FastifyError): boolean {
   return error.statusCode === 429 || error.statusCode === 503;
 }
 
 /** Registers the edge on the service; must run before any route is added. */
-export async function registerEdge(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerEdge(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   const production = settings.mode === 'production';
   // The caller, or the proxy in front, can name the request in its own logs by the id ours carry.
   app.addHook('onRequest', async (request, reply) => {
@@ -214,6 +273,8 @@ export async function registerEdge(app: FastifyInstance, settings: Settings): Pr
     // `request.ip` is the caller's address once TRUST_PROXY names the proxy in front.
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: tooMany,
+    // SQLite serves one instance, whose memory is where its counts belong.
+    ...(engineOf(db) === 'postgres' ? { store: sharedTightLimits(db, app.log) } : {}),
   });
 
   // Its refusal carries 503 and `Retry-After`; the service's error handler keeps both.

@@ -4,6 +4,7 @@ import { API_BASE } from '@protocol/endpoints';
 import type { LoginRecord, PayOrderData } from '@protocol/records';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db/open';
+import { countCall, sweepCallCounts } from './domain/callCounts';
 import { holdLease, releaseLease } from './domain/leases';
 import { testEngine, useTestApp } from './testing';
 
@@ -24,6 +25,20 @@ describe('the sweep lease', () => {
   });
 });
 
+describe('calls counted in the database', () => {
+  it('count per key and window, start again in the next window, and sweep the windows that ended', async () => {
+    const count = (key: string, now: number) => countCall(t.db, key, 60_000, now);
+    const at = 600_000;
+    const counted = await Promise.all(Array.from({ length: 5 }, () => count('pay 10.0.0.1', at + 10)));
+    expect(counted.map((c) => c.calls).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(counted[0].endsAt).toBe(at + 60_000);
+    expect(await count('pay 10.0.0.2', at + 59_999)).toEqual({ calls: 1, endsAt: at + 60_000 });
+    expect(await count('pay 10.0.0.1', at + 60_000)).toEqual({ calls: 1, endsAt: at + 120_000 });
+    expect(await sweepCallCounts(t.db, at + 60_000)).toBe(2);
+    expect(await t.db.selectFrom('call_counts').select(['key', 'calls']).execute()).toEqual([{ key: 'pay 10.0.0.1', calls: 1 }]);
+  });
+});
+
 describe.runIf(testEngine === 'postgres')('two instances over one database', () => {
   let db2: Db;
   let other: FastifyInstance;
@@ -39,6 +54,22 @@ describe.runIf(testEngine === 'postgres')('two instances over one database', () 
 
   const post = async <T>(app: FastifyInstance, path: string, payload: object, token?: string) =>
     (await app.inject({ method: 'POST', url: API_BASE + path, payload, headers: token ? { 'x-korvel-token': token } : {} })).json() as { returnCode: string; returnMsg: string; list: T };
+
+  it('share the limits that guard accounts and money, and keep the general one each', async () => {
+    const buyer = await t.signIn();
+    // Withdrawals take 5 a minute from one address, wherever they land.
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const app = i % 2 ? other : t.app;
+      statuses.push((await app.inject({ method: 'POST', url: `${API_BASE}withdraw`, payload: { amount: 1, validateCode: '000000' }, headers: buyer.headers })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    // The general limit, per instance: one instance's calls leave the other's count alone.
+    const general = async (app: FastifyInstance) => (await app.inject({ method: 'POST', url: `${API_BASE}getItemTypeList`, payload: {} })).headers['x-ratelimit-remaining'];
+    const first = Number(await general(t.app));
+    expect(Number(await general(t.app))).toBe(first - 1);
+    expect(Number(await general(other))).toBe(first);
+  });
 
   it('a code sent through one instance is found and signs in through the other', async () => {
     const mobile = '19933334444';

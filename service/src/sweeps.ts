@@ -20,6 +20,14 @@ export interface Sweep {
   run(): Promise<number>;
 }
 
+/** Told of every run this instance makes (it held the lease) and of every run that failed. */
+export interface SweepWatch {
+  ran(sweep: string): void;
+  failed(sweep: string): void;
+}
+
+const unwatched: SweepWatch = { ran() {}, failed() {} };
+
 export interface SweepRunner {
   /** Runs each sweep once now, where this instance holds its lease, as the timer would. */
   tick(): Promise<void>;
@@ -28,7 +36,7 @@ export interface SweepRunner {
 }
 
 /** Starts the sweeps. The clock is read at every run, so a clock replaced meanwhile is the one used. */
-export function startSweeps(sweeps: Sweep[], at: { db: Db; clock: Clock }, log: FastifyBaseLogger): SweepRunner {
+export function startSweeps(sweeps: Sweep[], at: { db: Db; clock: Clock }, log: FastifyBaseLogger, watch: SweepWatch = unwatched): SweepRunner {
   const holder = randomBytes(8).toString('hex');
   let stopped = false;
   const running = new Map<Sweep, Promise<void>>();
@@ -39,8 +47,13 @@ export function startSweeps(sweeps: Sweep[], at: { db: Db; clock: Clock }, log: 
     if (under || stopped) return under ?? Promise.resolve();
     const run = (async () => {
       try {
-        if (await holdLease(at.db, sweep.name, holder, at.clock(), 3 * sweep.everyMs)) await sweep.run();
+        if (await holdLease(at.db, sweep.name, holder, at.clock(), 3 * sweep.everyMs)) {
+          watch.ran(sweep.name);
+          await sweep.run();
+        }
       } catch (error) {
+        // A lease that could not be taken is a failed run too: the database is where the work is.
+        watch.failed(sweep.name);
         log.error({ err: error, sweep: sweep.name }, sweep.failure);
       } finally {
         running.delete(sweep);

@@ -9,13 +9,14 @@ import { API_BASE, TOKEN_HEADER, endpoints, routePath, type EndpointKey, type Re
 import type { Envelope } from '@protocol/envelope';
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import { buildApp } from './app';
-import type { Services } from './composition';
+import type { Services, SweepName } from './composition';
 import { syncIdentity, type Engine } from './db/dialect';
 import { migrate } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { seedDatabase } from './demo/seed';
 import { issueToken } from './domain/accounts';
 import { storeImage } from './domain/images';
+import { updateItem } from './domain/listings';
 import { NOTIFY_PATHS } from './domain/payments';
 import { loadSettings, type S3Settings, type SeedKind, type Settings } from './settings';
 import { openPictureStore } from './store/open';
@@ -102,7 +103,7 @@ export interface TestApp {
    */
   services: Services;
   /** Runs the sweep of that name once, as its timer would without the lease; how many things it moved. */
-  sweep(name: 'order-sweep' | 'payout-sweep'): Promise<number>;
+  sweep(name: SweepName): Promise<number>;
   /** Signs the customer in (created when missing, a new one when no id is given). */
   signIn(customerId?: number): Promise<SignedIn>;
   /** Gives the customer a default delivery address and answers its id. */
@@ -126,7 +127,16 @@ export interface TestApp {
    * received. Its money is then in the shop's ledger.
    */
   sale(seller: SignedIn, priceCents: number, until?: 'paid' | 'shipped' | 'received'): Promise<{ orderId: number; orderCode: string; buyer: SignedIn }>;
+  /** An unpaid order of `buyer` for the `nth` work by id (quantity 1, priced as given), to a new default address. */
+  unpaidOrder(buyer: SignedIn, o?: { priceCents?: number; postageCents?: number; nth?: number }): Promise<{ orderId: number; orderNo: string }>;
   close(): Promise<void>;
+}
+
+/** A log that keeps its lines, as [level, message], for tests that check what was said and how loudly. */
+export function recordingLog() {
+  const lines: Array<['info' | 'warn' | 'error', string]> = [];
+  const keep = (level: 'info' | 'warn' | 'error') => (_detail: object, message: string) => void lines.push([level, message]);
+  return { lines, log: { info: keep('info'), warn: keep('warn'), error: keep('error') } };
 }
 
 let orderCodes = 0;
@@ -190,6 +200,9 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     appDir: join(root, 'app'),
     seed,
     s3,
+    // Many test files run at once and each blocks its loop for a while (keys made, demo data written):
+    // a test app sheds no load unless its test is about shedding.
+    maxEventLoopDelayMs: 60_000,
     ...overrides,
   };
   mkdirSync(settings.dataDir, { recursive: true });
@@ -277,6 +290,13 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     return { orderId: order.orderId, orderCode: order.orderNo, buyer };
   }
 
+  async function unpaidOrder(buyer: SignedIn, { priceCents = 70, postageCents = 10, nth = 0 } = {}) {
+    const item = await db.selectFrom('items').select('id').orderBy('id').offset(nth).limit(1).executeTakeFirstOrThrow();
+    await updateItem(db, item.id, { price_cents: priceCents, postage_cents: postageCents, quantity: 1 });
+    const { orderId, orderNo } = await must('customerOrder', { itemId: item.id, addressId: await addressFor(buyer.customerId) }, buyer);
+    return { orderId, orderNo };
+  }
+
   return {
     app,
     db,
@@ -292,6 +312,7 @@ export async function makeTestApp({ seed = 'small', s3 = null, settings: overrid
     addressFor,
     call,
     post,
+    unpaidOrder,
     picture: (who) => storeImage(db, pictures, PNG, 'png', who.customerId, app.services.clock()),
     sale,
     async close() {

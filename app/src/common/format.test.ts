@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { chinaTimeToMs, countdown, formatNum, itemData, jsonNew, priceParts, resolvingDate } from '@/common/format';
+import { chinaTimeToMs, countdown, formatNum, canDelayReceipt, deepCopy, priceParts, chinaTimeText } from '@/common/format';
 
 describe('formatNum', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('formatNum', () => {
   });
 });
 
-describe('resolvingDate', () => {
+describe('chinaTimeText', () => {
   const zone = process.env.TZ;
   afterEach(() => {
     if (zone === undefined) delete process.env.TZ;
@@ -49,20 +49,20 @@ describe('resolvingDate', () => {
     ['not a time', '1970-01-01 08:00:00'],
     [NaN, '1970-01-01 08:00:00'],
   ] as const)('%s -> %s', (input, out) => {
-    expect(resolvingDate(input)).toBe(out);
+    expect(chinaTimeText(input)).toBe(out);
   });
 
   it('does not depend on the phone time zone', () => {
     const instant = Date.UTC(2020, 7, 9, 20, 0, 0);
     for (const tz of ['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati']) {
       process.env.TZ = tz;
-      expect(resolvingDate(instant)).toBe('2020-08-10 04:00:00');
+      expect(chinaTimeText(instant)).toBe('2020-08-10 04:00:00');
     }
   });
 
   it('is undone by chinaTimeToMs', () => {
     const instant = Date.UTC(2023, 4, 6, 23, 59, 58);
-    expect(chinaTimeToMs(resolvingDate(instant))).toBe(instant);
+    expect(chinaTimeToMs(chinaTimeText(instant))).toBe(instant);
   });
 });
 
@@ -93,7 +93,7 @@ describe('countdown', () => {
   ] as const)('%s', (_, deadline, now, [hours, minutes, seconds]) => {
     const step = countdown(deadline, now);
     expect([step.hours, step.minutes, step.seconds]).toEqual([hours, minutes, seconds]);
-    expect(step.notDate.getTime()).toBe(new Date(now).getTime() + 1000);
+    expect(step.nextNow.getTime()).toBe(new Date(now).getTime() + 1000);
   });
 
   it('a 5-minute window started 2 minutes ago reaches zero after 180 ticks', () => {
@@ -103,7 +103,7 @@ describe('countdown', () => {
     const shown = [`${step.hours}:${step.minutes}:${step.seconds}`];
     let ticks = 0;
     while (!(step.hours === '00' && step.minutes === '00' && step.seconds === '00')) {
-      step = countdown(deadline, step.notDate);
+      step = countdown(deadline, step.nextNow);
       shown.push(`${step.hours}:${step.minutes}:${step.seconds}`);
       ticks++;
     }
@@ -113,7 +113,7 @@ describe('countdown', () => {
   });
 });
 
-describe('itemData', () => {
+describe('canDelayReceipt', () => {
   const now = Date.UTC(2020, 7, 10, 0, 0, 0);
 
   it.each([
@@ -128,24 +128,24 @@ describe('itemData', () => {
     ['null', null, false],
     ['undefined', undefined, false],
   ] as const)('%s', (_, expiration, expected) => {
-    expect(itemData(expiration, now)).toBe(expected);
+    expect(canDelayReceipt(expiration, now)).toBe(expected);
   });
 });
 
-describe('jsonNew', () => {
+describe('deepCopy', () => {
   it('shares nothing with the source', () => {
     const source = { list: [{ payType: 1, state: 0, name: '支付宝' }], ok: true, n: null as null | number };
-    const copy = jsonNew(source);
+    const copy = deepCopy(source);
     copy.list[0].state = 1;
     copy.list.push({ payType: 2, state: 0, name: '微信' });
     expect(copy).not.toBe(source);
     expect(source).toEqual({ list: [{ payType: 1, state: 0, name: '支付宝' }], ok: true, n: null });
-    expect(jsonNew('text')).toBe('text');
+    expect(deepCopy('text')).toBe('text');
   });
 
   it('copies reactive state into plain data', () => {
     const state = reactive({ rows: [{ title: '不想要了', state: 0 }] });
-    const copy = jsonNew(state.rows);
+    const copy = deepCopy(state.rows);
     copy[0].state = 1;
     expect(isReactive(copy)).toBe(false);
     expect(state.rows[0].state).toBe(0);

@@ -42,7 +42,7 @@ function instantOf(value: number | string | Date): number {
 }
 
 /** The instant as China wall-clock text "YYYY-MM-DD HH:mm:ss", whatever zone the phone is in. */
-export function resolvingDate(value: number | string | Date): string {
+export function chinaTimeText(value: number | string | Date): string {
   let d = new Date(instantOf(value) + CHINA_OFFSET_MS);
   if (Number.isNaN(d.getTime())) d = new Date(CHINA_OFFSET_MS);
   return (
@@ -69,7 +69,7 @@ export interface Countdown {
   minutes: string;
   seconds: string;
   /** The now to pass to the next tick, one second on. */
-  notDate: Date;
+  nextNow: Date;
 }
 
 /**
@@ -84,7 +84,7 @@ export function countdown(deadline: Date | number, now: Date | number): Countdow
     hours: pad(Math.floor(total / 3600)),
     minutes: pad(Math.floor(total / 60) % 60),
     seconds: pad(total % 60),
-    notDate: new Date(nowMs + 1000),
+    nextNow: new Date(nowMs + 1000),
   };
 }
 
@@ -92,7 +92,7 @@ export function countdown(deadline: Date | number, now: Date | number): Countdow
  * Whether the buyer may still ask to delay receipt: the automatic confirmation time (epoch ms or a
  * China wall-clock text) is known and still ahead. An unknown time offers no delay.
  */
-export function itemData(
+export function canDelayReceipt(
   expirationTime: number | string | null | undefined,
   now: number | Date = Date.now(),
 ): boolean {
@@ -108,12 +108,12 @@ export function itemData(
  * An independent deep copy of plain data, so marking an entry of the copy leaves the source alone.
  * Walked by hand rather than cloned structurally: reactive proxies cannot be structurally cloned.
  */
-export function jsonNew<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => jsonNew(item)) as T;
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (value !== null && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = jsonNew(item);
+    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
     return copy as T;
   }
   return value;

@@ -24,13 +24,13 @@ export interface ModalState {
 
 export const modal = reactive<ModalState>({
   show: false,
-  title: 'biaoti',
+  title: '',
   content: '内容',
   showCancel: true,
   cancelText: '取消',
-  cancelColor: '#000000',
+  cancelColor: 'var(--color-text-strong)',
   confirmText: '确定',
-  confirmColor: '#576b95',
+  confirmColor: 'var(--color-link)',
   success: null,
 });
 
@@ -80,7 +80,7 @@ export interface ModalOptions {
  * Asks with the app's modal; `action` runs only on confirm. `page` names the asking page: there is
  * one dialog for the whole app, drawn above every page.
  */
-export function showModalNew(
+export function askToConfirm(
   page: PageContext | null,
   title: string,
   content: string,
@@ -94,8 +94,8 @@ export function showModalNew(
     showCancel: options.isCancel !== false,
     cancelText: options.cancelText ?? '取消',
     confirmText: options.confirmText ?? '确定',
-    cancelColor: options.cancelColor ?? '#000000',
-    confirmColor: options.confirmColor ?? '#f44a5f',
+    cancelColor: options.cancelColor ?? 'var(--color-text-strong)',
+    confirmColor: options.confirmColor ?? 'var(--color-brand)',
     hideTabBar: true,
     success: (result) => {
       if (result.confirm) action(result);

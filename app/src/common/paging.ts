@@ -30,7 +30,7 @@ export function requestTurns() {
   };
 }
 
-/** idle: more may follow; loading: a page is on its way; done: nothing more; error: the last page failed. */
+/** idle: another page follows; loading: a page is on its way; done: nothing more; error: the last page failed. */
 export type PageState = 'idle' | 'loading' | 'done' | 'error';
 
 /** The load-more footer's texts. A failed page reads as "more": the next pull asks for it again. */
@@ -115,8 +115,9 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       options.appended?.(added);
       (list.rows as Row[]).push(...added.map(show));
     }
-    // The end is known once a page comes back empty, or once the end is pulled past the last page.
-    list.state = rows.length ? 'idle' : 'done';
+    // The end is known once the list holds as many rows as its count, or a page comes back empty:
+    // the footer never offers more than there is.
+    list.state = rows.length && list.rows.length < list.total ? 'idle' : 'done';
   }
 
   /** Empties the list without asking; answers still on their way are dropped. */
@@ -143,8 +144,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
     /** The end of the list was reached: the next page, unless one is on its way or none is left. */
     more(): Promise<void> | void {
       if (list.state === 'loading') return;
-      if (list.state === 'done' || (list.pageNo > 0 && list.pageNo >= list.pagesTotal)) {
-        list.state = 'done';
+      if (list.state === 'done') {
         if (options.endText) showToast(options.endText);
         return;
       }
@@ -167,6 +167,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       removed += count;
       list.total = Math.max(0, list.total - count);
       list.pagesTotal = pagesTotal(list.total, list.pageSize);
+      if (list.state === 'idle' && list.rows.length >= list.total) list.state = 'done';
       // A page asked for before the removal was cut where the list stood then: ask again.
       if (list.state === 'loading') {
         turns.reset();

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { imgUrl } from './images';
-import { installPhone } from './phone';
+import { installPhone } from '@/platform/phone';
 import { request } from './request';
-import { isLoginNew, storageRemove } from './account/session';
+import { whenSignedIn, storageRemove } from './account/session';
 import { modal, closeModal } from './modal';
 
 let fake: FakePhone;
@@ -100,10 +100,10 @@ describe('pictures and the sign-in guard', () => {
 
   it('reads storage at the moment of the call and asks with the one dialog', async () => {
     const action = vi.fn();
-    isLoginNew(null, action);
+    whenSignedIn(null, action);
     expect(action).toHaveBeenCalledOnce();
     storageRemove(['customerId', 'itemShopId']);
-    isLoginNew(null, action);
+    whenSignedIn(null, action);
     expect(action).toHaveBeenCalledOnce();
     expect(modal).toMatchObject({ show: true, title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
     closeModal(false);

@@ -4,7 +4,7 @@ import { isSuccess, type Envelope } from '@protocol/envelope';
 import type { HttpResponse } from '@/platform/types';
 import { usePage } from '@/shell/page';
 import { apiUrl } from './api';
-import { phone } from './phone';
+import { phone } from '@/platform/phone';
 import { KEYS, sessionToken, signedInId } from './account/session';
 import { showToast } from './ui';
 

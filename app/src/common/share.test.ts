@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePhone, type FakePhone } from '@/platform/test/fake';
-import { installPhone } from './phone';
+import { installPhone } from '@/platform/phone';
 import { shareContent, shareRows, shareTo } from './share';
 
 let fake: FakePhone;

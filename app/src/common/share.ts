@@ -1,7 +1,7 @@
 import type { ShareRequest } from '@/platform/types';
 import { SERVICE_HOST } from './api';
 import { imgUrl } from './images';
-import { phone } from './phone';
+import { phone } from '@/platform/phone';
 import { DOWNLOAD_TIMEOUT } from './request';
 import { showToast } from './ui';
 

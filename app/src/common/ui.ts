@@ -1,4 +1,4 @@
-import { phone } from './phone';
+import { phone } from '@/platform/phone';
 import { setTitle } from '@/shell/bars';
 
 /** The app's own toasts last 1500 ms unless a caller asks otherwise. */

@@ -1,9 +1,10 @@
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { useFakeClock } from '@/test/kit';
 import { apiUrl } from './api';
-import { installPhone } from './phone';
-import { imgUplond, type UploadReply } from './upload';
+import { installPhone } from '@/platform/phone';
+import { uploadPictures, type UploadReply } from './upload';
 
 let fake: FakePhone;
 const got: Array<[string, unknown[]]> = [];
@@ -17,11 +18,11 @@ beforeEach(() => {
   got.length = 0;
 });
 
-describe('imgUplond', () => {
+describe('uploadPictures', () => {
   it('uploads three picked pictures one by one in "fileData" and hands each stored path over in order', async () => {
     fake.pickImages(['a.jpg', 'b.jpg', 'c.jpg']);
     fake.reply('uploadImg', ok('1-a.png'), ok('2-b.png'), ok('3-c.png'));
-    await imgUplond(apiUrl('uploadImg'), callback, { tag: 'review' }, 'more');
+    await uploadPictures(apiUrl('uploadImg'), callback, { tag: 'review' }, 'more');
     expect(fake.pickerCounts).toEqual([9]);
     expect(uploads().map((r) => [r.data.file, r.data.fileField, r.timeout, r.header['x-korvel-token']])).toEqual([
       ['picked://a.jpg', 'fileData', 60000, 'tok-7'],
@@ -43,7 +44,7 @@ describe('imgUplond', () => {
   ])('stops at %s of the second picture: one callback, the third is never sent', async (_, second, message) => {
     fake.pickImages(['a.jpg', 'b.jpg', 'c.jpg']);
     fake.reply('uploadImg', ok('1-a.png'), second, ok('3-c.png'));
-    await imgUplond(apiUrl('uploadImg'), callback);
+    await uploadPictures(apiUrl('uploadImg'), callback);
     expect(uploads()).toHaveLength(2);
     expect(got.map(([path]) => path)).toEqual(['1-a.png']);
     expect(toasts()).toEqual([message]);
@@ -51,9 +52,9 @@ describe('imgUplond', () => {
 
   it('refuses more pictures than the limit and uploads none; a cancelled picking does nothing', async () => {
     fake.pickImages(['a.jpg', 'b.jpg'], 'cancel');
-    await imgUplond(apiUrl('uploadImg'), callback, { count: 1 });
+    await uploadPictures(apiUrl('uploadImg'), callback, { count: 1 });
     expect(toasts()).toEqual(['图片最多上传1张图片']);
-    await imgUplond(apiUrl('uploadImg'), callback, { count: 5 });
+    await uploadPictures(apiUrl('uploadImg'), callback, { count: 5 });
     expect(fake.pickerCounts).toEqual([1, 5]);
     expect(uploads()).toHaveLength(0);
     expect(toasts()).toHaveLength(1);
@@ -62,7 +63,7 @@ describe('imgUplond', () => {
   it('reads a reply body that arrives as text', async () => {
     fake.pickImages(['a.jpg']);
     fake.reply('uploadImg', { status: 200, body: JSON.stringify({ returnCode: '1', returnMsg: '成功', list: 'x.png' }) });
-    await imgUplond(apiUrl('uploadImg'), callback);
+    await uploadPictures(apiUrl('uploadImg'), callback);
     expect(got.map(([path]) => path)).toEqual(['x.png']);
   });
 
@@ -76,7 +77,7 @@ describe('imgUplond', () => {
       shown.push(fake.loading);
       return realUpload(req);
     };
-    await imgUplond(apiUrl('uploadImg'), callback);
+    await uploadPictures(apiUrl('uploadImg'), callback);
     expect(shown).toEqual([true, true]);
     vi.advanceTimersByTime(499);
     expect(fake.loading).toBe(true);
@@ -88,8 +89,9 @@ describe('imgUplond', () => {
     let answer!: () => void;
     fake.pickImages(['a.jpg']);
     fake.phone.http.upload = () => new Promise((resolve) => (answer = () => resolve({ statusCode: 200, data: { returnCode: '1', returnMsg: '', list: 'a.png' } } as never)));
-    const chain = imgUplond(apiUrl('uploadImg'), callback);
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    const chain = uploadPictures(apiUrl('uploadImg'), callback);
+    await flushPromises();
+    expect(answer).toBeTypeOf('function');
     fake.setNetwork('none');
     answer();
     await chain;

@@ -2,7 +2,7 @@ import { isSuccess, type Envelope } from '@protocol/envelope';
 import { TOKEN_HEADER } from '@protocol/base';
 import type { HttpResponse, Phone, PickedFile } from '@/platform/types';
 import type { ApiUrl } from './api';
-import { phone } from './phone';
+import { phone } from '@/platform/phone';
 import { UPLOAD_TIMEOUT } from './request';
 import { sessionToken } from './account/session';
 import { showToast } from './ui';
@@ -49,7 +49,7 @@ function headers(): Record<string, string> {
  * object, is the options (`count`: most pictures at once, 9 when absent). The first refusal or lost
  * upload ends the chain. Resolves when the chain has ended.
  */
-export async function imgUplond(url: ApiUrl<'uploadImg'>, callback: UploadCallback, ...extras: unknown[]): Promise<void> {
+export async function uploadPictures(url: ApiUrl<'uploadImg'>, callback: UploadCallback, ...extras: unknown[]): Promise<void> {
   const options = extras[0] && typeof extras[0] === 'object' ? (extras[0] as { count?: number }) : {};
   const limit = options.count && options.count > 0 ? options.count : DEFAULT_LIMIT;
   watchNetwork();

@@ -154,6 +154,11 @@ export interface PaymentProvider {
 
 export interface Payment {
   providers(): Promise<PaymentProvider[]>;
+  /**
+   * True where the phone has no provider app and pays in the provider's own web cashier (a browser
+   * against the real providers): `pay` is then handed the cashier's address, and leaves the app for it.
+   */
+  readonly webCashier?: boolean;
   /** Resolves on payment; rejects with the provider's error on failure or cancellation. */
   pay(provider: string, orderInfo: unknown): Promise<void>;
 }
@@ -185,6 +190,11 @@ export interface Runtime {
    * when the package was not installed. The caller checks the bytes against the release first.
    */
   install(path: string): Promise<void>;
+  /**
+   * Whether `install` takes a full installer package (an Android .apk) besides resource packages;
+   * where it does not, a release that comes as a full package is taken from its store page.
+   */
+  installsFullPackages: boolean;
   /** Starts the app again from its entry page, on what was installed. */
   restart(): void;
 }

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { phone } from '@/platform/phone';
+import { onPageScroll } from './page';
 import { top } from './stack';
 
 /** The tab bar's visibility, hidden for example while the custom modal is open. */
@@ -16,4 +18,22 @@ export function showTabBar() {
 export function setTitle(text: string) {
   const t = top();
   if (t) t.ctx.title.value = text;
+}
+
+/** The phone's status-bar height in px, once the phone has told it; 0 until then and on a phone without one. */
+export function statusBarHeight(set: (height: number) => void): void {
+  void phone()
+    .system.info()
+    .then((i) => set(i.statusBarHeight || 0));
+}
+
+/**
+ * For a page that draws its own header below the status bar: the bar's height, and whether the page
+ * is scrolled past it (when the strip over the bar slides in, so the bar's text stays readable).
+ */
+export function useStatusBar() {
+  const bar = reactive({ height: 0, scrolledPast: false });
+  statusBarHeight((height) => (bar.height = height));
+  onPageScroll(({ scrollTop }) => (bar.scrolledPast = scrollTop > bar.height));
+  return bar;
 }

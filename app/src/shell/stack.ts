@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageConfigs, type PageConfig } from './pageTable';
+import { addressOf, DEFAULT_TITLE, ENTRY_PAGE, isTabPage, pageConfigs, type PageConfig, type PageKey, type QueryArgs } from './pageTable';
 import { PageContext, type Query } from './page';
 import { pageLoader } from './registry';
 import { closeTopLayer, resetLayers } from './layers';
@@ -190,6 +190,21 @@ export function reLaunch(url: string): Promise<boolean> {
   );
 }
 
+/** Opens a page of the catalogue as a person would reach it: a tab page by switching to it, any other by pushing it. */
+export function open<K extends PageKey>(key: K, ...query: QueryArgs<K>): Promise<boolean> {
+  return openAddress(addressOf(key, ...query));
+}
+
+/** The page of the catalogue takes the place of the one on top. */
+export function redirect<K extends PageKey>(key: K, ...query: QueryArgs<K>): Promise<boolean> {
+  return redirectTo(addressOf(key, ...query));
+}
+
+/** The stack is emptied and starts again at the page of the catalogue. */
+export function relaunch<K extends PageKey>(key: K, ...query: QueryArgs<K>): Promise<boolean> {
+  return reLaunch(addressOf(key, ...query));
+}
+
 /** Back by n pages; at the root the app is left. */
 export function navigateBack(delta = 1): void {
   const height = stack.pages.length;
@@ -225,12 +240,12 @@ export function systemBack(): boolean {
   return true;
 }
 
-/** Closes the pages at the given addresses that are on the stack (never the one on top). */
-export function closePages(paths: string[]): void {
+/** Closes the pages of the catalogue that are on the stack (never the one on top). */
+export function closePages(keys: PageKey[]): void {
   const t = top();
   for (let i = stack.pages.length - 2; i >= 0; i--) {
     const e = stack.pages[i];
-    if (e !== t && !e.isTab && paths.includes(e.ctx.path)) {
+    if (e !== t && !e.isTab && keys.includes(e.config.key as PageKey)) {
       stack.pages.splice(i, 1);
       unload(e);
     }
@@ -238,6 +253,8 @@ export function closePages(paths: string[]): void {
 }
 
 export interface CurrentPage {
+  /** The page's key in the catalogue. */
+  key: PageKey;
   route: string;
   options: Query;
   /** What the page shares with the pages above it. */
@@ -245,7 +262,7 @@ export interface CurrentPage {
 }
 
 export function getCurrentPages(): CurrentPage[] {
-  return stack.pages.map((e) => ({ route: e.ctx.path, options: e.ctx.query, state: e.ctx.state }));
+  return stack.pages.map((e) => ({ key: e.config.key as PageKey, route: e.ctx.path, options: e.ctx.query, state: e.ctx.state }));
 }
 
 /** Back to a clean state; tests call it between runs. */

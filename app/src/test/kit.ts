@@ -1,14 +1,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
+import { nativeOverFake } from '@/platform/test/plugins';
 import type { EndpointKey } from '@protocol/endpoints';
 import type { Order } from '@protocol/records';
-import App from '@/shell/App.vue';
+import App from '@/start/App.vue';
 import { showTabBar } from '@/shell/bars';
 import { navigateTo, resetStack, settled, stack, top } from '@/shell/stack';
-import { bootShell } from '@/shell/start';
+import { bootShell } from '@/start/start';
 import { usePage } from '@/shell/page';
 import { standInPages } from '@/shell/registry';
 
@@ -50,6 +52,9 @@ export function rows<T>(total: number, from: number, count: number, make: (n: nu
   return Array.from({ length: Math.max(0, Math.min(count, total - from)) }, (_, i) => ({ ...make(from + i + 1), total }));
 }
 
+/** The second run of the page tests (project app-native) runs them on the native phone, over plugins answering as the fake does. */
+export const onNativePhone = process.env.VANNELO_TEST_PHONE === 'native';
+
 /**
  * Starts the whole shell on the fake phone, as the phone would: launch, the entry tab, show.
  * Interactions go through what a person sees: texts, labels, the back button.
@@ -57,18 +62,20 @@ export function rows<T>(total: number, from: number, count: number, make: (n: nu
 export async function openApp(options: OpenOptions = {}) {
   current?.unmount();
   resetStack();
+  resetConsent();
   closeModal(false);
   showTabBar();
   const fake = createFakePhone(options);
   for (const [key, r] of Object.entries(options.replies ?? {})) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
-  installPhone(fake.phone);
+  const phone = onNativePhone ? await nativeOverFake(fake) : fake.phone;
+  installPhone(phone);
   standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(App, { attachTo: '#app' });
   current = wrapper;
-  await bootShell(fake.phone);
+  await bootShell(phone);
   if (options.url) await navigateTo(options.url);
   await settle();
 

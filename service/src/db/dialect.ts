@@ -1,6 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
@@ -56,6 +59,72 @@ function withStatementCache(raw: BetterSqlite3.Database, limit = 500): SqliteDat
   };
 }
 
+/** What a database's connections are doing at this moment, as its metrics read it. */
+export interface ConnectionUse {
+  /** Connections a query or a transaction holds. */
+  inUse: number;
+  /** Queries and transactions waiting for one. */
+  waiting: number;
+  /** The most there can be: the pool's size, or SQLite's one connection. */
+  max: number;
+}
+
+const uses = new WeakMap<object, ConnectionUse>();
+
+/**
+ * Counts at Kysely's driver, where every query and transaction takes its connection and gives it
+ * back, so both engines mean the same: on PostgreSQL the pool, on SQLite the one connection that
+ * requests queue for.
+ */
+function countedDialect(dialect: Dialect, use: ConnectionUse): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createDriver(): Driver {
+      const driver = dialect.createDriver();
+      return {
+        init: () => driver.init(),
+        async acquireConnection(): Promise<DatabaseConnection> {
+          use.waiting++;
+          try {
+            const connection = await driver.acquireConnection();
+            use.inUse++;
+            return connection;
+          } finally {
+            use.waiting--;
+          }
+        },
+        async releaseConnection(connection) {
+          use.inUse--;
+          await driver.releaseConnection(connection);
+        },
+        beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+        commitTransaction: (connection) => driver.commitTransaction(connection),
+        rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+        // Kysely asks whether the driver has savepoints before it uses them.
+        ...(driver.savepoint ? { savepoint: driver.savepoint.bind(driver) } : {}),
+        ...(driver.rollbackToSavepoint ? { rollbackToSavepoint: driver.rollbackToSavepoint.bind(driver) } : {}),
+        ...(driver.releaseSavepoint ? { releaseSavepoint: driver.releaseSavepoint.bind(driver) } : {}),
+        destroy: () => driver.destroy(),
+      };
+    },
+  };
+}
+
+function opened<T>(dialect: Dialect, max: number): Kysely<T> {
+  const use: ConnectionUse = { inUse: 0, waiting: 0, max };
+  const db = new Kysely<T>({ dialect: countedDialect(dialect, use) });
+  uses.set(db, use);
+  return db;
+}
+
+/** The connections of a database this module opened; null for any other handle (a transaction's). */
+export function connectionUse(db: AnyDb): ConnectionUse | null {
+  const use = uses.get(db);
+  return use ? { ...use } : null;
+}
+
 /** The SQLite file (or a private database in memory for ':memory:'). */
 export function openSqlite<T>(file: string | ':memory:'): Kysely<T> {
   const raw = new BetterSqlite3(file);
@@ -63,7 +132,7 @@ export function openSqlite<T>(file: string | ':memory:'): Kysely<T> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  return new Kysely<T>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  return opened<T>(new SqliteDialect({ database: withStatementCache(raw) }), 1);
 }
 
 const INT8 = 20;
@@ -77,13 +146,18 @@ const types = {
     oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** How a lost idle connection is told: a plain line, unless the service gives its log. */
+export type PoolFault = (error: Error) => void;
+
+const sayPoolFault: PoolFault = (error) => console.error(`PostgreSQL 连接中断: ${error.message}`);
+
 /** A pool of connections to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
-export function openPostgres<T>(url: string, poolSize = 10): Kysely<T> {
+export function openPostgres<T>(url: string, poolSize = 10, onFault: PoolFault = sayPoolFault): Kysely<T> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (a restart, a failover) must not take the process down;
   // the pool dials again for the next query, and readiness says so meanwhile.
-  pool.on('error', (error) => console.error(`PostgreSQL 连接中断: ${error.message}`));
-  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('error', onFault);
+  return opened<T>(new PostgresDialect({ pool }), poolSize);
 }
 
 // ---- schema --------------------------------------------------------------------------------------
@@ -224,6 +298,17 @@ export function indexed(db: AnyDb, index: TermIndex, terms: string[]) {
 export async function lockKey(trx: AnyDb, key: string): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockKey needs a transaction: the lock lasts until it ends');
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/**
+ * The rows the query reads are held until the caller's transaction ends: a transaction that reads
+ * them the same way waits, and then sees what this one wrote. For a check and the write it allows
+ * that two requests must not both pass. PostgreSQL locks the rows (FOR UPDATE); SQLite's single
+ * connection runs one transaction at a time already.
+ */
+export function heldRows<Q extends { forUpdate(): Q }>(trx: AnyDb, query: Q): Q {
+  if (!trx.isTransaction) throw new Error('heldRows needs a transaction: the rows are held until it ends');
+  return engineOf(trx) === 'postgres' ? query.forUpdate() : query;
 }
 
 // ---- change counters -----------------------------------------------------------------------------

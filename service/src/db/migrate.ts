@@ -24,6 +24,11 @@ const steps: MigrationProvider = {
   },
 };
 
+/** The names of every step this code has, in order. */
+export async function stepNames(): Promise<string[]> {
+  return Object.keys(await steps.getMigrations());
+}
+
 function migrator(db: AnyDb): Migrator {
   return new Migrator({ db, provider: steps });
 }

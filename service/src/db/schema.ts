@@ -55,6 +55,13 @@ export interface OrderEventTable {
 export interface PaymentTable {
   id: Id; order_id: number; pay_type: number; amount_cents: number; provider_ref: string; status: number;
   create_time: number; paid_time: number | null;
+  /** When the provider is next asked about a payment no notice has settled. */
+  check_after: Generated<number>;
+}
+/** A refund sent through the payment's provider: `kind` 'order' (the buyer's refund) or 'surplus' (a payment the order could not take). */
+export interface PaymentRefundTable {
+  id: Id; payment_id: number; order_id: number; kind: string; refund_no: string; amount_cents: number; status: number;
+  attempts: number; next_time: number; last_error: string; create_time: number; done_time: number | null;
 }
 export interface RefundTable {
   id: Id; order_id: number; reason: string; details: string; amount_cents: number; status: number; create_time: number; update_time: number;
@@ -107,6 +114,8 @@ export interface ReleaseTable {
 export interface UploadedImageTable { id: Id; customer_id: number | null; file_name: string; create_time: number }
 /** One row per timed job: the instance that runs it until `expires_at`. */
 export interface LeaseTable { name: string; holder: string; expires_at: number }
+/** Calls of one key (a limit and a caller) within the window that starts at `window_start`. */
+export interface CallCountTable { key: string; window_start: number; expires_at: number; calls: number }
 /** The sandbox provider's own records (its keys, prepared orders, sent notices), by name. */
 export interface SandboxRecordTable { name: string; body: string; create_time: number }
 /** Numbers that move on whenever what a cache holds may have changed (`hall`: the hall's pages). */
@@ -139,6 +148,7 @@ export interface Database {
   orders: OrderTable;
   order_events: OrderEventTable;
   payments: PaymentTable;
+  payment_refunds: PaymentRefundTable;
   refunds: RefundTable;
   reviews: ReviewTable;
   review_pictures: ReviewPictureTable;
@@ -159,6 +169,7 @@ export interface Database {
   releases: ReleaseTable;
   uploaded_images: UploadedImageTable;
   leases: LeaseTable;
+  call_counts: CallCountTable;
   sandbox_records: SandboxRecordTable;
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;

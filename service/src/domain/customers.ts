@@ -2,7 +2,7 @@ import type { CustomerProfile } from '@protocol/records';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { lookCounts } from './ownLooks';
-import { ownUploads } from './uploads';
+import { takeOwnUploads } from './uploads';
 
 export const NICKNAME_MAX = 20;
 
@@ -32,18 +32,23 @@ function checkedNickName(value: string): string {
   return value;
 }
 
-/** "-" (no picture) or a picture this user uploaded: a head picture never points at somebody else's file. */
-async function checkedHeadPortrait(db: Db, viewer: number, value: string): Promise<string> {
+/**
+ * "-" (no picture) or a picture this user uploaded: a head picture never points at somebody else's
+ * file. Held by the transaction that saves it, so a deletion meanwhile cannot take it away.
+ */
+async function checkedHeadPortrait(trx: Db, viewer: number, value: string): Promise<string> {
   if (value === '-') return value;
-  if (!(await ownUploads(db, viewer, [value])).has(value)) throw new DomainError('HEAD_NOT_UPLOADED');
+  if (!(await takeOwnUploads(trx, viewer, [value])).has(value)) throw new DomainError('HEAD_NOT_UPLOADED');
   return value;
 }
 
 export async function updateProfile(db: Db, me: number, change: ProfileChange): Promise<''> {
-  const set: { nick_name?: string; head_portrait?: string } = {};
-  if (change.nickName !== undefined) set.nick_name = checkedNickName(change.nickName);
-  if (change.headPortrait !== undefined) set.head_portrait = await checkedHeadPortrait(db, me, change.headPortrait);
-  if (!Object.keys(set).length) throw new DomainError('NOTHING_TO_CHANGE');
-  await db.updateTable('customers').set(set).where('id', '=', me).execute();
+  await db.transaction().execute(async (trx) => {
+    const set: { nick_name?: string; head_portrait?: string } = {};
+    if (change.nickName !== undefined) set.nick_name = checkedNickName(change.nickName);
+    if (change.headPortrait !== undefined) set.head_portrait = await checkedHeadPortrait(trx, me, change.headPortrait);
+    if (!Object.keys(set).length) throw new DomainError('NOTHING_TO_CHANGE');
+    await trx.updateTable('customers').set(set).where('id', '=', me).execute();
+  });
   return '';
 }

@@ -39,6 +39,9 @@ export const errors = {
   ORDER_CLOSED: '订单已超时关闭，请重新下单',
   ORDER_NOT_UNPAID: '该订单已支付或已关闭',
   PAY_UNAVAILABLE: '暂不支持该支付方式',
+  PAY_SERVICE_DOWN: '支付服务暂不可用，请稍后再试',
+  // The provider said no to a refund; {reason} is its own words (a balance too low, ...).
+  REFUND_REFUSED: '退款失败：{reason}',
   // The order rules; {action} is the refused action's name.
   ORDER_STATE: '订单当前状态不能{action}',
   ORDER_BUYER_ONLY: '只有买家可以{action}',

@@ -66,6 +66,17 @@ export const ledger = {
     write(trx, order(m, '订单退款', MONEY_BACK), [{ account: 'transit', cents: -m.amountCents }, { account: 'refunded', cents: m.amountCents }]),
 };
 
+export const surplusLedger = {
+  /**
+   * A payment the order could not take (a second one, or one that came after the order closed): it is
+   * real money held for the shop until it goes back, so it passes through transit like any payment.
+   */
+  surplusPaid: (trx: Tx, m: Move & { closed: boolean }) =>
+    write(trx, order(m, m.closed ? '订单关闭后付款' : '重复付款', MONEY_IN), [{ account: 'transit', cents: m.amountCents }]),
+  surplusReturned: (trx: Tx, m: Move) =>
+    write(trx, order(m, '付款退回', MONEY_BACK), [{ account: 'transit', cents: -m.amountCents }, { account: 'refunded', cents: m.amountCents }]),
+};
+
 export interface WithdrawalMove {
   shopId: number;
   withdrawalId: number;

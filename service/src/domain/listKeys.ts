@@ -1,4 +1,5 @@
 import { sql, type Expression } from 'kysely';
+import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 
 /**
@@ -9,6 +10,10 @@ import type { Db } from '../db/open';
  * The key is the millisecond times 1024 plus a slot. A work alone in its millisecond takes the
  * middle slot; works that share one take consecutive slots in id order, and a newcomer to an
  * occupied millisecond renumbers it. Keys stay exact integers for instants up to the year 2248.
+ *
+ * A key is read from its neighbours, so the writers of keys take turns: each holds the lock of the
+ * keys until its transaction ends, and the next one reads the keys it wrote. Two works published
+ * in the same millisecond on two instances thus get two keys, never one key twice.
  */
 export const SLOTS = 1024;
 
@@ -25,10 +30,18 @@ export interface Keyed {
   list_key: number | null;
 }
 
-/** Works already keyed in the milliseconds of the given instants, by millisecond. */
+/**
+ * Takes the writers' turn at the keys, until the transaction ends. A writer that also takes other
+ * locks (a shop's, for its works' index entries) takes this one first, so that writers meet no
+ * deadlock: placing a key may move the keys of other shops' works in its millisecond.
+ */
+export const lockListKeys = (trx: Db) => lockKey(trx, 'list-keys');
+
+/** Works already keyed in the milliseconds of the given instants, by millisecond; no other writer of keys meanwhile. */
 async function keyedAround(trx: Db, instants: number[]): Promise<Map<number, Keyed[]>> {
   const byMillisecond = new Map<number, Keyed[]>();
   if (instants.length === 0) return byMillisecond;
+  await lockListKeys(trx);
   // One range for a batch: works are written in runs of nearby instants.
   const lo = instants.reduce((a, b) => Math.min(a, b)) * SLOTS;
   const hi = instants.reduce((a, b) => Math.max(a, b)) * SLOTS + SLOTS - 1;

@@ -2,7 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/open';
 import type { ItemTable } from '../db/schema';
 import { addTerms, dropTerms, lockKey, writeTerms } from '../db/dialect';
-import { keysBeforeInsert, placeKeys, priceKey, type MovedKey } from './listKeys';
+import { keysBeforeInsert, lockListKeys, placeKeys, priceKey, type MovedKey } from './listKeys';
 import { categoryTerm, documentTerms } from './terms';
 
 /**
@@ -184,6 +184,7 @@ async function followMovedKeys(trx: Db, moved: MovedKey[], written: Set<number>)
 export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promise<Listing[]> {
   if (rows.length === 0) return [];
   return inTransaction(db, async (trx) => {
+    await lockListKeys(trx);
     const changes = new IndexChanges(await indexedShopNames(trx, rows.map((r) => r.shop_id)));
     const keys = await keysBeforeInsert(trx, rows.map((r) => Number(r.create_time)));
     const keyed = rows.map((r, i) => ({ ...r, list_key: keys[i] }));
@@ -212,6 +213,7 @@ export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promis
 /** Changes one work and everything kept about it; false when there is no such work. */
 export async function updateItem(db: Db, itemId: number, changes: Updateable<ItemTable>): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    if (changes.create_time !== undefined) await lockListKeys(trx);
     const shops = [changes.shop_id, (await trx.selectFrom('items').select('shop_id').where('id', '=', itemId).executeTakeFirst())?.shop_id];
     const index = new IndexChanges(await indexedShopNames(trx, shops.filter((s): s is number => typeof s === 'number')));
     const before = await trx.selectFrom('items').select(LISTING).where('id', '=', itemId).executeTakeFirst();

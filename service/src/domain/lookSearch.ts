@@ -8,7 +8,7 @@ import { lookChanged } from './listings';
 import { complete, visibleLooks } from './looks';
 import { inOrderOf, pageIds } from './pages';
 import { queryTerms } from './terms';
-import { ownUploads } from './uploads';
+import { takeOwnUploads } from './uploads';
 
 export interface LookSearch {
   text: string;
@@ -58,7 +58,7 @@ export async function publishLook(db: Db, caller: number, content: string, pictu
   if (content === '' && pictures.length === 0) throw new DomainError('BAD_REQUEST', 'content');
   if (new Set(pictures).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
   return db.transaction().execute(async (trx) => {
-    if ((await ownUploads(trx, caller, pictures)).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
+    if ((await takeOwnUploads(trx, caller, pictures)).size !== pictures.length) throw new DomainError('PICTURE_NOT_FOUND');
     const look = await trx
       .insertInto('looks')
       .values({ customer_id: caller, content, present: '', share_count: 0, is_deleted: 0, create_time: now })

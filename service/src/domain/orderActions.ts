@@ -4,8 +4,11 @@ import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { refundReason } from './refunds';
-import { ownUploads } from './uploads';
-import { move, orderFor, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
+import { takeOwnUploads } from './uploads';
+import { move, orderFor, RULES, settleDue, type Action, type OrderRow, type Tx } from './orderRules';
+import { refundOrderPayment, type OrderFinisher, type RefundWarnings } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
+import type { PaymentGateway } from './payments';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const REMIND_EVERY_MS = 60 * 60 * 1000;
@@ -162,8 +165,13 @@ export async function sendReturnShipment(db: Db, a: Acting & { courierCompany?: 
  * The shop's answer to a refund: 8 agrees and waits for the goods (only goods that were shipped can
  * come back), 9 refunds at once, or confirms the goods came back when the request was agreed.
  */
-export async function answerRefund(db: Db, a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED }): Promise<OrderRow> {
-  const { order } = await orderFor(db, a.orderId, a.by);
+export async function answerRefund(
+  db: Db,
+  a: Acting & { orderStatus: typeof ORDER_STATUS.REFUND_AGREED | typeof ORDER_STATUS.REFUNDED },
+  gateway: PaymentGateway | null = null,
+  o: { log?: RefundWarnings; tell?: Outcomes } = {},
+): Promise<OrderRow> {
+  const { order, role } = await orderFor(db, a.orderId, a.by);
   const action: Action = a.orderStatus === ORDER_STATUS.REFUND_AGREED ? 'agreeRefund' : order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow';
   if (action === 'agreeRefund') {
     return move(db, {
@@ -175,7 +183,24 @@ export async function answerRefund(db: Db, a: Acting & { orderStatus: typeof ORD
       after: (o, trx) => markRefund(trx, o.id, REFUND.AGREED, a.now),
     });
   }
-  return move(db, { ...a, action, change: () => ({ refund_time: a.now }), after: (o, trx) => markRefund(trx, o.id, REFUND.DONE, a.now) });
+  const finish = () => refundMove(db, { ...a, action });
+  // The money goes back through the provider first; a move the table refuses sends nothing.
+  if (!gateway || role !== RULES[action].actor || !RULES[action].from.includes(order.status)) return finish();
+  return refundOrderPayment(db, gateway, order, a.now, finish, o);
+}
+
+const refundMove = (db: Db, a: Acting & { action: Action }) =>
+  move(db, { ...a, change: () => ({ refund_time: a.now }), after: (o, trx) => markRefund(trx, o.id, REFUND.DONE, a.now) });
+
+/**
+ * The shop's refund move made by the service for a refund the provider took after the shop was told
+ * it had not answered: the money is back, so the order says so.
+ */
+export function finishRefund(db: Db): OrderFinisher {
+  return async (orderId, now) => {
+    const { order } = await orderFor(db, orderId, null);
+    await refundMove(db, { orderId, by: order.owner, now, action: order.status === ORDER_STATUS.REFUND_AGREED ? 'confirmReturn' : 'refundNow' });
+  };
 }
 
 /** The shop turns the request down; the order goes back to the state it was asked from. */
@@ -199,12 +224,13 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
   const content = a.content.trim();
   if (!content) throw new DomainError('REVIEW_EMPTY');
   const names = a.imgPaths.map(pictureName);
-  const known = await ownUploads(db, a.by, names);
-  if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
   return move(db, {
     ...a,
     action: 'review',
     after: async (o, trx) => {
+      // Held until the review shows them: a deletion meanwhile waits, then finds them in use.
+      const known = await takeOwnUploads(trx, a.by, names);
+      if (names.some((n) => !known.has(n))) throw new DomainError('PICTURE_NOT_FOUND');
       const review = await trx
         .insertInto('reviews')
         .values({ order_id: o.id, customer_id: a.by, shop_id: o.shop_id, item_id: o.item_id, stars: a.stars, content, create_time: a.now })
@@ -218,10 +244,12 @@ export async function reviewOrder(db: Db, a: Acting & { stars: number; content: 
 }
 
 /** The action after every move time has made by its `now`: it meets the order as it stands then. */
-function settlingFirst<A extends Acting, R>(act: (db: Db, a: A) => Promise<R>): (db: Db, a: A) => Promise<R> {
-  return async (db, a) => {
+function settlingFirst<A extends Acting, R, More extends unknown[]>(
+  act: (db: Db, a: A, ...more: More) => Promise<R>,
+): (db: Db, a: A, ...more: More) => Promise<R> {
+  return async (db, a, ...more) => {
     await settleDue(db, a.now);
-    return act(db, a);
+    return act(db, a, ...more);
   };
 }
 

@@ -1,11 +1,15 @@
 import { ORDER_STATUS } from '@protocol/orderStatus';
-import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent } from '@protocol/records';
+import type { Order, OrderExtras, OrderStatus, OrderTrack, OrderTrackEvent, ReturnedPayment } from '@protocol/records';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { ShopOrderStatus } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import type { Database, OrderTable } from '../db/schema';
 import { yuan } from './money';
 import { orderFor, settleDue, type OrderRow } from './orderRules';
+import { REFUND_ROW } from './paymentRefunds';
+import type { Outcomes } from './outcomes';
+import type { PaymentGateway } from './payments';
+import { reconcilePayments, type ReconcileLog } from './reconcile';
 import type { OwnShop } from './sellers';
 import { chinaTime } from './time';
 
@@ -121,10 +125,38 @@ export async function listShopOrders(db: Db, shop: OwnShop | null, q: { status: 
   return orderPage(db, (eb) => eb.and([eb('o.shop_id', '=', shop.id), ...(states ? [eb('o.status', 'in', states)] : [])]), q);
 }
 
-/** One order for its buyer or its shop, with the service's clock for the payment countdown. */
-export async function orderDetail(db: Db, customerId: number, orderId: number, now: number): Promise<OrderRecord & { nowDate: number }> {
+/** Payments the order could not take, as the provider's refunds of them stand. */
+async function returnedPayments(db: Db, order: { id: number; payment_time: number | null }): Promise<ReturnedPayment[]> {
+  const rows = await db
+    .selectFrom('payment_refunds')
+    .select(['amount_cents', 'status'])
+    .where('order_id', '=', order.id)
+    .where('kind', '=', 'surplus')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    amount: yuan(r.amount_cents),
+    // Only a paid order has a payment before this one; an order that never was paid had closed.
+    kind: order.payment_time === null ? 'late' : 'second',
+    state: r.status === REFUND_ROW.DONE ? 'returned' : r.status === REFUND_ROW.FAILED ? 'failed' : 'returning',
+  }));
+}
+
+/**
+ * One order for its buyer or its shop, with the service's clock for the payment countdown. A buyer
+ * who opens it has its payments asked about at the provider first (when a gateway is given), so an
+ * order paid whose notice is late or lost shows as paid, as on coming back from a web cashier.
+ */
+export async function orderDetail(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  now: number,
+  payments: { gateway: PaymentGateway | null; log?: ReconcileLog; tell?: Outcomes } = { gateway: null },
+): Promise<OrderRecord & { nowDate: number }> {
   await settleDue(db, now);
-  await orderFor(db, orderId, customerId);
+  const { role } = await orderFor(db, orderId, customerId);
+  if (role === 'buyer' && payments.gateway) await reconcilePayments(db, payments.gateway, now, { orderId, log: payments.log, tell: payments.tell });
   const row = (await ordersShown(db).where('o.id', '=', orderId).executeTakeFirstOrThrow()) as ShownOrder;
   const refund = await db
     .selectFrom('refunds')
@@ -132,7 +164,12 @@ export async function orderDetail(db: Db, customerId: number, orderId: number, n
     .where('order_id', '=', orderId)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return { ...toOrder(row), refundReason: row.is_refund ? (refund?.reason ?? '') : '', nowDate: now };
+  return {
+    ...toOrder(row),
+    refundReason: row.is_refund ? (refund?.reason ?? '') : '',
+    returnedPayments: await returnedPayments(db, { id: row.id, payment_time: row.payment_time === null ? null : Number(row.payment_time) }),
+    nowDate: now,
+  };
 }
 
 /** Titles and texts of the order's history, by event kind; an event's own detail replaces the text. */

@@ -4,7 +4,9 @@ import type { OrderCreated, PayOrderData } from '@protocol/records';
 import type { Db } from '../db/open';
 import { ownAddress } from './addresses';
 import { DomainError } from './errors';
-import { PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { keepSurplus } from './paymentRefunds';
+import { untold, type Outcomes } from './outcomes';
+import { ProviderRefusal, PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
 import { closeExpiredOrders, move } from './orderRules';
 import { chinaTime } from './time';
 
@@ -98,7 +100,14 @@ export interface PayRequest {
   orderCode: string;
   payType: PayType;
   now: number;
+  /** A browser, paying in the provider's web cashier: the payer's address, which WeChat Pay asks for. */
+  web?: { payerIp: string };
+  log?: { error(detail: object, message: string): void };
+  tell?: Outcomes;
 }
+
+/** Where a web cashier brings the buyer back to: the order's own page in the web build, which asks the provider how the payment went. */
+const orderPagePath = (orderId: number) => `/pages/personal/order/detail?orderId=${orderId}`;
 
 /** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
 export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
@@ -114,20 +123,27 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     throw new DomainError('ORDER_CLOSED');
   }
   if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
+  if (!gateway.channels.includes(p.payType) || (p.web && !gateway.webCashier)) throw new DomainError('PAY_UNAVAILABLE');
   const tradeNo = randomBytes(12).toString('hex');
+  // Written before the provider hears of it, so that a payment made however the answer went is never unknown to us.
   await db
     .insertInto('payments')
-    .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null })
+    .values({ order_id: order.id, pay_type: p.payType, amount_cents: order.amount_cents, provider_ref: tradeNo, status: 0, create_time: p.now, paid_time: null, check_after: p.now + FIRST_CHECK_MS })
     .execute();
-  return await gateway.createOrder({
-    payType: p.payType,
-    tradeNo,
-    amountCents: order.amount_cents,
-    subject: order.item_name,
-    expiresAt: Number(order.pay_deadline),
-    now: p.now,
-  });
+  const req = { payType: p.payType, tradeNo, amountCents: order.amount_cents, subject: order.item_name, expiresAt: Number(order.pay_deadline), now: p.now };
+  try {
+    if (p.web && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, { returnPath: orderPagePath(order.id), payerIp: p.web.payerIp }) };
+    return await gateway.createOrder(req);
+  } catch (error) {
+    // A provider that times out, fails or refuses leaves the order as payable as it was.
+    (p.tell ?? untold).payment(error instanceof ProviderRefusal ? 'refused' : 'failed');
+    p.log?.error({ err: error instanceof Error ? error.message : String(error), payType: p.payType }, 'payment provider did not prepare the payment');
+    throw new DomainError('PAY_SERVICE_DOWN');
+  }
 }
+
+/** A payment is first asked about at the provider this long after it was prepared, when no notice came first. */
+export const FIRST_CHECK_MS = 20_000;
 
 /** Payment rows: 0 asked for, 1 paid and applied, 2 paid for an order that could no longer take it. */
 const PAYMENT_PAID = 1;
@@ -135,12 +151,21 @@ const PAYMENT_TO_REFUND = 2;
 
 export type NoticeOutcome = 'paid' | 'duplicate' | 'rejected' | 'unapplied';
 
+const TOLD = { paid: 'paid', unapplied: 'surplus', rejected: 'mismatched' } as const;
+
 /**
  * Applies a verified notification. Claiming the payment row and moving the order both repeat their
- * state condition, so any number of copies, in a row or at once, change the order once.
+ * state condition, so any number of copies, in a row or at once, change the order once; what became
+ * of the payment is told once it is committed, and a copy tells nothing.
  */
-export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
-  return db.transaction().execute(async (trx) => {
+export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number, tell: Outcomes = untold): Promise<NoticeOutcome> {
+  const outcome = await applyPaid(db, notice, now);
+  if (outcome !== 'duplicate') tell.payment(TOLD[outcome]);
+  return outcome;
+}
+
+function applyPaid(db: Db, notice: PaidNotice, now: number): Promise<NoticeOutcome> {
+  return db.transaction().execute(async (trx): Promise<NoticeOutcome> => {
     const payment = await trx.selectFrom('payments').selectAll().where('provider_ref', '=', notice.tradeNo).executeTakeFirst();
     if (!payment || payment.pay_type !== notice.payType) return 'rejected';
     const order = await trx.selectFrom('orders').select(['id', 'customer_id', 'amount_cents']).where('id', '=', payment.order_id).executeTakeFirst();
@@ -161,8 +186,9 @@ export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number): 
       });
     } catch (error) {
       if (!(error instanceof DomainError)) throw error;
-      // Closed or paid another way meanwhile: the money is real, so the row stays for a refund.
+      // Closed or paid another way meanwhile: the money is real, so it is held for the shop and given back.
       await trx.updateTable('payments').set({ status: PAYMENT_TO_REFUND }).where('id', '=', payment.id).execute();
+      await keepSurplus(trx, { paymentId: payment.id, tradeNo: payment.provider_ref, amountCents: notice.amountCents, orderId: order.id, now });
       return 'unapplied';
     }
     return 'paid';

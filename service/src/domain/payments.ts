@@ -30,7 +30,19 @@ export interface WxPayOrder {
   sign: string;
 }
 
+/** The browser: the provider's own web cashier, where the buyer goes to pay and comes back from. */
+export interface WebCashierOrder {
+  cashierUrl: string;
+}
+
 export type ProviderOrder = AliPayOrder | WxPayOrder;
+
+/** Where a web cashier brings the buyer back to, and who pays (WeChat Pay asks for the payer's address). */
+export interface WebCashierReturn {
+  /** A path of the service's own origin, with its query. */
+  returnPath: string;
+  payerIp: string;
+}
 
 export interface PaymentRequest {
   payType: PayType;
@@ -55,14 +67,83 @@ export interface PaidNotice {
  * A notification as read: not the provider's (`signed: false`), or the provider's, with the payment it
  * reports or none when it tells of something else (a trade closed, a buyer who has not paid yet).
  */
-export type NoticeReading = { signed: false } | { signed: true; paid: PaidNotice | null; status: string };
+export type NoticeReading =
+  | { signed: false; why?: string }
+  | {
+      signed: true;
+      /** The payment it tells of; its `amountCents` is NaN when the notice says paid but its amount cannot be read. */
+      paid: PaidNotice | null;
+      status: string;
+      /** A refund it tells of (WeChat Pay notifies refunds too). */
+      refund?: RefundNotice | null;
+    };
+
+/** A notice as it arrived: the exact bytes (WeChat Pay signs them) and the headers. */
+export interface RawNotice {
+  body: Buffer | string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** What the provider says of a payment when asked. */
+export type PaymentQuery =
+  | { state: 'paid'; paid: PaidNotice }
+  /** Not paid (yet): waiting for the buyer, never opened, or closed. */
+  | { state: 'unpaid' | 'closed'; status: string };
+
+export interface RefundRequest {
+  payType: PayType;
+  /** The payment refunded, by our number for it. */
+  tradeNo: string;
+  /** Our number for the refund: the same number sent again is the same refund, never a second one. */
+  refundNo: string;
+  amountCents: number;
+  /** What the payment was for in all: WeChat Pay asks for it beside the refund. */
+  totalCents: number;
+  reason: string;
+}
+
+/** Where a refund stands at the provider: done, still under way, or at an end without the money back. */
+export type RefundState = { state: 'done' | 'processing' } | { state: 'failed'; code: string; message: string };
+
+export interface RefundNotice {
+  refundNo: string;
+  state: RefundState['state'];
+}
+
+/**
+ * A provider's refusal: a definite no (a bad request, a balance too low), with its code and text. Anything
+ * else thrown by a gateway (a time-out, a 5xx, a broken answer) means the provider could not be heard.
+ */
+export class ProviderRefusal extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+    this.name = 'ProviderRefusal';
+  }
+}
 
 export interface PaymentGateway {
   readonly name: string;
+  /** The channels this gateway takes; a channel whose provider is not configured is not offered. */
+  readonly channels: readonly PayType[];
   createOrder(req: PaymentRequest): Promise<ProviderOrder>;
-  readNotification(provider: ProviderId, body: unknown): Promise<NoticeReading>;
-  /** The answers the provider expects: `ok` stops its retries. */
-  readonly answers: { ok: string; fail: string };
+  /**
+   * The provider's own cashier for a browser, where no payment app is: its address. Absent where the
+   * gateway has none (the sandbox's cashier is a page of the web build itself).
+   */
+  webCashier?(req: PaymentRequest, back: WebCashierReturn): Promise<string>;
+  /** A notice as it arrived, checked against the provider's key (and, for WeChat Pay, its age at `now`). */
+  readNotice(provider: ProviderId, raw: RawNotice, now: number): Promise<NoticeReading>;
+  /** Asks the provider about a payment. */
+  query(payType: PayType, tradeNo: string): Promise<PaymentQuery>;
+  /** Closes a payment at the provider, so that it takes no more money for it. */
+  close(payType: PayType, tradeNo: string): Promise<void>;
+  /** Sends a refund; the same `refundNo` again is the same refund. Throws ProviderRefusal on a definite no. */
+  refund(req: RefundRequest): Promise<RefundState>;
+  /** Asks where a refund sent before stands. */
+  queryRefund(req: RefundRequest): Promise<RefundState>;
 }
 
 /** "k=v&k=v" over the sorted fields that carry a value, without the signature: what gets signed. */
@@ -195,7 +276,6 @@ export function createSandbox(db: Db, clock: Clock) {
 
   const gateway: PaymentGateway = {
     name: 'sandbox',
-    answers: { ok: 'success', fail: 'fail' },
     async createOrder(req) {
       const { merchant } = await keysNow();
       if (req.payType === 1) {
@@ -240,23 +320,47 @@ export function createSandbox(db: Db, clock: Clock) {
         sign,
       };
     },
-    async readNotification(from, body) {
-      const { provider } = await keysNow();
-      const fields = textFields(body);
-      if (!fields || !verifyFields(fields, provider.publicKey)) return { signed: false };
-      if (from === 'alipay') {
-        if (fields.app_id !== SANDBOX_APP_ID) return { signed: false };
-        const status = fields.trade_status ?? '';
-        const amountCents = centsOfText(fields.total_amount);
-        if (status !== 'TRADE_SUCCESS' || !fields.out_trade_no || Number.isNaN(amountCents)) return { signed: true, paid: null, status };
-        return { signed: true, status, paid: { payType: 1, tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountCents } };
+    channels: [1, 2],
+    readNotice: (from, raw) => readNotification(from, fieldsOfRaw(raw)),
+    async query(payType, tradeNo) {
+      const provider = PROVIDER_OF[payType];
+      const sent = await readRecord(db, `notice:${provider}:${tradeNo}`);
+      if (sent) {
+        const reading = await readNotification(provider, JSON.parse(sent));
+        if (reading.signed && reading.paid) return { state: 'paid', paid: reading.paid };
       }
-      if (fields.mch_id !== SANDBOX_MERCHANT) return { signed: false };
-      const status = fields.result_code ?? '';
-      if (status !== 'SUCCESS' || !/^\d{1,12}$/.test(fields.total_fee ?? '') || !fields.out_trade_no) return { signed: true, paid: null, status };
-      return { signed: true, status, paid: { payType: 2, tradeNo: fields.out_trade_no, providerTradeNo: fields.transaction_id ?? '', amountCents: Number(fields.total_fee) } };
+      return (await readRecord(db, `closed:${tradeNo}`)) ? { state: 'closed', status: 'TRADE_CLOSED' } : { state: 'unpaid', status: 'WAIT_BUYER_PAY' };
+    },
+    async close(_payType, tradeNo) {
+      await keepRecord(db, `closed:${tradeNo}`, '{}', clock());
+    },
+    // The sandbox gives back at once; the first record of a refund number is the refund, so asking again refunds nothing more.
+    async refund(req) {
+      await keepRecord(db, `refund:${req.refundNo}`, JSON.stringify(req), clock());
+      return { state: 'done' };
+    },
+    async queryRefund(req) {
+      return (await readRecord(db, `refund:${req.refundNo}`)) ? { state: 'done' } : { state: 'failed', code: 'REFUND_NOT_EXIST', message: '退款不存在' };
     },
   };
+
+  async function readNotification(from: ProviderId, body: unknown): Promise<NoticeReading> {
+    const { provider } = await keysNow();
+    const fields = textFields(body);
+    if (!fields || !verifyFields(fields, provider.publicKey)) return { signed: false };
+    if (from === 'alipay') {
+      if (fields.app_id !== SANDBOX_APP_ID) return { signed: false };
+      const status = fields.trade_status ?? '';
+      if (status !== 'TRADE_SUCCESS' || !fields.out_trade_no) return { signed: true, paid: null, status };
+      // A payment whose amount cannot be read is still a payment: NaN never matches the order, so it is refused.
+      return { signed: true, status, paid: { payType: 1, tradeNo: fields.out_trade_no, providerTradeNo: fields.trade_no ?? '', amountCents: centsOfText(fields.total_amount) } };
+    }
+    if (fields.mch_id !== SANDBOX_MERCHANT) return { signed: false };
+    const status = fields.result_code ?? '';
+    if (status !== 'SUCCESS' || !fields.out_trade_no) return { signed: true, paid: null, status };
+    const amountCents = /^\d{1,12}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN;
+    return { signed: true, status, paid: { payType: 2, tradeNo: fields.out_trade_no, providerTradeNo: fields.transaction_id ?? '', amountCents } };
+  }
 
   /** The order behind what the phone was handed, when the merchant's signature holds. */
   async function inspect(from: ProviderId, orderInfo: unknown): Promise<SandboxOrder | null> {
@@ -326,11 +430,19 @@ export function createSandbox(db: Db, clock: Clock) {
   async function confirm(order: SandboxOrder, now: number): Promise<Record<string, string> | null> {
     const sent = await readRecord(db, noticeName(order));
     if (sent) return JSON.parse(sent) as Record<string, string>;
-    if (now > order.expiresAt) return null;
+    // Past its window, or closed by the service since: the provider takes no more money for it.
+    if (now > order.expiresAt || (await readRecord(db, `closed:${order.tradeNo}`))) return null;
     return JSON.parse(await keepRecord(db, noticeName(order), JSON.stringify(await notice(order, now)), now)) as Record<string, string>;
   }
 
   return { gateway, inspect, notice, confirm };
+}
+
+/** The sandbox's notices as they arrive: JSON fields (its cashier posts them so) or a form. */
+function fieldsOfRaw(raw: RawNotice): unknown {
+  const text = typeof raw.body === 'string' ? raw.body : raw.body.toString('utf8');
+  const parsed = safeJson(text);
+  return parsed ?? Object.fromEntries(new URLSearchParams(text));
 }
 
 function safeJson(text: string): unknown {

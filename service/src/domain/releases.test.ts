@@ -53,6 +53,24 @@ describe('publishing a release', () => {
     expect((await get('/logo.png', cookie)).body).toBe('bundled logo');
   });
 
+  it('a browser that installed the next build still gets the chunks of the build it runs, and only those', async () => {
+    writeFileSync(join(buildDir, 'notes.txt'), '1.0.1 only');
+    await publishRelease(t.db, t.settings.dataDir, input());
+    rmSync(join(buildDir, 'assets', 'index-abc.js'));
+    rmSync(join(buildDir, 'notes.txt'));
+    writeFileSync(join(buildDir, 'assets', 'index-def.js'), 'console.log("1.0.2")');
+    writeFileSync(join(buildDir, 'index.html'), '<title>1.0.2</title>');
+    const next = await publishRelease(t.db, t.settings.dataDir, input({ number: '1.0.2', mandatory: true }));
+
+    const cookie = `vannelo-build=${next.sha256}`;
+    expect((await get('/', cookie)).body).toBe('<title>1.0.2</title>');
+    const earlier = await get('/assets/index-abc.js', cookie);
+    expect([earlier.statusCode, earlier.body, earlier.headers['cache-control']]).toEqual([200, 'console.log("1.0.1")', 'public, max-age=31536000, immutable']);
+    expect((await get('/assets/index-def.js', cookie)).body).toBe('console.log("1.0.2")');
+    expect((await get('/notes.txt', cookie)).statusCode).toBe(404);
+    expect((await get('/assets/../notes.txt', cookie)).statusCode).toBe(404);
+  });
+
   it.each([
     ['no cookie', undefined],
     ['a build nobody published', `vannelo-build=${'0'.repeat(64)}`],

@@ -38,6 +38,16 @@ export function installedBuild(dataDir: string, cookieHeader: string | undefined
   return existsSync(join(dir, 'index.html')) ? { sha256, dir } : null;
 }
 
+/** The folders of every web build published, by their digests' order. */
+export function publishedBuilds(dataDir: string): string[] {
+  const root = buildsDir(dataDir);
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((name) => DIGEST.test(name) && existsSync(join(root, name, 'index.html')))
+    .sort()
+    .map((name) => join(root, name));
+}
+
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -121,6 +131,12 @@ export interface PublishedRelease {
 
 const VERSION = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,39}$/;
 
+/** The version, when it is one: it names files and folders, so nothing in it may be a path. */
+export function checkedVersion(number: string): string {
+  if (!VERSION.test(number)) throw new Error(`a version is letters, digits, ".", "+" and "-" (got "${number}")`);
+  return number;
+}
+
 function checkedUrl(url: string): string {
   let parsed: URL;
   try {
@@ -137,7 +153,7 @@ function checkedUrl(url: string): string {
  * so no phone is ever offered a package that is not there yet.
  */
 export async function publishRelease(db: Db, dataDir: string, input: ReleaseInput, now = Date.now()): Promise<PublishedRelease> {
-  if (!VERSION.test(input.number)) throw new Error(`a version is letters, digits, ".", "+" and "-" (got "${input.number}")`);
+  checkedVersion(input.number);
   if (!(STAGES as readonly string[]).includes(input.stage)) throw new Error(`the stage is one of ${STAGES.join(', ')} (got "${input.stage}")`);
   if (input.package.length === 0) throw new Error('the package is empty');
   const elsewhere = input.url ? checkedUrl(input.url) : null;

@@ -6,7 +6,7 @@ import { DomainError, type ErrorCode } from './errors';
 import { isVerified } from './certification';
 import { yuan } from './money';
 import type { PictureStore } from '../store/pictures';
-import { ownUploads, releaseUnusedPictures } from './uploads';
+import { releaseUnusedPictures, takeOwnUploads } from './uploads';
 import { shopChanged } from './listings';
 
 export interface OwnShop {
@@ -60,12 +60,15 @@ export function sellerText(value: string, max: number, empty: ErrorCode, tooLong
   return text;
 }
 
-/** The logo a shop may show: the one it has, or a picture the owner uploaded. */
-async function checkedLogo(db: Db, owner: number, path: string, current: string | null): Promise<string> {
+/**
+ * The logo a shop may show: the one it has, or a picture the owner uploaded, held by the transaction
+ * that saves the shop until the shop shows it.
+ */
+async function checkedLogo(trx: Db, owner: number, path: string, current: string | null): Promise<string> {
   const name = path.trim();
   if (name === '' || (name === '-' && current === null)) throw new DomainError('SHOP_LOGO_EMPTY');
   if (name === current) return name;
-  if (!(await ownUploads(db, owner, [name])).has(name)) throw new DomainError('SHOP_LOGO_NOT_UPLOADED');
+  if (!(await takeOwnUploads(trx, owner, [name])).has(name)) throw new DomainError('SHOP_LOGO_NOT_UPLOADED');
   return name;
 }
 
@@ -82,10 +85,10 @@ export interface ShopSettings {
 export async function openShop(db: Db, owner: number, s: ShopSettings, now: number): Promise<number> {
   const existing = await ownShopOrNull(db, owner);
   if (existing) return existing.id;
-  const logo = await checkedLogo(db, owner, s.path, null);
-  const name = sellerText(s.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
-  const introduction = sellerText(s.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
   return db.transaction().execute(async (trx) => {
+    const logo = await checkedLogo(trx, owner, s.path, null);
+    const name = sellerText(s.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
+    const introduction = sellerText(s.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
     const made = await trx
       .insertInto('shops')
       .values({ customer_id: owner, name, logo_path: logo, introduction, scan_count: 0, create_time: now })
@@ -108,16 +111,17 @@ export async function editShop(db: Db, store: PictureStore, owner: number, named
   sameShop(shop, named);
   const current = await db.selectFrom('shops').select('logo_path').where('id', '=', shop.id).executeTakeFirstOrThrow();
   const oldLogo = current.logo_path || '-';
-  const set: { name?: string; introduction?: string; logo_path?: string } = {};
-  if (change.path !== undefined) set.logo_path = await checkedLogo(db, owner, change.path, oldLogo);
-  if (change.name !== undefined) set.name = sellerText(change.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
-  if (change.introduction !== undefined) {
-    set.introduction = sellerText(change.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
-  }
-  if (Object.keys(set).length === 0) throw new DomainError('NOTHING_TO_CHANGE');
-  await db.transaction().execute(async (trx) => {
+  const set = await db.transaction().execute(async (trx) => {
+    const set: { name?: string; introduction?: string; logo_path?: string } = {};
+    if (change.path !== undefined) set.logo_path = await checkedLogo(trx, owner, change.path, oldLogo);
+    if (change.name !== undefined) set.name = sellerText(change.name, SHOP_LIMITS.name, 'SHOP_NAME_EMPTY', 'SHOP_NAME_TOO_LONG');
+    if (change.introduction !== undefined) {
+      set.introduction = sellerText(change.introduction, SHOP_LIMITS.introduction, 'SHOP_INTRO_EMPTY', 'SHOP_INTRO_TOO_LONG');
+    }
+    if (Object.keys(set).length === 0) throw new DomainError('NOTHING_TO_CHANGE');
     await trx.updateTable('shops').set(set).where('id', '=', shop.id).execute();
     if (set.name !== undefined) await shopChanged(trx, shop.id);
+    return set;
   });
   if (set.logo_path !== undefined && set.logo_path !== oldLogo) await releaseUnusedPictures(db, store, owner, [oldLogo]);
   return '';

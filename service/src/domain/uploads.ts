@@ -1,3 +1,4 @@
+import { heldRows } from '../db/dialect';
 import type { Db } from '../db/open';
 import { pictureType, type PictureStore } from '../store/pictures';
 import { DomainError } from './errors';
@@ -33,10 +34,24 @@ export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Arr
   return name;
 }
 
+const uploadsOf = (db: Db, owner: number, names: string[]) =>
+  db.selectFrom('uploaded_images').select('file_name').where('customer_id', '=', owner).where('file_name', 'in', names);
+
 /** Which of the names are pictures this user uploaded: only those may go on the user's records. */
 export async function ownUploads(db: Db, owner: number, names: string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set();
-  const rows = await db.selectFrom('uploaded_images').select('file_name').where('customer_id', '=', owner).where('file_name', 'in', names).execute();
+  return new Set((await uploadsOf(db, owner, names).execute()).map((r) => r.file_name));
+}
+
+/**
+ * `ownUploads` for the transaction that puts the pictures on a record, each held until it ends. A
+ * deletion holds the picture the same way before it asks whether anything shows it, so the two
+ * meet one after the other: the save that comes second finds the picture gone, the deletion that
+ * comes second finds it in use. Held in name order, so two saves never wait on each other in a circle.
+ */
+export async function takeOwnUploads(trx: Db, owner: number, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await heldRows(trx, uploadsOf(trx, owner, names).orderBy('file_name')).execute();
   return new Set(rows.map((r) => r.file_name));
 }
 
@@ -68,9 +83,10 @@ export async function pictureInUse(db: Db, name: string): Promise<boolean> {
 async function releasePicture(db: Db, store: PictureStore, owner: number, name: string): Promise<boolean> {
   if (!pictureType(name)) return false;
   const forgotten = await db.transaction().execute(async (trx) => {
+    if (!(await takeOwnUploads(trx, owner, [name])).has(name)) return false;
     if (await pictureInUse(trx, name)) return false;
-    const removed = await trx.deleteFrom('uploaded_images').where('file_name', '=', name).where('customer_id', '=', owner).executeTakeFirst();
-    return Number(removed.numDeletedRows) > 0;
+    await trx.deleteFrom('uploaded_images').where('file_name', '=', name).where('customer_id', '=', owner).execute();
+    return true;
   });
   if (forgotten) {
     await store.delete(name);

@@ -15,7 +15,8 @@ export interface Vault {
 }
 
 const VERSION = 'v1';
-const KEY_FILE = 'identity.key';
+/** The file in DATA_DIR that keeps the key made without IDENTITY_KEY. */
+export const KEY_FILE = 'identity.key';
 
 export function vaultOf(key: Buffer): Vault {
   if (key.length !== 32) throw new Error('the identity key must be 32 bytes');

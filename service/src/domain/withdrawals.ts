@@ -8,6 +8,7 @@ import { DomainError } from './errors';
 import { balances, withdrawalLedger } from './ledger';
 import { sendCode, useCode, type CodeChecked } from './login';
 import { yuan } from './money';
+import { untold, type Outcomes } from './outcomes';
 import type { PayoutGateway } from './payouts';
 import { ownShop, ownShopOrNull } from './sellers';
 import { maskMobile, type SmsProvider } from './sms';
@@ -19,16 +20,17 @@ export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
 export interface DuePayouts {
   gateway: PayoutGateway | null;
   now: number;
+  tell?: Outcomes;
 }
 
 /**
  * Settles the caller's own withdrawals that the provider has an answer for, so that what a seller
  * reads of their money is never stale; everybody else's wait for the payout sweep.
  */
-export async function settleOwnPayouts(db: Db, customerId: number, { gateway, now }: DuePayouts): Promise<void> {
+export async function settleOwnPayouts(db: Db, customerId: number, { gateway, now, tell }: DuePayouts): Promise<void> {
   if (!gateway) return;
   const shop = await ownShopOrNull(db, customerId);
-  if (shop) await settleDuePayouts(db, gateway, now, shop.id);
+  if (shop) await settleDuePayouts(db, gateway, now, { shopId: shop.id, tell });
 }
 
 /**
@@ -60,6 +62,7 @@ export interface WithdrawRequest {
   address: string;
   feeRate: number;
   now: number;
+  tell?: Outcomes;
 }
 
 type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<CodeChecked, { ok: false }>;
@@ -71,7 +74,8 @@ type Reserved = { ok: true; withdrawalId: number; tradeNo: string } | Extract<Co
  * not take goes straight back to the balance.
  */
 export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | null, req: WithdrawRequest): Promise<WithdrawalMade> {
-  await settleOwnPayouts(db, req.customerId, { gateway, now: req.now });
+  const tell = req.tell ?? untold;
+  await settleOwnPayouts(db, req.customerId, { gateway, now: req.now, tell });
   const cents = centsOfAmount(req.amount);
   if (Number.isNaN(cents)) throw new DomainError('AMOUNT_BAD');
   if (!req.code) throw new DomainError('CODE_EMPTY');
@@ -116,7 +120,7 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
       tradeNo: reserved.tradeNo, amountCents: cents - feeCents, accountName: card.name, bankName: card.bankName, cardNumber: card.bankCode, now: req.now,
     });
   } catch {
-    await settleWithdrawal(db, { withdrawalId: reserved.withdrawalId, paid: false, now: req.now });
+    if (await settleWithdrawal(db, { withdrawalId: reserved.withdrawalId, paid: false, now: req.now })) tell.payout('refused');
     throw new DomainError('PAYOUT_FAILED');
   }
   return { withdrawalId: reserved.withdrawalId, amount: yuan(cents), feeAmount: yuan(feeCents), payoutAmount: yuan(cents - feeCents) };
@@ -153,7 +157,7 @@ export async function settleWithdrawal(db: Db, { withdrawalId, paid, now }: { wi
 }
 
 /** Asks the provider about processing withdrawals (of one shop, or all) and settles those it has an answer for. */
-export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number, shopId?: number): Promise<number> {
+export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: number, { shopId, tell = untold }: { shopId?: number; tell?: Outcomes } = {}): Promise<number> {
   let q = db
     .selectFrom('withdrawals')
     .select(['id', 'trade_no', 'create_time'])
@@ -163,7 +167,9 @@ export async function settleDuePayouts(db: Db, gateway: PayoutGateway, now: numb
   let settled = 0;
   for (const w of open) {
     const state = await gateway.status(w.trade_no ?? '', Number(w.create_time), now);
-    if (state !== 'processing' && (await settleWithdrawal(db, { withdrawalId: w.id, paid: state === 'paid', now }))) settled++;
+    if (state === 'processing' || !(await settleWithdrawal(db, { withdrawalId: w.id, paid: state === 'paid', now }))) continue;
+    settled++;
+    tell.payout(state);
   }
   return settled;
 }

@@ -6,7 +6,7 @@ import { DomainError, type ErrorCode } from './errors';
 import { decimalCents, yuan } from './money';
 import { ownItem, ownShop, sameShop, sellerText } from './sellers';
 import type { PictureStore } from '../store/pictures';
-import { ownUploads, releaseUnusedPictures } from './uploads';
+import { ownUploads, releaseUnusedPictures, takeOwnUploads } from './uploads';
 import { insertItems, updateItem } from './listings';
 
 /**
@@ -100,6 +100,9 @@ export async function saveWork(db: Db, store: PictureStore, owner: number, form:
     size: w.size, afflatus: w.afflatus, comment: w.comment, img_path: w.pictures[0], update_time: now,
   };
   const itemId = await db.transaction().execute(async (trx) => {
+    // Checked again, held: a deletion meanwhile leaves no work showing a picture that is gone.
+    const fresh = w.pictures.filter((p) => !before.includes(p));
+    if ((await takeOwnUploads(trx, owner, fresh)).size !== fresh.length) throw new DomainError('WORK_PICTURE_NOT_UPLOADED');
     let id: number;
     if (editing) {
       await updateItem(trx, editing.id, columns);

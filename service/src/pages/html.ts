@@ -1,3 +1,5 @@
+import { readTokens, token } from '../../../scripts/tokens';
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe for element content and quoted attribute values alike. */
@@ -8,16 +10,20 @@ export function escapeHtml(value: unknown): string {
 /** Kept in a file of its own: the pages' security policy admits no inline style or script. */
 export const SHARE_CSS_PATH = '/share/share.css';
 
-export const SHARE_CSS = `body{margin:0;font-family:system-ui,sans-serif;background:#f6f6f6;color:#333}
-main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh}
+// In the app's colours, from its token sheet; a name the sheet lacks stops the service at start.
+const tokens = readTokens();
+const c = (name: string) => token(name, tokens);
+
+export const SHARE_CSS = `body{margin:0;font-family:system-ui,sans-serif;background:${c('color-background')};color:${c('color-text-primary')}}
+main{max-width:480px;margin:0 auto;background:${c('color-surface')};min-height:100vh}
 img.cover{width:100%;display:block}
 .box{padding:16px}
 h1{font-size:20px;margin:0 0 8px}
-.price{color:#f44a5f;font-size:22px;margin:8px 0}
-.muted{color:#888;font-size:14px}
+.price{color:${c('color-brand')};font-size:22px;margin:8px 0}
+.muted{color:${c('color-text-caption')};font-size:14px}
 .links a{display:block;text-align:center;margin:12px 0;padding:12px;border-radius:24px;text-decoration:none}
-.links a.primary{background:#f44a5f;color:#fff}
-.links a.plain{border:1px solid #f44a5f;color:#f44a5f}
+.links a.primary{background:${c('color-brand')};color:${c('color-on-brand')}}
+.links a.plain{border:1px solid ${c('color-brand')};color:${c('color-brand')}}
 .pics img{width:100%;margin-top:8px}
 `;
 

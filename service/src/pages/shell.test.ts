@@ -36,7 +36,8 @@ describe('the shell with the first page', () => {
     await t.db.updateTable('items').set({ name }).where('id', '=', first.itemId).execute();
     const html = (await t.app.inject({ method: 'GET', url: '/pages/home/detail/detail?itemId=1' })).body;
     expect(html).not.toContain('<script>alert');
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    // Each block the service writes closes once; the name closes none.
+    expect(html.match(/<\/script>/g)).toHaveLength(html.match(/<script type="application\/json"/g)?.length ?? 0);
     expect(carried(html).list[0].itemName).toBe(name);
   });
 });

@@ -1,6 +1,6 @@
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IMG_BASE } from '@protocol/endpoints';
+import { IMG_BASE, SANDBOX_PAY_ELEMENT, WEB_CASHIER_ELEMENT } from '@protocol/base';
 import { FIRST_PAGE_ELEMENT, FIRST_PAGE_QUERY, type FirstPage } from '@protocol/firstPage';
 import { PICTURE_BOXES, srcsetOf } from '@protocol/pictures';
 import type { Db } from '../db/open';
@@ -20,9 +20,12 @@ export async function firstPage(db: Db, now: number): Promise<FirstPage> {
 
 /**
  * The built shell with the hall's first page in it, and the first row's picture announced so that
- * the browser fetches it beside the scripts instead of after them.
+ * the browser fetches it beside the scripts instead of after them. With `sandboxPay`, the channels of
+ * the sandbox the service runs, the browser offers them without asking; without, it asks for nothing
+ * the service does not serve. `webCashiers`, against the real providers, are the channels it pays
+ * in the provider's own web cashier.
  */
-export function shellWithFirstPage(template: string, data: FirstPage): string {
+export function shellWithFirstPage(template: string, data: FirstPage, sandboxPay: readonly string[] = [], webCashiers: readonly string[] = []): string {
   const picture = data.list[0]?.itemImgPath;
   let preload = '';
   if (picture && picture !== '-') {
@@ -33,7 +36,9 @@ export function shellWithFirstPage(template: string, data: FirstPage): string {
     const candidates = srcset ? ` imagesrcset="${escapeHtml(srcset)}" imagesizes="${sizes}"` : '';
     preload = `<link rel="preload" as="image" href="${escapeHtml(url)}"${candidates} fetchpriority="high">\n`;
   }
-  const block = `<script type="application/json" id="${FIRST_PAGE_ELEMENT}">${scriptJson(data)}</script>\n`;
+  let block = `<script type="application/json" id="${FIRST_PAGE_ELEMENT}">${scriptJson(data)}</script>\n`;
+  if (sandboxPay.length) block += `<script type="application/json" id="${SANDBOX_PAY_ELEMENT}">${scriptJson(sandboxPay)}</script>\n`;
+  if (webCashiers.length) block += `<script type="application/json" id="${WEB_CASHIER_ELEMENT}">${scriptJson(webCashiers)}</script>\n`;
   const at = template.indexOf('</head>');
   return at < 0 ? template : template.slice(0, at) + preload + block + template.slice(at);
 }

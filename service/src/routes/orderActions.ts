@@ -11,7 +11,9 @@ const emptyReply = async (work: Promise<unknown>): Promise<''> => {
 
 export const orderActionRoutes = [
   userRoute('myOrderList', (body, viewer, { db, clock }) => listOrders(db, viewer, body, clock())),
-  userRoute('orderDetails', (body, viewer, { db, clock }) => orderDetail(db, viewer, Number(body.orderId), clock())),
+  userRoute('orderDetails', (body, viewer, { db, clock, payments, outcomes }, request) =>
+    orderDetail(db, viewer, Number(body.orderId), clock(), { gateway: payments, log: request.log, tell: outcomes }),
+  ),
   userRoute('orderTrack', (body, viewer, { db, clock }) => orderTrack(db, viewer, Number(body.orderId), clock())),
   // One key for two answers to an unpaid or a shipped order: type 1 cancels, type 2 confirms receipt.
   userRoute('cancelOrder', (body, viewer, { db, clock }) =>
@@ -36,9 +38,10 @@ export const orderActionRoutes = [
   ),
   userRoute('revokeRefund', (body, viewer, { db, clock }) => emptyReply(act.withdrawRefund(db, { orderId: Number(body.orderId), by: viewer, now: clock() }))),
   // One key for both sides of a refund: the shop answers with `orderStatus`, the buyer sends the return shipment.
-  userRoute('updateOrder', (body, viewer, { db, clock }) => {
+  userRoute('updateOrder', (body, viewer, { db, clock, payments, outcomes }, request) => {
     const a = { orderId: Number(body.orderId), by: viewer, now: clock() };
-    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }));
+    // A refund goes back through the provider that took the payment before the order says refunded.
+    if (body.orderStatus !== undefined) return emptyReply(act.answerRefund(db, { ...a, orderStatus: body.orderStatus }, payments, { log: request.log, tell: outcomes }));
     if (body.refundCourierCompany !== undefined || body.refundTrackingNumber !== undefined) {
       return emptyReply(act.sendReturnShipment(db, { ...a, courierCompany: body.refundCourierCompany, trackingNumber: body.refundTrackingNumber }));
     }

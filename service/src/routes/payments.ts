@@ -1,48 +1,43 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { applyPaidNotice, startPayment } from '../domain/orders';
+import type { FastifyInstance } from 'fastify';
+import { acknowledged, receiveNotice } from '../domain/notices';
+import { finishRefund } from '../domain/orderActions';
+import { startPayment } from '../domain/orders';
 import { amountText, NOTIFY_PATHS, type ProviderId, type Sandbox } from '../domain/payments';
 import { userRoute, type RouteContext } from './wrap';
 
 export const paymentRoutes = [
-  userRoute('pay', (body, viewer, { db, payments, clock }) =>
-    startPayment(db, payments, { customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: clock() }),
+  userRoute('pay', (body, viewer, { db, payments, clock, outcomes }, request) =>
+    startPayment(db, payments, {
+      customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: clock(), log: request.log, tell: outcomes,
+      web: body.cashier === 'web' ? { payerIp: request.ip ?? '' } : undefined,
+    }),
   ),
 ];
 
 const PROVIDERS: ProviderId[] = ['alipay', 'wxpay'];
 
-function plainText(reply: FastifyReply, code: number, body: string) {
-  return reply.code(code).type('text/plain; charset=utf-8').send(body);
-}
+/** Notices are a few kilobytes; a provider never sends more. */
+const NOTICE_LIMIT = 64 * 1024;
 
-/** The providers' notifications, and the sandbox cashier the browser pays in when the sandbox runs. */
+/** The providers' notices, and the sandbox cashier the browser pays in when the sandbox runs. */
 export function registerPayments(app: FastifyInstance, ctx: RouteContext): void {
-  for (const provider of PROVIDERS) {
-    app.post(NOTIFY_PATHS[provider], async (request, reply) => {
-      const gateway = ctx.payments;
-      if (!gateway) return plainText(reply, 404, 'Not Found');
-      const reading = await gateway.readNotification(provider, request.body);
-      if (!reading.signed) {
-        request.log.warn({ provider }, 'payment notification refused: not signed by the provider');
-        return plainText(reply, 400, gateway.answers.fail);
-      }
-      // The provider's own word that nothing was paid: heard, and nothing moves. Refusing it would
-      // only have the provider send it again for days.
-      const notice = reading.paid;
-      if (!notice) {
-        request.log.info({ provider, status: reading.status }, 'payment notification without a payment');
-        return plainText(reply, 200, gateway.answers.ok);
-      }
-      // The answer goes out only once the change is committed: a provider that hears nothing retries.
-      const outcome = await applyPaidNotice(ctx.db, notice, ctx.clock());
-      if (outcome === 'rejected') {
-        request.log.warn({ provider, tradeNo: notice.tradeNo }, 'payment notification refused: unknown payment or wrong amount');
-        return plainText(reply, 400, gateway.answers.fail);
-      }
-      if (outcome === 'unapplied') request.log.error({ provider, tradeNo: notice.tradeNo }, 'paid for an order that no longer takes payment: refund it');
-      return plainText(reply, 200, gateway.answers.ok);
-    });
-  }
+  // The notices' own scope: they are taken as the bytes that arrived, whatever their type, since
+  // WeChat Pay signs the exact body and Alipay posts a form, which the API's parsers would refuse.
+  void app.register(async (notices) => {
+    notices.removeAllContentTypeParsers();
+    notices.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: NOTICE_LIMIT }, (_request, body, done) => done(null, body));
+    for (const provider of PROVIDERS) {
+      notices.post(NOTIFY_PATHS[provider], async (request, reply) => {
+        const gateway = ctx.payments;
+        if (!gateway) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const answer = await receiveNotice(ctx.db, gateway, provider, { body, headers: request.headers }, ctx.clock(), {
+          log: request.log, finish: finishRefund(ctx.db), tell: ctx.outcomes,
+        });
+        return reply.code(answer.status).type(answer.type).send(answer.body);
+      });
+    }
+  });
 
   if (ctx.sandbox) registerSandbox(app, ctx, ctx.sandbox);
 }
@@ -65,11 +60,11 @@ async function cashierOrder(sandbox: Sandbox, body: unknown) {
 function registerSandbox(app: FastifyInstance, ctx: RouteContext, sandbox: Sandbox) {
   async function deliver(provider: ProviderId, fields: Record<string, string>, attempt = 1): Promise<boolean> {
     const res = await app.inject({ method: 'POST', url: NOTIFY_PATHS[provider], payload: fields });
-    const acknowledged = res.statusCode === 200 && res.body === sandbox.gateway.answers.ok;
-    if (!acknowledged && attempt < 3) {
+    const heard = acknowledged(provider, res.statusCode, res.body);
+    if (!heard && attempt < 3) {
       setTimeout(() => void deliver(provider, fields, attempt + 1).catch(() => {}), 2000 * attempt).unref();
     }
-    return acknowledged;
+    return heard;
   }
 
   app.get('/sandbox/pay/info', async () => ({ providers: PROVIDERS }));
@@ -86,7 +81,7 @@ function registerSandbox(app: FastifyInstance, ctx: RouteContext, sandbox: Sandb
     const fields = await sandbox.confirm(order, ctx.clock());
     if (!fields) return reply.code(400).send({ message: '订单已过期' });
     // A second confirmation of the same order pays nothing more; the notification simply goes again.
-    const acknowledged = await deliver(order.provider, fields);
-    return { paid: true, acknowledged };
+    const heard = await deliver(order.provider, fields);
+    return { paid: true, acknowledged: heard };
   });
 }

@@ -11,16 +11,18 @@ export const sellerMoneyRoutes = [
     return '' as const;
   }),
   userRoute('getCustomerVerifiedInfo', (_body, viewer, { db, vault }) => certifiedInfo(db, vault, viewer), { get: true }),
-  userRoute('myAssets', (_body, viewer, { db, vault, payouts, clock, settings }) =>
-    myAssets(db, vault, { gateway: payouts, now: clock() }, viewer, settings.withdrawFeeRate),
+  userRoute('myAssets', (_body, viewer, { db, vault, payouts, clock, settings, outcomes }) =>
+    myAssets(db, vault, { gateway: payouts, now: clock(), tell: outcomes }, viewer, settings.withdrawFeeRate),
   ),
   userRoute('withdrawCode', (_body, viewer, { db, vault, sms, clock }, request) =>
     sendWithdrawalCode(db, vault, sms, { customerId: viewer, address: request.ip ?? '', now: clock() }),
   ),
-  userRoute('withdraw', (body, viewer, { db, vault, payouts, clock, settings }, request) =>
+  userRoute('withdraw', (body, viewer, { db, vault, payouts, clock, settings, outcomes }, request) =>
     withdraw(db, vault, payouts, {
-      customerId: viewer, amount: body.amount, code: body.validateCode, address: request.ip ?? '', feeRate: settings.withdrawFeeRate, now: clock(),
+      customerId: viewer, amount: body.amount, code: body.validateCode, address: request.ip ?? '', feeRate: settings.withdrawFeeRate, now: clock(), tell: outcomes,
     }),
   ),
-  userRoute('transactionRecord', (body, viewer, { db, payouts, clock }) => fundRecord(db, viewer, body, { gateway: payouts, now: clock() })),
+  userRoute('transactionRecord', (body, viewer, { db, payouts, clock, outcomes }) =>
+    fundRecord(db, viewer, body, { gateway: payouts, now: clock(), tell: outcomes }),
+  ),
 ];

@@ -10,6 +10,7 @@ import type { Settings } from '../settings';
 import type { PictureStore } from '../store/pictures';
 import { userOfToken } from '../domain/accounts';
 import { DomainError, errors } from '../domain/errors';
+import type { Outcomes } from '../domain/outcomes';
 import type { PaymentGateway, Sandbox } from '../domain/payments';
 import type { PayoutGateway } from '../domain/payouts';
 import type { DevSmsProvider, SmsProvider } from '../domain/sms';
@@ -29,6 +30,8 @@ export interface RouteContext {
   sandbox: Sandbox | null;
   /** Null while the service pays nothing out. */
   payouts: PayoutGateway | null;
+  /** Told what became of each payment and payout, where the domain decides it. */
+  outcomes: Outcomes;
   /** Sign-in and withdrawal codes. */
   sms: SmsProvider;
   /** The development sink's look-up of the codes it kept, outside production only. */

@@ -1,8 +1,8 @@
 import type { LoginRecord } from '@protocol/records';
-import { phone } from '../phone';
-import { showModalNew } from '../modal';
+import { phone } from '@/platform/phone';
+import { askToConfirm } from '../modal';
 import type { PageContext } from '@/shell/page';
-import { navigateTo } from '@/shell/stack';
+import { open } from '@/shell/stack';
 
 /** The storage key table. */
 export const KEYS = {
@@ -19,8 +19,8 @@ export const KEYS = {
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 /** Pictures for a person without a portrait and a shop without a logo. */
-export const headTx = '/static/icon/herder.png';
-export const shopTx = '/static/icon/shop.png';
+export const DEFAULT_PORTRAIT = '/static/icon/herder.png';
+export const DEFAULT_SHOP_LOGO = '/static/icon/shop.png';
 
 export function storageSet(key: StorageKey, value: unknown): void {
   phone().storage.set(key, value);
@@ -47,8 +47,6 @@ export function sessionToken(): string {
   return (info && typeof info.token === 'string' && info.token) || '';
 }
 
-const LOGIN_PAGE = '/pages/login/login';
-
 /** The question the guard asks, in the words of the page that asks it. */
 export interface SignInAsk {
   title: string;
@@ -69,9 +67,9 @@ export const SIGN_IN_ASK = {
  * The one sign-in guard: runs the action for a signed-in user (storage read at the moment of the
  * call); otherwise the app's modal asks, in the page's words, and only "立即登录" opens the login page.
  */
-export function isLoginNew(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
+export function whenSignedIn(page: PageContext | null, action: () => void, ask: SignInAsk = SIGN_IN_ASK.usual): void {
   if (signedInId()) return action();
-  showModalNew(page, ask.title, ask.content, () => void navigateTo(LOGIN_PAGE), {
+  askToConfirm(page, ask.title, ask.content, () => void open('login'), {
     cancelText: ask.cancelText,
     confirmText: '立即登录',
   });

@@ -1,8 +1,6 @@
-import { switchTab } from '@/shell/stack';
+import { open } from '@/shell/stack';
 import { request } from '../request';
 import { KEYS, storageRemove } from './session';
-
-const HALL = '/pages/tabBar/home';
 
 /**
  * Ends the session on the service and on the phone, then shows the hall. The request carries the
@@ -12,5 +10,5 @@ const HALL = '/pages/tabBar/home';
 export async function signOut(): Promise<void> {
   void request('logout', {}, { quiet: true });
   storageRemove([KEYS.userInfo, KEYS.customerId, KEYS.itemShopId, KEYS.addShopInfo]);
-  await switchTab(HALL);
+  await open('hall');
 }

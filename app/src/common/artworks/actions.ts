@@ -1,7 +1,7 @@
 import type { Flag } from '@protocol/records';
 import { usePage } from '@/shell/page';
-import { navigateTo } from '@/shell/stack';
-import { isLoginNew, signedInId } from '../account/session';
+import { open } from '@/shell/stack';
+import { whenSignedIn, signedInId } from '../account/session';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
 
@@ -20,7 +20,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
   const request = useRequest();
 
   function collect(itemId: number | string, then: (collected: Flag) => void = () => {}) {
-    isLoginNew(page, async () => {
+    whenSignedIn(page, async () => {
       const now = await request('collection', { customerId: signedInId(), itemId }, { isId: true });
       if (now === undefined) return;
       const collected: Flag = Number(now) === 1 ? 1 : 0;
@@ -31,7 +31,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
 
   /** `shown` is the state the button showed, used when the service does not say which way it went. */
   function follow(itemShopId: number | string, shown: Flag, then: (following: Flag) => void = () => {}) {
-    isLoginNew(page, async () => {
+    whenSignedIn(page, async () => {
       const told = await request('savour', { customerId: signedInId(), itemShopId }, { isId: true });
       if (told === undefined) return;
       const following: Flag = told === 0 || told === 1 ? told : shown === 0 ? 1 : 0;
@@ -46,7 +46,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
   }
 
   function openArtwork(row: { itemId: number }) {
-    void navigateTo(`/pages/home/detail/detail?itemId=${row.itemId}`);
+    void open('artwork', { itemId: row.itemId });
   }
 
   return { collect, collectRow, follow, openArtwork };

@@ -1,5 +1,5 @@
 import { FIRST_PAGE_ELEMENT, FIRST_PAGE_FRESH_MS, FIRST_PAGE_QUERY, type FirstPage } from '@protocol/firstPage';
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 
 function isFirstPage(value: unknown): value is FirstPage {
   const v = value as Partial<FirstPage> | null;

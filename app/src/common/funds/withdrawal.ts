@@ -2,22 +2,19 @@ import { reactive } from 'vue';
 import { bankIcon } from '@protocol/certification';
 import type { Assets } from '@protocol/records';
 import { centsOfAmount, payoutCents } from '@protocol/withdrawal';
-import { showModalNew } from '@/common/modal';
+import { askToConfirm } from '@/common/modal';
 import { decimalText, fromCents, toCents } from '@/common/money';
 import { useRequest } from '@/common/request';
 import { signedInId } from '@/common/account/session';
 import { usePage } from '@/shell/page';
-import { redirectTo } from '@/shell/stack';
-
-export const CERTIFICATION_FORM = '/pages/personal/store/certification/certification';
-export const WITHDRAWAL_FORM = 'pages/personal/store/withdrawal/input';
+import { redirect } from '@/shell/stack';
 
 /**
  * A withdrawal's result opens the form again, in the result's own place: the form reads the new
  * figures, and the stack holds one form.
  */
 export function reopenWithdrawalForm(): void {
-  void redirectTo(`/${WITHDRAWAL_FORM}?customerId=${encodeURIComponent(signedInId())}`);
+  void redirect('withdrawalForm', { customerId: signedInId() });
 }
 
 /**
@@ -45,7 +42,7 @@ export function useWithdrawForm() {
   });
 
   function promptCertification() {
-    showModalNew(page, '', '您还没有认证, 立即认证', () => void redirectTo(CERTIFICATION_FORM), { isCancel: false });
+    askToConfirm(page, '', '您还没有认证, 立即认证', () => void redirect('certification'), { isCancel: false });
   }
 
   let loading = false;

@@ -25,7 +25,8 @@ export interface FormDef {
 
 export const PRICE_WRONG = '请正确填写价格';
 export const POST_FAILED = '发布失败！';
-export const RESULT_URL = `/pages/successful?title=${encodeURIComponent('发布成功')}&msg=${encodeURIComponent('恭喜您发布成功')}&type=ideas`;
+/** What the result page says once a request is posted. */
+export const POSTED = { title: '发布成功', msg: '恭喜您发布成功', type: 'ideas' } as const;
 export const maxLengthOf = (f: RequirementField): number => REQUIREMENT_LIMITS[f];
 
 export const FORMS: Record<'custom' | 'teacher' | 'job', FormDef> = {

@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue';
 import type { Look, LookComment, LoginRecord } from '@protocol/records';
 import { hideTabBar, showTabBar } from '@/shell/bars';
 import { usePage } from '@/shell/page';
-import { isLoginNew, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
+import { open } from '@/shell/stack';
+import { whenSignedIn, KEYS, SIGN_IN_ASK, signedInId, storageGet, type SignInAsk } from '../account/session';
 import { useRequest } from '../request';
 import type { LookShare } from '../share';
 import { showToast } from '../ui';
@@ -83,12 +84,12 @@ export function useLookActions(options: {
       showToast('点赞成功 ~^o^~');
     };
     if (options.likeUnasked) void send();
-    else isLoginNew(page, () => void send(), ask);
+    else whenSignedIn(page, () => void send(), ask);
   }
 
   function startComment(look: Look) {
     bar.lookId = look.lookId;
-    isLoginNew(page, () => {
+    whenSignedIn(page, () => {
       bar.open = true;
       void nextTick(focus);
     }, ask);
@@ -172,9 +173,13 @@ export function useLookActions(options: {
     else closeShare();
   }
 
+  const openLook = (look: Look) => void open('lookDetail', { lookId: look.lookId });
+  /** A look card's events, spread with v-on: the card and its "more comments" open the look. */
+  const cardOn = { click: openLook, lookCommentMore: openLook, praise: like, comments: startComment, share: openShare };
+
   return {
     bar, sheet, like, startComment, closeBar, sendComment, keyboardUp, keyboardDown, lowerBar, send,
-    openShare, closeShare, shareOk, shareError, bindInput,
+    openShare, closeShare, shareOk, shareError, bindInput, cardOn,
   };
 }
 

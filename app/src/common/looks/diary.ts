@@ -1,5 +1,5 @@
 import type { Look } from '@protocol/records';
-import { resolvingDate } from '../format';
+import { chinaTimeText } from '../format';
 
 /** A look of one's own as the diary keeps it: `createTime` split at "-" (year, month, day and time). */
 export type DiaryLook = Look & { timeArray: string[] };
@@ -29,7 +29,7 @@ export interface Today {
 
 /** Today's date in China, where the looks' times are written, whatever zone the phone is in. */
 export function chinaToday(now: number): Today {
-  const [year, month, day] = resolvingDate(now).slice(0, 10).split('-').map(Number);
+  const [year, month, day] = chinaTimeText(now).slice(0, 10).split('-').map(Number);
   return { year, month, day };
 }
 

@@ -1,8 +1,9 @@
 import type { EndpointKey, RequestOf } from '@protocol/endpoints';
 import type { OrderStatus } from '@protocol/records';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { usePage } from '@/shell/page';
 import { signedInId } from '../account/session';
-import { showModalNew } from '../modal';
+import { askToConfirm } from '../modal';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
 import type { OrderSurface, ShownOrder } from './status';
@@ -47,7 +48,7 @@ export const ORDER_ACTIONS = {
     key: 'cancelOrder',
     body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 1 }),
     toast: '已成功取消订单！',
-    change: { status: 6, leave: true },
+    change: { status: ORDER_STATUS.CLOSED, leave: true },
   }),
   remind: row({
     key: 'shipPrompt',
@@ -71,7 +72,7 @@ export const ORDER_ACTIONS = {
     body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 2 }),
     isId: true,
     toast: '收货确认成功！',
-    change: { status: 4 },
+    change: { status: ORDER_STATUS.RECEIVED },
   }),
   delete: row({
     ask: '删除后订单记录无法还原， 确定删除吗？',
@@ -84,24 +85,24 @@ export const ORDER_ACTIONS = {
   // The shop's answers to a refund request, and the return of the goods.
   agreeRefund: row({
     key: 'updateOrder',
-    body: (o) => ({ orderId: o.orderId, orderStatus: 8 }),
+    body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUND_AGREED }),
     isId: true,
     toast: { list: '您已同意退款！', detail: '已同意退款' },
-    change: { status: 8 },
+    change: { status: ORDER_STATUS.REFUND_AGREED },
   }),
   refundNow: row({
     key: 'updateOrder',
-    body: (o) => ({ orderId: o.orderId, orderStatus: 9 }),
+    body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUNDED }),
     isId: true,
     toast: { list: '已成功退款。', detail: '已成功退款' },
-    change: { status: 9 },
+    change: { status: ORDER_STATUS.REFUNDED },
   }),
   confirmReturn: row({
     key: 'updateOrder',
-    body: (o) => ({ orderId: o.orderId, orderStatus: 9 }),
+    body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUNDED }),
     isId: true,
     toast: { list: '已成功退款。', detail: '已成功退款' },
-    change: { status: 9, reload: true },
+    change: { status: ORDER_STATUS.REFUNDED, reload: true },
   }),
 } satisfies Record<string, OrderActionRow>;
 
@@ -147,7 +148,7 @@ export function useOrderActions(options: {
         if (refused) return showToast(refused);
       }
       const ask = typeof action.ask === 'string' ? action.ask : action.ask?.[options.surface];
-      if (ask) showModalNew(page, '', ask, () => void send(name, order));
+      if (ask) askToConfirm(page, '', ask, () => void send(name, order));
       else void send(name, order);
     },
   };

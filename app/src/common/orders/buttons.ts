@@ -1,11 +1,11 @@
-import { navigateTo } from '@/shell/stack';
+import { ORDER_STATUS } from '@protocol/orderStatus';
+import { open } from '@/shell/stack';
 import { useOrderActions, isOrderAction, type OrderChange } from './actions';
 import type { OrderButton, OrderSurface, SellerButton, ShownOrder } from './status';
 
-const open = (path: string, order: ShownOrder, extra: Record<string, string | number> = {}) => {
-  const query = new URLSearchParams(Object.entries({ orderId: order.orderId, ...extra }).map(([k, v]) => [k, String(v)]));
-  void navigateTo(`/pages/personal/${path}?${query.toString()}`);
-};
+/** The pages an order's button opens for that order alone. */
+type OrderPage = 'orderDetail' | 'viewReview' | 'refundProgress' | 'refundDone' | 'returnShipment' | 'shipOrder' | 'shopReviews';
+const openFor = (page: OrderPage, order: ShownOrder) => void open(page, { orderId: order.orderId });
 
 /**
  * What a tap on one of the buyer's order buttons does, on the card and on the detail alike: the
@@ -28,19 +28,19 @@ export function useOrderButtons(options: {
         return options.pay(order);
       case 'address':
         // The card leads to the detail, where the address is changed.
-        return list ? open('order/detail', order) : void navigateTo(`/pages/personal/address/list?source=3&orderId=${order.orderId}`);
+        return list ? openFor('orderDetail', order) : void open('addressBook', { source: '3', orderId: order.orderId });
       case 'review':
-        return open('evaluation/evaluation', order, { itemShopPath: order.itemShopPath ?? '' });
+        return void open('review', { orderId: order.orderId, itemShopPath: order.itemShopPath ?? '' });
       case 'viewReview':
-        return open('evaluation/lookevaluation', order);
+        return openFor('viewReview', order);
       case 'refundProgress':
         // Once the seller agreed, the return shipment is entered from the detail ("立即发货" there).
-        if (order.status === 8) return list ? open('order/detail', order) : undefined;
-        return open('refund/details', order);
+        if (order.status === ORDER_STATUS.REFUND_AGREED) return list ? openFor('orderDetail', order) : undefined;
+        return openFor('refundProgress', order);
       case 'refundDone':
-        return open('refund/details-3', order);
+        return openFor('refundDone', order);
       case 'returnShipment':
-        return open('refund/details-2', order);
+        return openFor('returnShipment', order);
     }
   };
 }
@@ -59,10 +59,10 @@ export function useSellerButtons(options: {
   return function press(button: SellerButton, order: ShownOrder) {
     switch (button.action) {
       case 'ship':
-        return void navigateTo(`/pages/personal/store/order/details-2?orderId=${order.orderId}`);
+        return openFor('shipOrder', order);
       case 'viewReview':
         // The reviews page lists the whole shop; the order only says where it was opened from.
-        return void navigateTo(`/pages/personal/store/evaluation/evaluation?orderId=${order.orderId}`);
+        return openFor('shopReviews', order);
       default:
         return actions.run(button.action, order);
     }

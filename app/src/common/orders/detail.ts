@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import { signedInId } from '../account/session';
 import { requestTurns } from '../paging';
 import { paymentDeadline, usePayCountdown } from '../payment/deadline';
@@ -27,7 +28,7 @@ export function useOrderDetail() {
       if (row === undefined || !loads.isCurrent(turn)) return;
       const now = typeof row.nowDate === 'number' ? row.nowDate : Date.now();
       order.value = showOrder(row, now);
-      if (row.status === 1) countdown.start(paymentDeadline(row.createTime, row.cancelNumber), now);
+      if (row.status === ORDER_STATUS.UNPAID) countdown.start(paymentDeadline(row.createTime, row.cancelNumber), now);
       else countdown.stop();
     },
     /** The order moved on the page (an action done): an order no longer unpaid counts down no more. */

@@ -1,4 +1,4 @@
-import { redirectTo } from '@/shell/stack';
+import { redirect } from '@/shell/stack';
 
 /** What the result page says after each kind of refund submission. */
 export const REFUND_SENT = '退款申请已发送成功！请耐心等待！';
@@ -9,7 +9,6 @@ export const RETURN_SENT = '物流信息发送成功！待商家收到货物会�
  * that opened the refund pages (each of them replaced itself on the way).
  */
 export function showRefundResult(msg: string): Promise<boolean> {
-  const q = `title=${encodeURIComponent('退款申请')}&type=refund&msg=${encodeURIComponent(msg)}`;
-  return redirectTo(`/pages/successful?${q}`);
+  return redirect('result', { title: '退款申请', type: 'refund', msg });
 }
 

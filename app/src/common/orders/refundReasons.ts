@@ -6,7 +6,7 @@ export interface RefundReason {
   state: 0 | 1;
 }
 
-/** The reasons a buyer may give; pages mark a copy (`jsonNew`), never this list. */
+/** The reasons a buyer may give; pages mark a copy (`deepCopy`), never this list. */
 export const refundArray: readonly Readonly<RefundReason>[] = Object.freeze(
   REFUND_REASONS.map((title) => Object.freeze({ title, state: 0 as const })),
 );

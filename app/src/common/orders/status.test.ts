@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order, OrderStatus } from '@protocol/records';
 import { openApp, orderRecord, type Kit } from '@/test/kit';
-import { shopOrderService } from '@/test/shopOrders';
+import { orderService } from '@/test/orderService';
 
 const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
 const shipped = { courierCompany: '顺丰速运', trackingNumber: 'SF1' };
@@ -43,7 +43,7 @@ async function tabsOf(k: Kit): Promise<string[]> {
 describe('the shop\'s status table, on the card and on the detail', () => {
   it.each(TABLE)('%s: filed, labelled and offered alike', async (_name, status, fields, tab, label, [listNote, detailNote], [listButton, detailButton]) => {
     const row = orderRecord({ status, ...fields });
-    const svc = shopOrderService([row]);
+    const svc = orderService([row]);
     const list = await openApp({ storage: SHOP, replies: svc.replies, url: '/pages/personal/store/order/order' });
     const card = cardIn(0);
     expect([textOf(card, '.label'), textOf(card, '.sub-label'), buttonOf(card, '.buttons button')]).toEqual([label, listNote, listButton]);

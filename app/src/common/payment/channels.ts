@@ -1,4 +1,4 @@
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 import { KEYS, storageSet } from '../account/session';
 
 export interface PayChannel {

@@ -1,14 +1,14 @@
 import type { PayOrderData } from '@protocol/records';
-import { jsonNew } from '../format';
+import { deepCopy } from '../format';
 import type { PayChannel } from './channels';
-import { phone } from '../phone';
+import { phone } from '@/platform/phone';
 import { request } from '../request';
 import { KEYS, storageGet } from '../account/session';
 
 /** A fresh copy of the stored channel rows, unmarked; a page works on its own copy. */
 export function channelCopy(): PayChannel[] {
   const stored = storageGet<PayChannel[]>(KEYS.providerList);
-  return Array.isArray(stored) ? jsonNew(stored).map((row) => ({ ...row, status: false })) : [];
+  return Array.isArray(stored) ? deepCopy(stored).map((row) => ({ ...row, status: false })) : [];
 }
 
 /**
@@ -30,8 +30,8 @@ export function orderInfoOf(payType: number, list: PayOrderData, wxAsText: boole
 }
 
 /**
- * Steps 2 to 4 of paying an order: ask the service for the provider's order data, then let the
- * phone pay. 'refused' when the service refused (the request client has told the user), 'paid' or
+ * Steps 2 to 4 of paying an order: ask the service for the provider's order data (or, in a browser
+ * against the real providers, the address of the provider's web cashier), then let the phone pay. 'refused' when the service refused (the request client has told the user), 'paid' or
  * 'failed' as the phone reports. Only the service's own check of the provider's notification marks
  * the order paid; 'paid' here decides which page follows, nothing more.
  */
@@ -41,10 +41,12 @@ export async function payOrder(
   channel: PayChannel,
   wxAsText: boolean,
 ): Promise<'paid' | 'failed' | 'refused'> {
-  const data = await request('pay', { customerId, orderCode, payType: channel.payType });
+  // A browser without the provider's app pays in the provider's web cashier, which the service opens.
+  const web = phone().payment.webCashier === true;
+  const data = await request('pay', { customerId, orderCode, payType: channel.payType, ...(web ? { cashier: 'web' as const } : {}) });
   if (data === undefined) return 'refused';
   try {
-    await phone().payment.pay(channel.payName, orderInfoOf(channel.payType, data ?? {}, wxAsText));
+    await phone().payment.pay(channel.payName, web ? data?.cashierUrl : orderInfoOf(channel.payType, data ?? {}, wxAsText));
     return 'paid';
   } catch {
     return 'failed';

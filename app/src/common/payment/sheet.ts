@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { navigateTo, redirectTo } from '@/shell/stack';
+import { open as openPage, redirect } from '@/shell/stack';
 import { signedInId } from '../account/session';
 import { showToast } from '../ui';
 import type { PayChannel } from './channels';
@@ -52,14 +52,14 @@ export function usePaySheet(options: {
     const outcome = await payOrder(signedInId(), sheet.orderCode, row, options.wxAsText ?? false);
     sheet.paying = false;
     if (outcome === 'paid') {
-      void redirectTo('/pages/personal/pay/paysuccessful');
+      void redirect('paid');
     } else if (outcome === 'failed') {
       showToast('支付失败！');
       if (options.closeOnFailure) {
         sheet.payBox = false;
         sheet.payList = channelCopy();
       }
-      void navigateTo('/pages/personal/pay/payfailure');
+      void openPage('payFailed');
     }
   }
 

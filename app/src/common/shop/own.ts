@@ -3,10 +3,8 @@ import { KEYS, signedInId, storageGet, storageSet } from '../account/session';
 import { onLoad } from '@/shell/page';
 import { useRequest, type Failed } from '../request';
 
-/** Build setting: the customer-service hotline the shop home dials; a demo number by default. */
+/** Build setting: the customer-service hotline the shop home dials. A production build is refused without it (vite.config.ts); the demo number serves the demo, development and tests. */
 export const HOTLINE: string = import.meta.env.VITE_HOTLINE || '400-000-0000';
-
-export const SHOP_HOME = '/pages/personal/store/index/index';
 
 /**
  * The shop the phone holds: the seller pages edit it while an id is stored and open a new one

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { agreed, ok, openApp } from '@/test/kit';
+import { agreed, ok, openApp, type Kit } from '@/test/kit';
+
+const consentShown = () => document.querySelector('section.page:not(.page--hidden) .consent') !== null;
 
 // The fake phone runs version 1.0.0 on Android.
 const release = (over: object) => ({
@@ -37,6 +39,19 @@ describe('update check at launch', () => {
   it('opens the mandatory screen alone for a mandatory release', async () => {
     const k = await openApp({ storage: agreed, replies: { updateUrl: ok(release({ method: 'mandatory' })) } });
     expect(k.stackPaths()).toEqual(['pages/update/mandatory']);
+  });
+
+  it.each([
+    ['normal', '同意', (k: Kit) => expect(k.fake.confirms).toEqual([expect.objectContaining({ title: '发现新版本' })])],
+    ['normal', '不同意', (k: Kit) => expect(k.fake.confirms).toEqual([expect.objectContaining({ title: '发现新版本' })])],
+    ['mandatory', '同意', (k: Kit) => expect(k.stackPaths()).toEqual(['pages/update/mandatory'])],
+  ])('on a first launch a %s release is offered only once the consent box is closed with "%s"', async (method, answer, offered) => {
+    const k = await openApp({ replies: { updateUrl: ok(release({ method })) }, confirmAnswers: [false] });
+    expect(k.sent('updateUrl')).toHaveLength(1);
+    expect([consentShown(), k.fake.confirms, k.stackPaths()]).toEqual([true, [], ['pages/tabBar/home']]);
+    await k.tap(answer);
+    expect(consentShown()).toBe(false);
+    offered(k);
   });
 
   it('sends an important update to the Android page only when confirmed', async () => {

@@ -29,13 +29,28 @@ export type UpdateRoute =
   | { kind: 'store'; link: string }
   | { kind: 'missing'; toast: string };
 
-/** What "立即更新" does on this system: download a package, open the store, or tell that there is neither. */
-export function updateRoute(latest: ReleaseInfo, platform: string): UpdateRoute {
+/**
+ * What "立即更新" does on this system: download a package, open the store, or tell that there is
+ * neither. A phone that installs no full package itself (the Android shell) takes one from the
+ * release's store page, or from its link in the browser.
+ */
+export function updateRoute(latest: ReleaseInfo, platform: string, installsFullPackages = true): UpdateRoute {
   if (platform === 'android') {
-    return isSet(latest.androidLink) ? { kind: 'download', link: latest.androidLink } : { kind: 'missing', toast: '未找到下载地址' };
+    if (!isSet(latest.androidLink)) return { kind: 'missing', toast: '未找到下载地址' };
+    if (installsFullPackages || isResourcePackage(latest.androidLink)) return { kind: 'download', link: latest.androidLink };
+    return { kind: 'store', link: isSet(latest.androidWeb) ? latest.androidWeb : latest.androidLink };
   }
   if (!isSet(latest.iosLink)) return { kind: 'missing', toast: '未找到ios商店地址' };
   return isResourcePackage(latest.iosLink) ? { kind: 'download', link: latest.iosLink } : { kind: 'store', link: latest.iosLink };
+}
+
+/** A store page or a package to open outside the app; a link given relative to the service is the service's. */
+export function storeAddress(link: string, serviceHost: string): string {
+  try {
+    return new URL(link, serviceHost).href;
+  } catch {
+    return link;
+  }
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, ok, type FakeOptions, type ServedFile } from '@/platform/test/fake';
 import { downloadAddress, sizeText, stageLabel, updateRoute } from './release';
 import { UPDATE_TEXTS, useUpdater } from './updater';
@@ -69,6 +69,12 @@ describe('where an update comes from', () => {
   ] as const)('on %s', (platform, latest, route) => expect(updateRoute(latest, platform)).toEqual(route));
 
   it.each([
+    ['a resource package is downloaded', release(), { kind: 'download', link: '/packages/vannelo-1.0.1.wgt' }],
+    ['an installer goes to the store page', release({ androidLink: '/packages/a.apk', androidWeb: 'https://store.example/vannelo' }), { kind: 'store', link: 'https://store.example/vannelo' }],
+    ['an installer without a store page opens in the browser', release({ androidLink: 'https://cdn.example/a.apk', androidWeb: '#' }), { kind: 'store', link: 'https://cdn.example/a.apk' }],
+  ] as const)('on an Android phone that installs no full package, %s', (_case, latest, route) => expect(updateRoute(latest, 'android', false)).toEqual(route));
+
+  it.each([
     ['/packages/a.wgt', 'https://vannelo.test', 'https://vannelo.test/packages/a.wgt'],
     ['https://cdn.example/a.wgt', 'http://127.0.0.1:8114', 'https://cdn.example/a.wgt'],
     ['/packages/a.wgt', 'http://127.0.0.1:8114', 'http://127.0.0.1:8114/packages/a.wgt'],
@@ -128,7 +134,8 @@ describe('updating', () => {
     expect(fake.files.size).toBe(0);
     fake.serve(PACKAGE_URL, { body: PACKAGE });
     await load();
-    await vi.waitFor(() => expect(fake.restarts).toBe(1));
+    await flushPromises();
+    expect(fake.restarts).toBe(1);
     expect(fake.installed).toHaveLength(1);
   });
 

@@ -3,10 +3,10 @@ import type { RequestOf } from '@protocol/endpoints';
 import type { ReleaseInfo } from '@protocol/records';
 import type { DownloadTask } from '@/platform/types';
 import { KEYS, storageGet, storageSet } from '@/common/account/session';
-import { phone } from '@/common/phone';
+import { phone } from '@/platform/phone';
 import { DOWNLOAD_TIMEOUT, request } from '@/common/request';
 import { showToast } from '@/common/ui';
-import { downloadAddress, isResourcePackage, sizeText, stageLabel, updateRoute } from './release';
+import { downloadAddress, isResourcePackage, sizeText, stageLabel, storeAddress, updateRoute } from './release';
 
 /** What the update screens keep under `updatedvannelo` once a package went to the installer. */
 export interface UpdateRecord {
@@ -31,7 +31,8 @@ async function isPublishedPackage(path: string, latest: ReleaseInfo): Promise<bo
 /**
  * The update screens' state and steps: checking, downloading with progress, checking the bytes,
  * installing and restarting. The mandatory screen starts the update by itself and, where the
- * optional one would leave the user to go back, offers to try again (`failed`).
+ * optional one would leave the user to go back, offers to try again (`failed`), or the way into the
+ * app when there is nothing to install (`upToDate`: opened again after the update, say).
  */
 export function useUpdater(mandatory: boolean) {
   const state = reactive({
@@ -49,6 +50,8 @@ export function useUpdater(mandatory: boolean) {
     currentIsLatest: true,
     /** Something went wrong that trying again may mend. */
     failed: false,
+    /** The service answered, and there is nothing to install: no release, or the running one. */
+    upToDate: false,
   });
   let task: DownloadTask | null = null;
   // The address the package came from says what kind it is; the saved path may not.
@@ -65,7 +68,7 @@ export function useUpdater(mandatory: boolean) {
     state.buttonLoading = false;
     if (!latest || !latest.id) {
       state.Mtip = '未找到发行版本';
-      state.failed = mandatory;
+      state.upToDate = true;
       return;
     }
     state.info = `${latest.name} ${latest.number}`;
@@ -79,12 +82,13 @@ export function useUpdater(mandatory: boolean) {
     } else {
       showToast('当前是最新版了');
       state.currentIsLatest = true;
+      state.upToDate = true;
       state.Mtip = '当前是最新版';
     }
   }
 
   async function check(): Promise<void> {
-    Object.assign(state, { info: '正在加载', Minfo: '未知', updateInfo: '无', latest: null, buttonLoading: true, failed: false });
+    Object.assign(state, { info: '正在加载', Minfo: '未知', updateInfo: '无', latest: null, buttonLoading: true, failed: false, upToDate: false });
     // The app's code travels in the catalogue's path.
     const query = { search: 'latestInfo' } as RequestOf<'updateUrl'>;
     const latest = await request('updateUrl', query, { method: 'GET', quiet: true });
@@ -98,9 +102,9 @@ export function useUpdater(mandatory: boolean) {
     const latest = state.latest;
     if (!latest) return;
     const p = phone();
-    const route = updateRoute(latest, (await p.system.info()).platform);
+    const route = updateRoute(latest, (await p.system.info()).platform, p.runtime.installsFullPackages);
     if (route.kind === 'missing') return mandatory ? failure(route.toast) : showToast(route.toast);
-    if (route.kind === 'store') return p.runtime.openUrl(route.link);
+    if (route.kind === 'store') return p.runtime.openUrl(storeAddress(route.link, p.serviceHost));
     const address = downloadAddress(route.link, p.serviceHost);
     if (!address) return mandatory ? failure('未找到下载地址') : showToast('未找到下载地址');
     if (!mandatory && state.packgePath) return askToInstall();

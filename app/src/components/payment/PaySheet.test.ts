@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PayChannel } from '@/common/payment/channels';
-import { installPhone } from '@/common/phone';
+import { installPhone } from '@/platform/phone';
 import { createFakePhone, type FakePhone } from '@/platform/test/fake';
 import PaySheet from '@/components/payment/PaySheet.vue';
 

@@ -55,20 +55,13 @@ async function shopFront(storage: Record<string, unknown> = {}, getMyShop: Repli
 const works = () => document.querySelectorAll(`[data-page="pages/home/index"] [data-artwork]`);
 
 describe('shop front', () => {
-  it('loads 5, 5, 2 works, then tells that all are shown without asking', async () => {
+  // Its paging is one row of the paged lists' table (common/paging.test.ts).
+  it('shows the shop and its works; a work opens its detail', async () => {
     const k = await shopFront();
     expect(k.has('墨韵轩')).toBe(true);
     expect(k.has('简介：专注当代水墨')).toBe(true);
     expect(k.has('在售卖作品')).toBe(true);
     expect(document.querySelector('.logo')!.getAttribute('src')).toBe('/static/icon/shop.png');
-    expect(works()).toHaveLength(5);
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(works()).toHaveLength(12);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已经是全部作品了']);
-    expect(k.sent('getMyShop').map((q) => q.pageNo)).toEqual([1, 2, 3]);
-    expect(k.sent('getMyShop')[0]).toEqual({ pageNo: 1, pageSize: 5, customerId: '', itemShopId: '7' });
     expect(works()[0].textContent).toContain('￥880');
     await k.tap('作品4');
     expect(k.has('detail 4')).toBe(true);

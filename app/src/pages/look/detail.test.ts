@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Look, LookComment } from '@protocol/records';
-import { ok, openApp, type Kit, type OpenOptions } from '@/test/kit';
+import { ok, openApp, useFakeClock, type Kit, type OpenOptions } from '@/test/kit';
 import { refuse } from '@/platform/test/fake';
 
 const agreed = { binBoxInfo: { binBoxInfo: true } };
@@ -70,17 +70,18 @@ describe('look detail', () => {
   });
 
   it('a picture opens the browser over the look\'s pictures; a look without pictures has none', async () => {
+    useFakeClock(vi);
     let k = await detail();
     expect(document.querySelector('[data-browsing]')).toBeNull();
     document.querySelectorAll<HTMLElement>('[data-picture]')[1].click();
     // The browser draws its pictures a moment after it opens.
-    await new Promise((r) => setTimeout(r, 350));
+    await vi.advanceTimersByTimeAsync(300);
     await k.settle();
     expect(document.querySelectorAll('[data-browsing] img')).toHaveLength(2);
     expect(document.querySelector('[data-browsing] [data-current] img')!.getAttribute('src')).toBe('/KorvelImg/itemImg/b.png');
     // The phone's back closes the browser, not the page beneath it.
     await k.back();
-    await new Promise((r) => setTimeout(r, 250));
+    await vi.advanceTimersByTimeAsync(200);
     await k.settle();
     expect(document.querySelector('[data-browsing]')).toBeNull();
     expect(k.top()).toBe('pages/look/detail');

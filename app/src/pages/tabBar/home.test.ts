@@ -69,20 +69,6 @@ describe('the first page the shell carries', () => {
 });
 
 describe('exhibition hall', () => {
-  it('pages 25 works as 10, 10, 5, then tells that all is shown and asks no more', async () => {
-    const k = await hall();
-    expect(document.querySelectorAll('[data-artwork]')).toHaveLength(10);
-    expect(k.has('加载更多...')).toBe(true);
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(document.querySelectorAll('[data-artwork]')).toHaveLength(25);
-    expect(k.has('加载更多...')).toBe(false);
-    await k.scrollToBottom();
-    expect(k.toasts()).toContain('已经是全部内容了');
-    expect(k.sent('itemList').map((q) => q.pageNo)).toEqual([1, 2, 3]);
-    expect(k.sent('itemList')[0]).toEqual({ pageNo: 1, pageSize: 10, itemType: 1 });
-  });
-
   it('shows pictures from the picture base and the shop default for "-"', async () => {
     await hall();
     const first = document.querySelector('[data-artwork]')!;

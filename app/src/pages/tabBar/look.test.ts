@@ -41,9 +41,9 @@ async function lookTab(options: OpenOptions = {}) {
   return k;
 }
 
-const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-feed="tj"] [data-look]'));
-const hotCards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-feed="rm"] [data-look]'));
-const footer = (feed = 'tj') => document.querySelector(`[data-feed="${feed}"] .load-more`)?.textContent?.trim();
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-tab="0"] [data-look]'));
+const hotCards = () => Array.from(document.querySelectorAll<HTMLElement>('[data-tab="1"] [data-look]'));
+const footer = (tab = 0) => document.querySelector(`[data-tab="${tab}"] .load-more`)?.textContent?.trim();
 const inCard = (card: HTMLElement, text: string) =>
   Array.from(card.querySelectorAll<HTMLElement>('button, span, p')).find((e) => e.textContent?.trim() === text)!;
 const opened = () => {
@@ -57,20 +57,6 @@ const pressGo = async (k: Awaited<ReturnType<typeof lookTab>>) => {
 };
 
 describe('look feed', () => {
-  it('pages 25 looks as 10, 10, 5, then tells all is shown; "热门" waits until chosen', async () => {
-    const k = await lookTab();
-    expect(cards()).toHaveLength(10);
-    expect(footer()).toBe('上拉显示更多');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(cards()).toHaveLength(25);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已经是全部内容了']);
-    expect(footer()).toBe('没有更多数据了');
-    expect(cards()).toHaveLength(25);
-    expect(k.sent('getLookList')).toEqual([1, 2, 3].map((pageNo) => ({ type: 1, pageNo, pageSize: 10 })));
-  });
-
   it('draws a card: default head, at most three pictures, the words of empty counts', async () => {
     await lookTab();
     const card = cards()[0];
@@ -83,7 +69,7 @@ describe('look feed', () => {
 
   it('an empty feed shows the empty box and no footer', async () => {
     await lookTab({ replies: { getLookList: ok([]) } });
-    expect(document.querySelector('[data-feed="tj"] .null-box')).not.toBeNull();
+    expect(document.querySelector('[data-tab="0"] .null-box')).not.toBeNull();
     expect(footer()).toBeUndefined();
   });
 

@@ -114,18 +114,18 @@ describe('mine tab', () => {
     expect(k.fake.requests.filter((r) => r.key !== 'getCustomer' && r.key !== 'updateUrl').map((r) => r.key)).toEqual(['itemTypeList', 'itemList']);
   });
 
-  it('pins the status-bar strip only while scrolled further than the status bar', async () => {
+  it('shows the status-bar strip only while scrolled further than the status bar', async () => {
     await mine({ storage: agreed });
-    const strip = () => document.querySelector<HTMLElement>('section.page:not(.page--hidden) .strip')!.style;
+    const strip = () => document.querySelector<HTMLElement>('section.page:not(.page--hidden) .status-strip')!;
     const scroll = async (scrollTop: number) => {
       const t = top()!;
       t.ctx.run(t.ctx.pageScroll, { scrollTop });
       await Promise.resolve();
     };
-    expect([strip().height, strip().top]).toEqual(['20px', '-80px']);
+    expect([strip().style.height, strip().classList.contains('shown')]).toEqual(['20px', false]);
     await scroll(21);
-    expect(strip().top).toBe('0px');
+    expect(strip().classList.contains('shown')).toBe(true);
     await scroll(20);
-    expect(strip().top).toBe('-80px');
+    expect(strip().classList.contains('shown')).toBe(false);
   });
 });

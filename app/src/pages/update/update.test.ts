@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReleaseInfo } from '@protocol/records';
-import { navigateTo } from '@/shell/stack';
+import { navigateTo, relaunch } from '@/shell/stack';
 import { agreed, ok, openApp } from '@/test/kit';
 
 const PACKAGE = 'the 1.0.1 web build, packed';
@@ -41,7 +41,8 @@ describe('the optional update screen', () => {
     k.fake.serve(URL, { body: PACKAGE });
     await open(k, 'index');
     await k.tap('立即更新');
-    await vi.waitFor(() => expect(k.fake.restarts).toBe(1));
+    await k.settle();
+    expect(k.fake.restarts).toBe(1);
     expect(k.fake.installed).toHaveLength(1);
     expect(k.fake.confirms.at(-1)).toMatchObject({ title: '提示', content: '更新完成需要将应用重启', showCancel: false });
   });
@@ -62,14 +63,28 @@ describe('the mandatory update screen', () => {
     const k = await started(release({ method: 'mandatory' }));
     k.fake.serve(URL, { body: `${PACKAGE.slice(0, -1)}?` });
     await open(k, 'mandatory');
-    await vi.waitFor(() => expect(k.has('更新包校验失败，已删除')).toBe(true));
+    await k.settle();
+    expect(k.has('更新包校验失败，已删除')).toBe(true);
     expect(k.fake.installed).toEqual([]);
     expect(k.fake.files.size).toBe(0);
 
     k.fake.serve(URL, { body: PACKAGE });
     await k.tap('重试');
-    await vi.waitFor(() => expect(k.fake.restarts).toBe(1));
+    await k.settle();
+    expect(k.fake.restarts).toBe(1);
     expect(k.fake.installed).toHaveLength(1);
     expect(k.fake.store.get('updatedvannelo')).toEqual({ completed: true, packgePath: k.fake.installed[0] });
+  });
+
+  it.each([
+    ['the running version', release({ method: 'mandatory', number: '1.0.0' }), '当前是最新版'],
+    ['no release', '' as const, '未找到发行版本'],
+  ])('with nothing to install (%s) leads into the app', async (_case, latest, tip) => {
+    const k = await started(latest);
+    await relaunch('mandatoryUpdate');
+    await k.settle();
+    expect([k.has(tip), k.has('重试'), k.stackPaths()]).toEqual([true, false, ['pages/update/mandatory']]);
+    await k.tap('进入应用');
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
   });
 });

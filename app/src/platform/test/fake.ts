@@ -1,6 +1,6 @@
+import { createHash } from 'node:crypto';
 import { API_BASE } from '@protocol/base';
 import type { EndpointKey } from '@protocol/endpoints';
-import { API_PATHS } from '@/common/api';
 import type { ConfirmOptions, HttpRequest, HttpResponse, NetworkType, Phone, PickedFile, ShareRequest, SystemInfo } from '../types';
 
 /**
@@ -26,8 +26,9 @@ export interface SentRequest {
   timeout: number;
 }
 
+// The build's own key-to-path table, as the app's client reads it.
 const byPath = new Map<string, EndpointKey>(
-  (Object.keys(API_PATHS) as EndpointKey[]).map((k) => [API_PATHS[k].split('?')[0], k]),
+  (Object.keys(__API_PATHS__) as EndpointKey[]).map((k) => [__API_PATHS__[k].split('?')[0], k]),
 );
 
 export function keyOfUrl(url: string): EndpointKey | null {
@@ -52,10 +53,8 @@ export interface ServedFile {
 
 const bytesOf = (body: string | Uint8Array) => (typeof body === 'string' ? new TextEncoder().encode(body) : body);
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+// Worked out at once, so a test's settling sees what follows the check without waiting on a clock.
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 export interface FakeOptions {
   storage?: Record<string, unknown>;
@@ -70,6 +69,8 @@ export interface FakeOptions {
   shareFails?: boolean;
   /** The phone's payment reports failure (as for a cancelled payment). */
   payFails?: boolean;
+  /** A browser against the real providers: it pays in the provider's web cashier. */
+  webCashier?: boolean;
 }
 
 export function createFakePhone(options: FakeOptions = {}) {
@@ -209,6 +210,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     payment: {
+      webCashier: options.webCashier ?? false,
       providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
       pay: async (provider, orderInfo) => {
         payments.push({ provider, orderInfo });
@@ -231,7 +233,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       digest: async (p) => {
         const content = files.get(p);
         if (!content) throw new Error(`no file at ${p}`);
-        return { size: content.length, sha256: await sha256Hex(content) };
+        return { size: content.length, sha256: sha256Hex(content) };
       },
     },
     runtime: {
@@ -246,6 +248,7 @@ export function createFakePhone(options: FakeOptions = {}) {
         installed.push(p);
       },
       restart: () => void restarts++,
+      installsFullPackages: true,
     },
     serviceHost: 'https://vannelo.test',
   };

@@ -1,3 +1,4 @@
+import { SANDBOX_PAY_ELEMENT, WEB_CASHIER_ELEMENT } from '@protocol/base';
 import type { Launch, NetworkType, Phone, PickedFile, Runtime, SystemInfo } from '../types';
 import { createWebHttp } from './http';
 import { createWebPayment } from './payment';
@@ -7,6 +8,8 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { installWebBuild } from './update';
+import { handOverToNewBuild, registerWorker } from './worker';
+import { restartWhenChunksAreGone } from './chunks';
 
 type Connection = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
 
@@ -28,18 +31,21 @@ function launchFromLocation(): Launch {
     clearArguments: () => {
       args = '';
     },
-    embedded(name) {
-      const element = document.getElementById(name);
-      const text = element?.textContent;
-      element?.remove();
-      if (!text) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
+    embedded: embeddedBlock,
   };
+}
+
+/** A JSON block the page carried (the service's shell writes the hall's first page in one), handed over once. */
+export function embeddedBlock(name: string): unknown {
+  const element = document.getElementById(name);
+  const text = element?.textContent;
+  element?.remove();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function pickImages(count: number): Promise<PickedFile[]> {
@@ -57,6 +63,25 @@ function pickImages(count: number): Promise<PickedFile[]> {
     input.addEventListener('cancel', () => reject(new Error('cancelled')));
     input.click();
   });
+}
+
+/** The page on top in the address bar, so that a reload or a shared address opens it again. */
+export function showAddressInBar(address: string): void {
+  window.history.replaceState(window.history.state, '', `/${address.replace(/^\/+/, '')}`);
+}
+
+/** The screen and window sizes: the system information but the platform. */
+export type WindowMetrics = Pick<SystemInfo, 'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight' | 'statusBarHeight'> & { pixelRatio: number };
+
+export function windowMetrics(statusBarHeight: number): WindowMetrics {
+  return {
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight,
+    pixelRatio: window.devicePixelRatio,
+  };
 }
 
 /**
@@ -78,6 +103,10 @@ function createRuntime(): Runtime {
       window.history.back();
     }
   });
+  // From the entry page, not the page on top: a fresh start, as a phone restarts an app, on the
+  // worker of the installed build.
+  const restart = () => void handOverToNewBuild().then(() => window.location.replace('/'));
+  restartWhenChunksAreGone(window, restart);
   return {
     onShow(f) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && f());
@@ -88,9 +117,7 @@ function createRuntime(): Runtime {
     onBack(f) {
       backs.push(f);
     },
-    showAddress(address) {
-      window.history.replaceState(window.history.state, '', `/${address.replace(/^\/+/, '')}`);
-    },
+    showAddress: showAddressInBar,
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },
@@ -99,14 +126,15 @@ function createRuntime(): Runtime {
       window.history.back();
     },
     install: installWebBuild,
-    // From the entry page, not the page on top: a fresh start, as a phone restarts an app.
-    restart() {
-      window.location.replace('/');
-    },
+    // A browser takes web builds only; it is never offered an Android package either.
+    installsFullPackages: false,
+    restart,
   };
 }
 
 export function createWebPhone(serviceHost = ''): Phone {
+  registerWorker();
+  const launch = launchFromLocation();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -120,17 +148,7 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     system: {
-      async info(): Promise<SystemInfo> {
-        return {
-          screenWidth: window.screen.width,
-          screenHeight: window.screen.height,
-          windowWidth: window.innerWidth,
-          windowHeight: window.innerHeight,
-          statusBarHeight: 0,
-          pixelRatio: window.devicePixelRatio,
-          platform: 'web',
-        };
-      },
+      info: async (): Promise<SystemInfo> => ({ ...windowMetrics(0), platform: 'web' }),
       lockPortrait() {
         const o = window.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         o?.lock?.('portrait-primary').catch(() => {});
@@ -138,7 +156,7 @@ export function createWebPhone(serviceHost = ''): Phone {
       appVersion: () => import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       now: () => Date.now(),
     },
-    launch: launchFromLocation(),
+    launch,
     share: createWebShare(),
     dialer: {
       call(phoneNumber) {
@@ -146,8 +164,8 @@ export function createWebPhone(serviceHost = ''): Phone {
       },
     },
     picker: { chooseImages: pickImages },
-    // A browser has no payment app: it pays in the service's sandbox when there is one.
-    payment: createWebPayment(serviceHost || window.location.origin),
+    // A browser has no payment app: it pays in the service's sandbox, or in the providers' web cashiers.
+    payment: createWebPayment(serviceHost || window.location.origin, launch.embedded(SANDBOX_PAY_ELEMENT), launch.embedded(WEB_CASHIER_ELEMENT)),
     files: createWebFiles(),
     runtime: createRuntime(),
     serviceHost: serviceHost || window.location.origin,

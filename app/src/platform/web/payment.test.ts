@@ -19,7 +19,7 @@ function service(answers: Record<string, Answer>) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === text)!;
-const pay = createWebPayment('http://svc.test');
+const pay = createWebPayment('http://svc.test', ['alipay', 'wxpay']);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -28,16 +28,26 @@ afterEach(() => {
 
 describe('browser payments', () => {
   it.each([
-    ['with the sandbox', { status: 200, body: { providers: ['alipay', 'wxpay', 7] } }, ['alipay', 'wxpay']],
-    ['without it', { status: 404, body: {} }, []],
-  ] as const)('offers what the service runs %s', async (_name, info, ids) => {
-    service({ '/sandbox/pay/info': info });
-    expect((await pay.providers()).map((p) => p.id)).toEqual(ids);
+    ['with the sandbox', ['alipay', 'wxpay', 7], undefined, ['支付宝（沙箱）', '微信支付（沙箱）'], false],
+    ['with the real providers\' web cashiers', undefined, ['wxpay'], ['微信支付'], true],
+    ['without either', undefined, undefined, [], false],
+  ] as const)('offers what the service\'s shell lists %s, and asks the service nothing', async (_name, sandbox, cashiers, names, web) => {
+    const asked = vi.fn();
+    vi.stubGlobal('fetch', asked);
+    const payment = createWebPayment('http://svc.test', sandbox, cashiers);
+    expect((await payment.providers()).map((p) => p.description)).toEqual(names);
+    expect(payment.webCashier).toBe(web);
+    expect(asked).not.toHaveBeenCalled();
   });
 
-  it('fails to answer when the service cannot be reached, so the known channels stay', async () => {
-    service({ '/sandbox/pay/info': 'down' });
-    await expect(pay.providers()).rejects.toThrow();
+  it('leaves the app for the provider\'s web cashier against the real providers, and never for an address that is none', async () => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign });
+    const payment = createWebPayment('http://svc.test', undefined, ['alipay']);
+    await expect(payment.pay('alipay', 'app_id=2021&sign=x')).rejects.toThrow('no cashier');
+    void payment.pay('alipay', 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay');
+    expect(assign).toHaveBeenCalledExactlyOnceWith('https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay');
+    expect(document.querySelector('[data-sandbox-cashier]')).toBeNull();
   });
 
   it('pays in the cashier only on "确认支付", handing the order data to the sandbox', async () => {

@@ -4,8 +4,9 @@ import { holdBack } from './sheets';
 /**
  * A browser has no payment app. When the service runs its sandbox provider, the browser pays there
  * instead: a cashier of our own shows the order and, on "确认支付", the sandbox takes the payment and
- * notifies the service as a provider would. The page only hears success or failure; the order is
- * marked paid by the service alone, once the provider's notification checks out.
+ * notifies the service as a provider would. Against the real providers it pays in their own web
+ * cashiers. The page only hears success or failure; the order is marked paid by the service alone,
+ * once the provider's notification checks out.
  */
 
 const NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -31,18 +32,18 @@ const buttonStyle: Partial<CSSStyleDeclaration> = {
 function cashier(base: string, provider: string, orderInfo: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     const shade = el('div', {
-      position: 'fixed', inset: '0', zIndex: '3000', background: 'rgba(0,0,0,.6)', display: 'flex', alignItems: 'flex-end',
-      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: '#333',
+      position: 'fixed', inset: '0', zIndex: '3000', background: 'var(--color-mask)', display: 'flex', alignItems: 'flex-end',
+      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: 'var(--color-text-primary)',
     });
     shade.setAttribute('data-sandbox-cashier', provider);
-    const card = el('div', { width: '100%', background: '#fff', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px', textAlign: 'center' });
-    const head = el('div', { fontSize: '13px', color: '#999' }, `${NAMES[provider] ?? provider} · 沙箱环境`);
+    const card = el('div', { width: '100%', background: 'var(--color-surface)', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px', textAlign: 'center' });
+    const head = el('div', { fontSize: '13px', color: 'var(--color-text-muted)' }, `${NAMES[provider] ?? provider} · 沙箱环境`);
     const subject = el('div', { marginTop: '10px', fontSize: '15px' });
     const amount = el('div', { margin: '6px 0 18px', fontSize: '30px', fontWeight: '600' }, '…');
-    const note = el('div', { minHeight: '20px', color: '#f44a5f', fontSize: '13px' });
+    const note = el('div', { minHeight: '20px', color: 'var(--color-brand)', fontSize: '13px' });
     const row = el('div', { display: 'flex', marginTop: '10px' });
-    const cancel = el('button', { ...buttonStyle, background: '#eee', color: '#333' }, '取消');
-    const confirm = el('button', { ...buttonStyle, background: '#1677ff', color: '#fff' }, '确认支付');
+    const cancel = el('button', { ...buttonStyle, background: 'var(--color-border)', color: 'var(--color-text-primary)' }, '取消');
+    const confirm = el('button', { ...buttonStyle, background: 'var(--color-cashier)', color: 'var(--color-on-brand)' }, '确认支付');
     cancel.type = confirm.type = 'button';
     confirm.disabled = true;
     row.append(cancel, confirm);
@@ -89,16 +90,28 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
   });
 }
 
-export function createWebPayment(serviceHost: string): Payment {
+/**
+ * Where the browser pays, as the service's shell listed it: `sandbox`, its sandbox's channels, paid
+ * in the cashier above; or `webCashiers`, against the real providers, the channels paid in the
+ * provider's own web cashier, which the browser leaves the app for and which brings it back to the
+ * order. A service that takes no payment lists neither and is asked for nothing.
+ */
+export function createWebPayment(serviceHost: string, sandbox: unknown, webCashiers: unknown = []): Payment {
+  const idsOf = (listed: unknown) => (Array.isArray(listed) ? listed.filter((p): p is string => typeof p === 'string') : []);
+  const sandboxIds = idsOf(sandbox);
+  const cashierIds = sandboxIds.length ? [] : idsOf(webCashiers);
   return {
+    webCashier: cashierIds.length > 0,
     async providers(): Promise<PaymentProvider[]> {
-      // A network failure rejects, so the app keeps the channels it knew; a service without the sandbox offers none.
-      const res = await fetch(`${serviceHost}/sandbox/pay/info`);
-      if (!res.ok) return [];
-      const body = (await res.json().catch(() => ({}))) as { providers?: unknown };
-      const ids = Array.isArray(body.providers) ? body.providers.filter((p): p is string => typeof p === 'string') : [];
-      return ids.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
+      if (cashierIds.length) return cashierIds.map((id) => ({ id, description: NAMES[id] ?? id }));
+      return sandboxIds.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));
     },
-    pay: (provider, orderInfo) => cashier(serviceHost, provider, orderInfo),
+    pay(provider, orderInfo) {
+      if (!cashierIds.length) return cashier(serviceHost, provider, orderInfo);
+      if (typeof orderInfo !== 'string' || !/^https?:\/\//.test(orderInfo)) return Promise.reject(new Error('no cashier'));
+      window.location.assign(orderInfo);
+      // The page goes with the browser to the cashier; nothing here is left to answer.
+      return new Promise<void>(() => {});
+    },
   };
 }

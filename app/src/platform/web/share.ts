@@ -26,13 +26,13 @@ async function showLinkCard(req: ShareRequest): Promise<void> {
   await new Promise<void>((resolve) => {
     const shade = document.createElement('div');
     Object.assign(shade.style, {
-      position: 'fixed', inset: '0', zIndex: '2500', background: 'rgba(0,0,0,.6)',
+      position: 'fixed', inset: '0', zIndex: '2500', background: 'var(--color-mask)',
       display: 'flex', alignItems: 'center', justifyContent: 'center',
     });
     const card = document.createElement('div');
     Object.assign(card.style, {
-      width: '70vw', background: '#fff', borderRadius: '10px', padding: '16px', textAlign: 'center',
-      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: '#333',
+      width: '70vw', background: 'var(--color-surface)', borderRadius: '10px', padding: '16px', textAlign: 'center',
+      font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: 'var(--color-text-primary)',
     });
     const img = document.createElement('img');
     img.src = qr;
@@ -42,7 +42,7 @@ async function showLinkCard(req: ShareRequest): Promise<void> {
     tip.textContent = '链接已复制，用微信扫一扫或粘贴给好友';
     const link = document.createElement('p');
     link.textContent = req.href;
-    Object.assign(link.style, { wordBreak: 'break-all', color: '#999', fontSize: '12px' });
+    Object.assign(link.style, { wordBreak: 'break-all', color: 'var(--color-text-muted)', fontSize: '12px' });
     card.append(img, tip, link);
     shade.append(card);
     const close = () => {

@@ -14,8 +14,8 @@ function layer(className: string): HTMLElement {
     maxWidth: '70vw',
     padding: '10px 16px',
     borderRadius: '8px',
-    background: 'rgba(17, 17, 17, 0.78)',
-    color: '#fff',
+    background: 'var(--color-toast)',
+    color: 'var(--color-on-mask)',
     font: '14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif',
     textAlign: 'center',
     wordBreak: 'break-all',
@@ -62,7 +62,6 @@ export function createWebUi(): Ui {
           showCancelButton: options.showCancel !== false,
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: '#576b95',
         });
         return true;
       } catch {

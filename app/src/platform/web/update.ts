@@ -1,5 +1,6 @@
 import { BUILD_COOKIE, BUILD_HEADER } from '@protocol/base';
 import { digestOf } from './files';
+import { takeNewBuild } from './worker';
 
 function setBuildCookie(value: string | null): void {
   document.cookie = value
@@ -15,15 +16,17 @@ function buildCookie(): string | null {
 /**
  * A browser cannot run a package it downloaded; it asks the service for the web build published
  * with that package instead, named by the package's SHA-256, and keeps the old choice when the
- * service has no such build.
+ * service has no such build. The build then comes in as the service worker of that build.
  */
 export async function installWebBuild(path: string): Promise<void> {
   const { sha256 } = await digestOf(path);
   const before = buildCookie();
   setBuildCookie(sha256);
-  const shell = await fetch('/', { cache: 'no-store' }).catch(() => null);
+  // Asked with HEAD: the service worker answers a GET of the shell from its own keeping, the old build.
+  const shell = await fetch('/', { method: 'HEAD', cache: 'no-store' }).catch(() => null);
   if (shell?.headers.get(BUILD_HEADER) !== sha256) {
     setBuildCookie(before);
     throw new Error('the service has no web build for this package');
   }
+  await takeNewBuild();
 }

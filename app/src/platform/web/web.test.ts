@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webShareAddress } from './share';
+import { restartWhenChunksAreGone } from './chunks';
 import { createWebStorage } from './storage';
 
 describe('web storage', () => {
@@ -29,5 +30,24 @@ describe('web share addresses', () => {
     const qq = new URL(webShareAddress({ ...req, provider: 'qq' })!);
     expect(qq.searchParams.get('summary')).toBe('纸本&设色');
     expect(webShareAddress({ ...req, provider: 'weixin' })).toBeNull();
+  });
+});
+
+describe('a chunk that is gone', () => {
+  it('restarts the app on what the service hands out now, but not again at once', () => {
+    sessionStorage.clear();
+    let clock = 1_000_000;
+    const restarts: number[] = [];
+    restartWhenChunksAreGone(window, () => restarts.push(clock), () => clock);
+    const fail = () => window.dispatchEvent(new Event('vite:preloadError', { cancelable: true }));
+    fail();
+    expect(restarts).toEqual([1_000_000]);
+    // The fresh start fails as well: its build lacks its own chunk, and starting over would not end.
+    clock += 3_000;
+    fail();
+    expect(restarts).toHaveLength(1);
+    clock += 60_000;
+    fail();
+    expect(restarts).toEqual([1_000_000, 1_063_000]);
   });
 });

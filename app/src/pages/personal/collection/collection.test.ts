@@ -127,9 +127,10 @@ describe('favourites', () => {
     expect(shown()).toHaveLength(18);
   });
 
-  it('after a removal the next pages go on where the list stands, skipping nobody', async () => {
+  // Eleven: after the removal one page holds them all, and the last one is not yet shown.
+  it.each([25, 11])('after a removal from %i the next pages go on where the list stands, skipping nobody', async (count) => {
     // The service's list loses the removed favourite too, so its later pages move up by one.
-    let kept = Array.from({ length: 25 }, (_, i) => i + 1);
+    let kept = Array.from({ length: count }, (_, i) => i + 1);
     const k = await collection((data) => {
       const from = (Number(data.pageNo) - 1) * Number(data.pageSize);
       return ok(kept.slice(from, from + Number(data.pageSize)).map((n) => ({ ...favourite(n), total: kept.length })));

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
-import { resolvingDate } from '@/common/format';
+import { chinaTimeText } from '@/common/format';
 import type { Replier } from '@/platform/test/fake';
-import { openApp, ok, useFakeClock, type Kit, FRAME } from '@/test/kit';
+import { openApp, ok, onNativePhone, useFakeClock, type Kit, FRAME } from '@/test/kit';
 
 const NOW = Date.UTC(2024, 4, 20, 6, 30, 0);
 const MIN = 60_000;
@@ -23,7 +23,7 @@ const order = (fields: Partial<Order> = {}): Order => ({
   mobile: '13900000000',
   address: '浙江省杭州市西湖区文三路5号',
   payName: '支付宝',
-  createTime: resolvingDate(NOW - 3 * MIN),
+  createTime: chinaTimeText(NOW - 3 * MIN),
   paymentTime: '',
   courierCompany: '0',
   trackingNumber: '0',
@@ -93,7 +93,7 @@ describe('payment countdown', () => {
 
   it('a passed deadline shows 00 00 00 and runs no timer; the buttons stay', async () => {
     useFakeClock(vi);
-    const k = await detail(order({ createTime: resolvingDate(NOW - 6 * MIN) }));
+    const k = await detail(order({ createTime: chinaTimeText(NOW - 6 * MIN) }));
     expect(shown()).toEqual(['00', '00', '00']);
     expect(vi.getTimerCount()).toBe(0);
     expect(k.has('立即付款')).toBe(true);
@@ -114,6 +114,17 @@ describe('payment countdown', () => {
 });
 
 describe('what the detail shows by state', () => {
+  it('tells the buyer of each payment the order could not take, and where its return stands', async () => {
+    const k = await detail(order({
+      status: 2,
+      paymentTime: chinaTimeText(NOW - MIN),
+      returnedPayments: [{ amount: 0.01, kind: 'second', state: 'returned' }, { amount: 12820.5, kind: 'second', state: 'returning' }, { amount: 3, kind: 'late', state: 'failed' }],
+    }));
+    expect(k.has('重复支付的 ¥0.01 已原路退回')).toBe(true);
+    expect(k.has('重复支付的 ¥12820.50 正在原路退回')).toBe(true);
+    expect(k.has('订单关闭后支付的 ¥3.00 退回未成功，请联系客服')).toBe(true);
+  });
+
   it('draws the amounts, the artwork and the order information of an unpaid order', async () => {
     const k = await detail(order());
     const text = k.text();
@@ -147,55 +158,7 @@ describe('what the detail shows by state', () => {
 });
 
 describe('actions', () => {
-  it('cancel asks first, then closes the order and goes back after 2 seconds', async () => {
-    useFakeClock(vi);
-    const k = await detail(order(), { replies: { cancelOrder: ok('') } });
-    const below = k.stackPaths().at(-2);
-    await k.tap('取消订单');
-    expect(k.modal.content).toBe('您确定要取消吗');
-    await k.tap('取消');
-    expect(k.sent('cancelOrder')).toHaveLength(0);
-    await k.tap('取消订单');
-    await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 1 }]);
-    expect(k.toasts()).toEqual(['已成功取消订单！']);
-    expect(k.text()).toContain('交易关闭');
-    await tick(k, 1999);
-    expect(k.top()).toBe('pages/personal/order/detail');
-    await tick(k, 1);
-    expect(k.top()).toBe(below);
-  });
-
-  it('confirms receipt after the question the list asks too, then offers the review', async () => {
-    const k = await detail(order({ status: 3 }), { replies: { cancelOrder: ok('') } });
-    await k.tap('确认收货');
-    expect(k.modal.content).toBe('您确认收到货了？');
-    await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 9, type: 2 }]);
-    expect(k.toasts()).toEqual(['收货确认成功！']);
-    expect(k.text()).toContain('交易成功');
-    expect(k.has('我要评论')).toBe(true);
-  });
-
-  it('extends receipt once: asked and sent while allowed, then greyed and refused before any question', async () => {
-    const k = await detail(order({ status: 3, expirationTime: NOW + 86_400_000 }), { replies: { delayedReceipt: ok('') } });
-    await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确定延迟收货?');
-    await k.tap('确定');
-    expect(k.sent('delayedReceipt')).toEqual([{ orderId: 9, type: 3, customerId: '42' }]);
-    expect(k.toasts()).toEqual(['已延迟收货。']);
-    await k.tap('延期收货');
-    expect(k.modal.show).toBe(false);
-    expect(k.toasts().at(-1)).toBe('您已经延迟收货一次了。');
-    expect(k.sent('delayedReceipt')).toHaveLength(1);
-
-    const again = await detail(order({ status: 3, expirationTime: NOW - 1 }));
-    await again.tap('延期收货');
-    expect(again.modal.show).toBe(false);
-    expect(again.toasts()).toEqual(['您已经延迟收货一次了。']);
-    expect(again.sent('delayedReceipt')).toHaveLength(0);
-  });
-
+  // What each action asks, sends and tells, and what the detail shows after, is the order actions' table.
   it('back with the question open closes it and leaves the page and the order as they were', async () => {
     useFakeClock(vi);
     const k = await detail(order({ status: 6 }), { replies: { delOrder: ok('') } });
@@ -222,15 +185,6 @@ describe('actions', () => {
     await tick(k, 5000);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home']);
     expect(k.fake.exited).toBe(0);
-  });
-
-  it('delete asks with its own question and sends the order id', async () => {
-    const k = await detail(order({ status: 6 }), { replies: { delOrder: ok('') } });
-    await k.tap('删除订单');
-    expect(k.modal.content).toBe('删除后订单记录无法还原， 确定删除吗？');
-    await k.tap('确定');
-    expect(k.sent('delOrder')).toEqual([{ orderId: 9, customerId: '42' }]);
-    expect(k.toasts()).toEqual(['删除成功！']);
   });
 
   it('a refund is applied for after the single-button notice', async () => {
@@ -275,6 +229,17 @@ describe('paying an unpaid order', () => {
     expect(k.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { appid: 'app', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'wx1', timestamp: '1700000000', sign: 'sig' } }]);
     expect(k.top()).toBe('pages/personal/pay/paysuccessful');
     expect(k.stackPaths()).not.toContain('pages/personal/order/detail');
+  });
+
+  // A browser's own road: the shells pay the real providers their own way.
+  it.skipIf(onNativePhone)('in a browser against the real providers, asks for the provider\'s web cashier and hands the phone its address', async () => {
+    const cashierUrl = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
+    const k = await detail(order(), { replies: { pay: ok({ cashierUrl }) }, webCashier: true });
+    await k.tap('立即付款');
+    await k.tap('支付宝');
+    await k.tap('立即支付');
+    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN20240520001', payType: 1, cashier: 'web' }]);
+    expect(k.fake.payments).toEqual([{ provider: 'alipay', orderInfo: cashierUrl }]);
   });
 
   it('a failed payment tells so, opens the failure page and leaves the sheet as it was', async () => {

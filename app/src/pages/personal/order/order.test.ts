@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Order, OrderStatus } from '@protocol/records';
-import { Swipe } from 'vant';
 import type { HttpRequest } from '@/platform/types';
-import { openApp, ok, refuse, type Kit } from '@/test/kit';
+import { openApp, ok, type Kit } from '@/test/kit';
+import { orderService } from '@/test/orderService';
 
 // The pages the cards lead to are stand-ins here: only the address they were opened with matters.
 vi.mock('@/shell/registry', async (real) => {
@@ -49,41 +49,12 @@ function order(orderId: number, status: OrderStatus, extra: Partial<Order> = {})
   };
 }
 
-/**
- * The service as far as this page sees it: the buyer's orders newest first, tabs 1..4 by state,
- * and the actions changing them. Extending receipt twice is refused, as the service does.
- */
+/** The buyer's orders as the service keeps them, and its payment answers. */
 function service(orders: Order[]) {
-  const db = orders.map((o) => ({ ...o, delayed: false }));
-  const find = (id: unknown) => db.find((o) => o.orderId === Number(id))!;
-  return {
-    db,
-    replies: {
-      myOrderList: (d: Record<string, unknown>) => {
-        const status = Number(d.status);
-        const match = db.filter((o) => status === 0 || o.status === status);
-        const from = (Number(d.pageNo) - 1) * Number(d.pageSize);
-        return ok(match.slice(from, from + Number(d.pageSize)).map(({ delayed: _, ...o }) => ({ ...o, total: match.length })));
-      },
-      cancelOrder: (d: Record<string, unknown>) => {
-        find(d.orderId).status = Number(d.type) === 1 ? 6 : 4;
-        return ok('');
-      },
-      delayedReceipt: (d: Record<string, unknown>) => {
-        const o = find(d.orderId);
-        if (o.delayed) return refuse('您已经延迟收货一次了。');
-        o.delayed = true;
-        return ok('');
-      },
-      delOrder: (d: Record<string, unknown>) => {
-        db.splice(db.indexOf(find(d.orderId)), 1);
-        return ok('');
-      },
-      shipPrompt: ok(''),
-      pay: (d: Record<string, unknown>) =>
-        ok(Number(d.payType) === 1 ? { aliPayStr: 'ali-order' } : { appId: 'app', noncestr: 'n', package2: 'Sign=WXPay', partnerId: 'p', prepayId: 'wx1', timestamp: '17', sign: 's' }),
-    },
-  };
+  const svc = orderService(orders);
+  const pay = (d: Record<string, unknown>) =>
+    ok(Number(d.payType) === 1 ? { aliPayStr: 'ali-order' } : { appId: 'app', noncestr: 'n', package2: 'Sign=WXPay', partnerId: 'p', prepayId: 'wx1', timestamp: '17', sign: 's' });
+  return { db: svc.db, replies: { ...svc.replies, pay } };
 }
 
 async function openList(orders: Order[], extra: Parameters<typeof openApp>[0] = {}) {
@@ -124,27 +95,9 @@ describe('order list: tabs and paging', () => {
     expect(k.sent('myOrderList')[1]).toEqual({ customerId: '43', status: 1, pageNo: 1, pageSize: 10 });
   });
 
-  it.each([
-    [10, [10], false],
-    [25, [10, 20, 25], true],
-  ])('%i orders: pages of ten, footer only beyond ten rows, the end told without a request', async (count, seen, footer) => {
-    const { k } = await openList(Array.from({ length: count }, (_, i) => order(i + 1, 2)));
-    const shown: number[] = [cards(0).length];
-    for (let i = 1; i < seen.length; i++) {
-      await k.scrollToBottom();
-      shown.push(cards(0).length);
-    }
-    expect(shown).toEqual(seen);
-    expect(panel(0).querySelector('.load-more')?.textContent?.trim()).toBe(footer ? '上拉显示更多' : undefined);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已是全部内容了']);
-    expect(k.sent('myOrderList').map((q) => q.pageNo)).toEqual(seen.map((_, i) => i + 1));
-    if (footer) expect(panel(0).querySelector('.load-more')?.textContent?.trim()).toBe('没有更多数据了');
-  });
-
   it('a swipe changes the tab like a tap; coming back to the page reloads the current tab from page 1', async () => {
     const { k } = await openList([order(1, 1), order(3, 3)]);
-    k.wrapper.findComponent(Swipe).vm.$emit('change', 3);
+    k.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 3);
     await k.settle();
     expect(document.querySelector('[role="tab"][aria-selected="true"]')!.textContent!.trim()).toBe('待收货');
     expect(cardTexts(3)).toEqual(['作品3']);
@@ -243,91 +196,15 @@ describe('order list: the card', () => {
   });
 });
 
-describe('order list: actions', () => {
-  it('cancel asks, then tells and reloads with the order closed', async () => {
-    const { k } = await openList([order(1, 1)]);
-    await k.tap('取消订单');
-    expect(k.modal.show).toBe(true);
-    expect([k.modal.title, k.modal.content]).toEqual(['', '您确定要取消吗']);
-    await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 1, type: 1 }]);
-    expect(k.toasts()).toEqual(['已成功取消订单！']);
-    expect(k.sent('myOrderList')).toHaveLength(2);
-    expect(cards(0)[0].querySelector('.label')!.textContent).toBe('交易关闭');
-  });
-
-  it('"取消" in the question sends nothing', async () => {
-    const { k } = await openList([order(1, 1), order(6, 6)]);
-    await k.tap('取消订单');
-    await k.tap('取消');
-    await k.tap('删除订单');
-    await k.tap('取消');
-    expect(k.sent('cancelOrder')).toHaveLength(0);
-    expect(k.sent('delOrder')).toHaveLength(0);
-  });
-
-  it('confirming receipt in "待收货" asks, then reloads that tab without the order', async () => {
+describe('order list: after an action', () => {
+  // What each action asks, sends and tells is the order actions' table (common/orders/actions.test.ts).
+  it('an order that leaves the current tab is gone from it: the tab is asked again', async () => {
     const { k } = await openList([order(3, 3), order(13, 3)]);
     await k.tap('待收货');
     await k.tap('确认收货');
-    expect(k.modal.content).toBe('您确认收到货了？');
     await k.tap('确定');
-    expect(k.sent('cancelOrder')).toEqual([{ customerId: '42', orderId: 3, type: 2 }]);
-    expect(k.toasts()).toEqual(['收货确认成功！']);
     expect(k.sent('myOrderList').at(-1)).toMatchObject({ status: 3, pageNo: 1 });
     expect(cardTexts(3)).toEqual(['作品13']);
-  });
-
-  it('extending receipt twice: the second asks, then tells without a request', async () => {
-    const { k } = await openList([order(3, 3)]);
-    await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确认延期收货？');
-    await k.tap('确定');
-    expect(k.sent('delayedReceipt')).toEqual([{ orderId: 3, type: 3, customerId: '42' }]);
-    expect(k.toasts()).toEqual(['已延迟收货。']);
-    expect(cards(0)[0].querySelector('.buttons button')!.classList.contains('muted')).toBe(true);
-    await k.tap('延期收货');
-    expect(k.modal.content).toBe('您确认延期收货？');
-    await k.tap('确定');
-    expect(k.toasts()).toEqual(['已延迟收货。', '您已经延迟收货一次了。']);
-    expect(k.sent('delayedReceipt')).toHaveLength(1);
-  });
-
-  it('an order past its receipt deadline shows the greyed button and is refused on the phone', async () => {
-    const { k } = await openList([order(3, 3, { expirationTime: Date.now() - 1000 })]);
-    await k.tap('延期收货');
-    await k.tap('确定');
-    expect(k.toasts()).toEqual(['您已经延迟收货一次了。']);
-    expect(k.sent('delayedReceipt')).toHaveLength(0);
-  });
-
-  it('delete asks, then tells and the order is gone', async () => {
-    const { k } = await openList([order(6, 6)]);
-    await k.tap('删除订单');
-    expect(k.modal.content).toBe('删除后订单记录无法还原， 确定删除吗？');
-    await k.tap('确定');
-    expect(k.sent('delOrder')).toEqual([{ orderId: 6, customerId: '42' }]);
-    expect(k.toasts()).toEqual(['删除成功！']);
-    expect(panel(0).querySelector('.null-box')).not.toBeNull();
-  });
-
-  it('reminding the seller asks nothing and leaves the order as it was', async () => {
-    const { k } = await openList([order(2, 2)]);
-    await k.tap('提醒卖方发货');
-    expect(k.modal.show).toBe(false);
-    expect(k.sent('shipPrompt')).toEqual([{ customerId: '42', orderId: 2 }]);
-    expect(k.toasts()).toEqual(['已经通知卖家。请您耐心等待！']);
-    expect(k.sent('myOrderList')).toHaveLength(1);
-  });
-
-  it('a refused action changes nothing on the card', async () => {
-    const { k } = await openList([order(1, 1)]);
-    k.reply('cancelOrder', refuse('订单状态已变化'));
-    await k.tap('取消订单');
-    await k.tap('确定');
-    expect(k.toasts()).toEqual(['订单状态已变化']);
-    expect(cards(0)[0].querySelector('.label')!.textContent).toBe('待付款');
-    expect(k.sent('myOrderList')).toHaveLength(1);
   });
 });
 

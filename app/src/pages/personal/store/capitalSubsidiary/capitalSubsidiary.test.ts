@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Replier } from '@/platform/test/fake';
-import { ok, openApp, rows, signedIn } from '@/test/kit';
+import { ok, openApp, signedIn } from '@/test/kit';
 
 const URL = '/pages/personal/store/capitalSubsidiary/capitalSubsidiary?customerId=99';
 const DETAIL = 'pages/personal/store/order/detail';
 
-const receipt = (n: number) => ({ id: n, typeName: '订单收款', moneyState: 0, orderId: 500 + n, orderCode: `NO${n}`, generationTime: '2025-03-01 10:00:00', money: 100 + n });
 const SAMPLE = [
   { id: 4, typeName: '提现', moneyState: 1, orderId: null, orderCode: '', generationTime: '2025-03-02 09:00:00', money: 100 },
   { id: 3, typeName: '提现', moneyState: 3, orderId: null, orderCode: '', generationTime: '2025-03-01 12:00:00', money: 50 },
@@ -37,17 +36,6 @@ describe('the fund record', () => {
     await k.tap('+8.8');
     expect(k.top()).toBe(DETAIL);
     expect(document.querySelector('.stand-in')?.getAttribute('data-query')).toBe('orderId=7');
-  });
-
-  it('pages 25 receipts as 10, 10 and 5, then says there is no more without asking', async () => {
-    const k = await record((data) => ok(rows(25, (Number(data.pageNo) - 1) * 10, 10, receipt)));
-    await k.tap('关闭');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(shown()).toHaveLength(25);
-    await k.scrollToBottom();
-    expect(k.sent('transactionRecord').map((b) => b.pageNo)).toEqual([1, 2, 3]);
-    expect(k.has('没有更多数据了')).toBe(true);
   });
 
   it('a kind without rows shows the empty box; the sheet still opens and "全部" brings the rows back', async () => {

@@ -38,16 +38,6 @@ describe('the shop\'s reviews', () => {
     expect([cards().length, footer()]).toEqual([7, undefined]);
   });
 
-  it('loads 25 reviews as 10, 10 and 5, with the footer while more may follow', async () => {
-    const k = await open({ shopAppraisal: reviews(25) });
-    expect(footer()).toBe('上拉显示更多');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect([cards().length, footer()]).toEqual([25, undefined]);
-    await k.scrollToBottom();
-    expect(k.sent('shopAppraisal').map((b) => b.pageNo)).toEqual([1, 2, 3]);
-  });
-
   it('a shop without reviews shows the empty box', async () => {
     await open({ shopAppraisal: ok([]) });
     expect(document.querySelector('.null-box')).not.toBeNull();

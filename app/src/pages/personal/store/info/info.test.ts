@@ -67,8 +67,8 @@ describe('opening a shop', () => {
     expect(k.top()).toBe(STEP_2);
     vi.advanceTimersByTime(1);
     await k.settle();
-    // Both steps stay beneath the new shop home.
-    expect(k.stackPaths()).toEqual(['pages/tabBar/home', STEP_1, STEP_2, HOME]);
+    // The forms are gone: back from the new shop home goes where the opening began.
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', HOME]);
   });
 
   it('a refused opening stays on the introduction with what was typed', async () => {

@@ -30,18 +30,6 @@ describe('the shop\'s messages', () => {
     expect(shown()[0].textContent).toContain('买家提醒您尽快发货，订单编号：VN1');
   });
 
-  it('pages 13 messages as 6, 6 and 1, then says there are no more', async () => {
-    const k = await openApp({ storage: SHOP, url: URL, replies: { messageList: messages(13) } });
-    expect(footer()).toBe('上拉显示更多');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(shown()).toHaveLength(13);
-    await k.scrollToBottom();
-    expect(k.sent('messageList').map((b) => b.pageNo)).toEqual([1, 2, 3]);
-    expect(footer()).toBe('没有更多数据了');
-    expect(k.toasts()).toEqual([]);
-  });
-
   it('shows the empty box without messages, and keeps the list when a mark fails', async () => {
     await openApp({ storage: SHOP, url: URL, replies: { messageList: ok([]) } });
     expect([document.querySelector('.null-box') !== null, footer()]).toEqual([true, undefined]);

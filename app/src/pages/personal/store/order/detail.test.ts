@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@protocol/records';
-import { resolvingDate } from '@/common/format';
+import { chinaTimeText } from '@/common/format';
 import { ok, openApp, orderRecord, refuse, useFakeClock, type Kit } from '@/test/kit';
-import { shopOrderService } from '@/test/shopOrders';
+import { orderService } from '@/test/orderService';
 
 const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
 const DETAIL = '/pages/personal/store/order/detail?orderId=9';
@@ -10,7 +10,7 @@ const SHIP = '/pages/personal/store/order/details-2?orderId=9';
 const shipped = { courierCompany: '顺丰速运', trackingNumber: 'SF1' };
 
 async function open(url: string, orders: Order[]) {
-  const svc = shopOrderService(orders);
+  const svc = orderService(orders);
   return { k: await openApp({ storage: SHOP, replies: svc.replies, url }), svc };
 }
 
@@ -40,7 +40,7 @@ describe('the shop\'s order detail', () => {
     useFakeClock(vi);
     const now = Date.UTC(2026, 11, 1, 2, 3, 0);
     vi.setSystemTime(now);
-    const createTime = resolvingDate(now - 3 * 60_000);
+    const createTime = chinaTimeText(now - 3 * 60_000);
     const { k } = await open(DETAIL, [orderRecord({ status: 1, createTime, cancelNumber: 5, paymentTime: '' })]);
     const shown = () => Array.from(document.querySelectorAll('[data-countdown] em')).map((e) => e.textContent);
     expect(k.text()).toContain('剩余');
@@ -51,24 +51,7 @@ describe('the shop\'s order detail', () => {
     expect(lines('.info p')).toEqual(['订单编号：VN9', `创建时间：${createTime.replace(/\s+/g, '')}`]);
   });
 
-  it('agrees to a refund of shipped goods, then confirms their return, showing each new state in place', async () => {
-    const { k, svc } = await open(DETAIL, [orderRecord({ status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' })]);
-    await k.tap('同意退款');
-    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus: 8 }]);
-    expect([k.toasts(), note()]).toEqual([['已同意退款'], '退款中...']);
-    await k.tap('收到货并退款');
-    expect(k.sent('updateOrder')[1]).toEqual({ customerId: '3', orderId: 9, orderStatus: 9 });
-    expect([k.toasts()[1], note(), document.querySelector('.bar')]).toEqual(['已成功退款', '退款成功', null]);
-    expect(svc.db[0].status).toBe(9);
-    expect(k.sent('orderDetails')).toHaveLength(1);
-  });
-
-  it('refunds an order never shipped at once', async () => {
-    const { k } = await open(DETAIL, [orderRecord({ status: 7 })]);
-    await k.tap('立即退款');
-    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus: 9 }]);
-    expect([k.toasts(), note()]).toEqual([['已成功退款'], '退款成功']);
-  });
+  // The refund answers are rows of the order actions' table (common/orders/actions.test.ts).
 });
 
 describe('shipping a paid order', () => {

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@protocol/records';
-import { ok, openApp, orderRecord, type Kit } from '@/test/kit';
-import { shopOrderService } from '@/test/shopOrders';
+import { openApp, orderRecord, type Kit } from '@/test/kit';
+import { orderService } from '@/test/orderService';
 import { getCurrentPages } from '@/shell/stack';
 
 const LIST = '/pages/personal/store/order/order';
 const SHOP = { customerId: '3', itemShopId: '3', binBoxInfo: { binBoxInfo: true } };
-const shipped = { courierCompany: '顺丰速运', trackingNumber: 'SF1' };
 
 async function openList(orders: Order[]) {
-  const svc = shopOrderService(orders);
+  const svc = orderService(orders);
   const k = await openApp({ storage: SHOP, replies: svc.replies, url: LIST, standIns: ['pages/personal/store/order/details-2', 'pages/personal/store/evaluation/evaluation', 'pages/personal/store/order/detail'] });
   return { k, svc };
 }
@@ -35,23 +34,13 @@ describe('the shop\'s orders: tabs and paging', () => {
     expect(k.sent('itemShopOrderList').slice(1).map((b) => b.status)).toEqual(['1,2,3,7,8', '5,9', 6, 4]);
   });
 
-  it('shows the buyer on the card, the total with its postage, and the footer from ten rows on', async () => {
-    const { k } = await openList(many(9));
+  it('shows the buyer on the card and the total with its postage; nine rows need no footer', async () => {
+    await openList(many(9));
     const card = cards(0)[0];
     expect(card.querySelector('[data-buyer]')?.textContent).toContain('买家甲');
     expect((card.querySelector('[data-buyer] img') as HTMLImageElement).src).toContain('/KorvelImg/itemImg/head/1.png');
     expect(card.querySelector('.total')?.textContent?.replace(/\s+/g, '')).toBe('共计1件商品合计：¥1,234.50(含运费：¥10.00)');
     expect(footer(0)).toBeNull();
-
-    k.reply('itemShopOrderList', shopOrderService(many(25)).replies.itemShopOrderList);
-    await k.tap('进行中');
-    expect([cards(1).length, footer(1)]).toEqual([10, '上拉显示更多']);
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect(cards(1).length).toBe(25);
-    await k.scrollToBottom();
-    expect(k.toasts()).toEqual(['已经是全部信息了']);
-    expect(footer(1)).toBe('没有更多数据了');
   });
 
   it('reloads a tab from its first page whenever it becomes current, and drops the answer for a tab left behind', async () => {
@@ -71,34 +60,7 @@ describe('the shop\'s orders: tabs and paging', () => {
 });
 
 describe('the shop\'s orders: the one button', () => {
-  it.each([
-    ['shipped goods come back first', { status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, '同意退款', 8, '您已同意退款！', '退款中...'],
-    ['goods never shipped are refunded at once', { status: 7 }, '立即退款', 9, '已成功退款。', '退款成功'],
-  ] as const)('answers a refund request: %s', async (_name, fields, button, orderStatus, toast, note) => {
-    const { k } = await openList([orderRecord(fields)]);
-    const card = cards(0)[0];
-    await tapOn(k, card, button);
-    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus }]);
-    expect(k.toasts()).toEqual([toast]);
-    expect(cards(0)[0].querySelector('.sub-label')?.textContent).toBe(note);
-    // The tab is not asked again: the row shows its new state where it is.
-    expect(k.sent('itemShopOrderList')).toHaveLength(1);
-  });
-
-  it('confirms the returned goods and asks the tab again; a second tap while it is under way sends nothing', async () => {
-    const { k } = await openList([orderRecord({ status: 8, ...shipped, refundTrackingNumber: 'YT1' })]);
-    let release = () => {};
-    k.reply('updateOrder', () => new Promise((r) => (release = () => r(ok('')))));
-    const card = cards(0)[0];
-    await tapOn(k, card, '确认收到货退款');
-    await tapOn(k, card, '确认收到货退款');
-    release();
-    await k.settle();
-    expect(k.sent('updateOrder')).toEqual([{ customerId: '3', orderId: 9, orderStatus: 9 }]);
-    expect(k.toasts()).toEqual(['已成功退款。']);
-    expect(k.sent('itemShopOrderList')).toHaveLength(2);
-  });
-
+  // The refund answers are rows of the order actions' table (common/orders/actions.test.ts).
   it.each([
     [2, '确认去发货', 'pages/personal/store/order/details-2'],
     [5, '查看评价', 'pages/personal/store/evaluation/evaluation'],

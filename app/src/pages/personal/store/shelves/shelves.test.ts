@@ -24,7 +24,6 @@ const open = (list: Replier, replies = {}) =>
   });
 const shown = () => Array.from(document.querySelectorAll<HTMLElement>(`[data-page="${SHELVES}"] [data-shelf-row]`));
 const names = () => shown().map((r) => r.querySelector('.name')?.textContent);
-const footer = () => document.querySelector(`[data-page="${SHELVES}"] .load-more`)?.textContent ?? null;
 
 function swipe(row: HTMLElement, from: number, to: number) {
   const content = row.querySelector('.content')!;
@@ -39,18 +38,10 @@ function swipe(row: HTMLElement, from: number, to: number) {
 const offsetOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.content')!.style.transform;
 
 describe('the shelves', () => {
-  it('pages 31 works as 15, 15 and 1, then says there is no more', async () => {
-    const k = await open(shelves(31));
+  it('asks for the stored shop\'s works on the shelves; a row shows its price and opens the preview', async () => {
+    const k = await open(shelves(3));
     expect(k.sent('itemShopForItemList')[0]).toEqual({ customerId: '7', itemShopId: '12', isDisplay: 1, pageNo: 1, pageSize: 15 });
-    expect([shown().length, footer()]).toEqual([15, null]);
     expect(shown()[0].querySelector('.price')?.textContent).toBe('¥1,280.50');
-    await k.scrollToBottom();
-    await k.scrollToBottom();
-    expect([shown().length, footer()]).toEqual([31, '上拉显示更多']);
-    await k.scrollToBottom();
-    expect(footer()).toBe('没有更多数据了');
-    expect(k.sent('itemShopForItemList').map((q) => q.pageNo)).toEqual([1, 2, 3]);
-
     await k.tap('描述2');
     expect([k.top(), document.querySelector('.stand-in')?.getAttribute('data-query')]).toEqual(['pages/personal/store/release/detail', 'itemId=2']);
   });

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import type { Phone } from '@/platform/types';
+import { installPhone } from '@/platform/phone';
+import App from './App.vue';
+import { onAppShow, onLaunch } from './launch';
+import { ENTRY_PAGE } from '@/shell/pageTable';
+import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack } from '@/shell/stack';
+
+/**
+ * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root, then show.
+ * The modal store is a module of common/, so it exists before the first page is built.
+ */
+export async function bootShell(phone: Phone): Promise<void> {
+  installPhone(phone);
+  onTopChange((address) => phone.runtime.showAddress(address));
+  onExit(() => phone.runtime.exit());
+  phone.runtime.onBack(() => systemBack());
+  phone.runtime.onShow(() => {
+    showTop();
+    void onAppShow();
+  });
+  phone.runtime.onHide(() => hideTop());
+  onLaunch();
+  await switchTab(ENTRY_PAGE);
+  await onAppShow();
+  await settled();
+}
+
+export async function startApp(phone: Phone, el: string | Element) {
+  installPhone(phone);
+  createApp(App).mount(el);
+  await bootShell(phone);
+}
