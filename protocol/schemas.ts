@@ -13,6 +13,8 @@ export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ patter
 export const OptionalId = Type.Optional(Type.Union([Id, Type.Literal('')]));
 export const PageNo = Type.Integer({ minimum: 1, maximum: 100000 });
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100 });
+/** A category's id as a list or a search narrows by it; 0: every category. No category's id is larger than the maximum. */
+export const ItemType = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 
 export const Empty = Type.Object({});
 
@@ -29,7 +31,7 @@ const ListOrder = { sort: Type.Optional(ListSort), priceMin: PriceBound, priceMa
 export const ItemListQuery = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
-  itemType: Type.Optional(Type.Integer({ minimum: 0 })),
+  itemType: Type.Optional(ItemType),
   itemShopId: OptionalId,
   customerId: OptionalId,
   ...ListOrder,
@@ -64,7 +66,7 @@ export const SearchBody = Type.Object({
   pageNo: Type.Optional(PageNo),
   pageSize: Type.Optional(PageSize),
   /** A category's id, as `getItemList` names it; absent or 0 searches every category. */
-  itemType: Type.Optional(Type.Integer({ minimum: 0 })),
+  itemType: Type.Optional(ItemType),
   customerId: OptionalId,
   ...ListOrder,
 });

@@ -52,9 +52,10 @@ export function documentTerms(fields: readonly string[]): string[] {
 
 /**
  * The term a work's entry holds for its category, so that a search within one is one question to
- * the index too. Seven letters: no text makes it, since a text's terms are five letters a character.
+ * the index too. Eight letters: no text makes it, since a text's terms are five letters a character;
+ * seven of them tell apart every id a category can have (below 2^31).
  */
-export const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 6)}`;
+export const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 7)}`;
 
 export interface TermQuery {
   /** Every one must be present in a matching document. */

@@ -142,6 +142,7 @@ describe('lists and searches sorted and narrowed by price', () => {
     [{ priceMax: 12.345 }, 'priceMax'],
     [{ priceMin: 100, priceMax: 99.99 }, 'priceMin'],
     [{ itemType: -1 }, 'itemType'],
+    [{ itemType: 2 ** 31 }, 'itemType'],
   ])('refuses %j on both keys', async (order, field) => {
     const refusal = { returnCode: '0', returnMsg: `请求参数有误：${field}`, list: null };
     expect(await t.post('getItemList', { pageNo: 1, pageSize: 10, itemType: 1, ...order })).toEqual(refusal);

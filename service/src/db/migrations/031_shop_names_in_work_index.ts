@@ -47,8 +47,8 @@ function termsOf(fields: string[]): string[] {
   return [...terms];
 }
 
-/** The term for a work's category: seven letters, which no text makes. */
-const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 6)}`;
+/** The term for a work's category: eight letters, which no text makes, for every id a category can have. */
+const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 7)}`;
 
 /** A work in price order: its price in cents times 2^32 plus its id, 63 bits, past a JavaScript number. */
 const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
