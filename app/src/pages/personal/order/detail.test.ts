@@ -129,7 +129,7 @@ describe('what the detail shows by state', () => {
     const k = await detail(order());
     const text = k.text();
     expect(text).toContain('待付款');
-    expect(text).toContain('商品总价¥ 12,800.50元');
+    expect(text).toContain('商品总价¥ 12,780.50元');
     expect(text).toContain('运费（快递）¥ 20.00元');
     expect(text).toContain('订单总价¥ 12,800.50元');
     expect(text).toContain('需付款¥12,800.50元');

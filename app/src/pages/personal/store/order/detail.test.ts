@@ -23,7 +23,7 @@ describe('the shop\'s order detail', () => {
   it('shows the delivery with the buyer, the amounts with the income and the order information', async () => {
     const { k } = await open(DETAIL, [orderRecord({ itemPrice: 12810.5, postage: 10 })]);
     expect(k.text()).toContain('买家昵称: 买家甲');
-    expect(lines('.amounts .row')).toEqual(['商品总价¥12,810.50元', '运费（快递）¥10.00元', '订单总价¥12,810.50元', '本单收入¥12,810.50元']);
+    expect(lines('.amounts .row')).toEqual(['商品总价¥12,800.50元', '运费（快递）¥10.00元', '订单总价¥12,810.50元', '本单收入¥12,810.50元']);
     expect(lines('.info p')).toEqual(['订单编号：VN9', '支付方式：支付宝', '创建时间：2026-12-0110:00:00', '付款时间：2026-12-0110:02:00']);
   });
 
