@@ -123,8 +123,8 @@ describe('selling on a phone', () => {
       await form.getByLabel('售价', { exact: true }).waitFor();
       await expect.poll(() => form.getByLabel('售价', { exact: true }).inputValue(), { timeout: STEP_MS }).toBe('1280.5');
       await form.getByLabel('售价', { exact: true }).fill('1500');
-      await form.getByRole('button', { name: '发布作品', exact: true }).tap();
-      await toast(page, '添加成功！');
+      await form.getByRole('button', { name: '保存', exact: true }).tap();
+      await toast(page, '保存成功');
       await expect.poll(async () => flat(await preview.locator('.price').innerText()), { timeout: STEP_MS }).toBe('￥1,500.00');
       await saveScreen(page, screen('selling-preview'));
 

@@ -128,9 +128,10 @@ describe('a seller certifies and withdraws on a phone', () => {
       await page.locator('.kind-sheet').getByLabel('关闭').tap();
       const rows = record.locator('[data-fund-row]');
       await expect.poll(() => rows.count()).toBe(3);
-      await rows.filter({ hasText: '处理中' }).tap();
-      await toast(page, '此明细正在处理中！').waitFor();
       await saveScreen(page, screen(shot));
+      await rows.filter({ hasText: '处理中' }).tap();
+      await shown(page, 'pages/personal/store/withdrawal/resultsDetails').getByText('招商银行(0123)', { exact: true }).waitFor();
+      await page.goBack();
       shot = 'withdrawal-order';
       await rows.filter({ hasText: `订单${received.orderCode}` }).tap();
       await shown(page, 'pages/personal/store/order/detail').getByText(received.orderCode, { exact: false }).first().waitFor();

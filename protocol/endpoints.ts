@@ -89,6 +89,7 @@ export const endpoints = {
   withdrawCode: endpoint('sendSmsWithdraw', S.OwnerBody, Text),
   withdraw: endpoint('withdraw', S.WithdrawBody, R.WithdrawalMade),
   transactionRecord: endpoint('transactionRecord', S.TransactionRecordBody, list(R.FundRecordRow)),
+  withdrawalDetails: endpoint('withdrawalDetails', S.WithdrawalDetailsBody, R.WithdrawalDetail),
   // The work's id.
   addOrUpdateItem: endpoint('addOrUpdateItem', S.ItemFormBody, Num),
   itemShopForItemList: endpoint('itemShopForItemList', S.ShelfListBody, list(R.ShelfRow)),

@@ -50,11 +50,13 @@ export const Artwork = Type.Object({
   sizeTemplate: Maybe(Text),
   isDisplay: Maybe(Flag),
   quantity: Maybe(Num),
+  /** 1 once orders hold every copy: the work is shown, marked "已售出", and takes no order. */
+  soldOut: Maybe(Flag),
 });
 export type Artwork = Static<typeof Artwork>;
 
 export const ArtworkRow = Type.Composite([
-  Type.Pick(Artwork, ['itemId', 'itemName', 'itemDepict', 'itemPrice', 'itemImgPath', 'itemShopId', 'itemShopName', 'itemShopPath', 'isCollection']),
+  Type.Pick(Artwork, ['itemId', 'itemName', 'itemDepict', 'itemPrice', 'itemImgPath', 'itemShopId', 'itemShopName', 'itemShopPath', 'isCollection', 'soldOut']),
   Type.Object({ total: Num }),
 ]);
 export type ArtworkRow = Static<typeof ArtworkRow>;
@@ -125,6 +127,7 @@ export const ShelfRow = Type.Object({
   itemImgPath: Text,
   itemPrice: Num,
   isDisplay: Flag,
+  soldOut: Maybe(Flag),
   total: Num,
 });
 export type ShelfRow = Static<typeof ShelfRow>;
@@ -209,6 +212,8 @@ export const Order = Type.Object({
   name: Maybe(Text),
   mobile: Maybe(Text),
   address: Maybe(Text),
+  /** The buyer's message to the shop ("买家留言"), "" when none was left. */
+  leave: Maybe(Text),
   payName: Maybe(Text),
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
   createTime: Text,
@@ -244,8 +249,6 @@ export const OrderExtras = Type.Object({
   itemShopId: Num,
   /** China wall-clock text of the automatic receipt, "" while the order is not shipped. */
   receiptTime: Text,
-  /** The buyer's message to the shop. */
-  leave: Text,
   /** The reason of the current refund request, "" when none. */
   refundReason: Text,
 });
@@ -511,6 +514,9 @@ export const FundRecordRow = Type.Object({
   moneyState: MoneyState,
   /** The order a row of order money opens; null for withdrawals. */
   orderId: OrNull(Num),
+  /** The withdrawal a withdrawal's row opens, and its fee in yuan; null for order money. */
+  withdrawalId: Maybe(OrNull(Num)),
+  fee: Maybe(OrNull(Num)),
   orderCode: Text,
   /** China wall-clock text "YYYY-MM-DD HH:mm:ss". */
   generationTime: Text,
@@ -519,3 +525,23 @@ export const FundRecordRow = Type.Object({
   total: Num,
 });
 export type FundRecordRow = Static<typeof FundRecordRow>;
+
+/** `status` of a withdrawal: 1 being processed, 2 paid out to the card, 3 failed and back in the balance. */
+export const WithdrawalStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type WithdrawalStatus = Static<typeof WithdrawalStatus>;
+
+export const WithdrawalDetail = Type.Object({
+  withdrawalId: Num,
+  status: WithdrawalStatus,
+  /** Yuan asked for, the fee and what reaches the card (the fee is kept only once paid out). */
+  amount: Num,
+  feeAmount: Num,
+  payoutAmount: Num,
+  bankName: Text,
+  /** Masked, ending in the card's last four digits. */
+  bankCode: Text,
+  /** China wall-clock text; `settledTime` "" until the payout is settled. */
+  createTime: Text,
+  settledTime: Text,
+});
+export type WithdrawalDetail = Static<typeof WithdrawalDetail>;

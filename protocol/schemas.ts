@@ -410,7 +410,9 @@ export const TransactionRecordBody = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
 });
+export const WithdrawalDetailsBody = Type.Object({ customerId: OptionalId, withdrawalId: Id });
 export type CertificationBody = Static<typeof CertificationBody>;
+export type WithdrawalDetailsBody = Static<typeof WithdrawalDetailsBody>;
 export type OwnerBody = Static<typeof OwnerBody>;
 export type WithdrawBody = Static<typeof WithdrawBody>;
 export type TransactionRecordBody = Static<typeof TransactionRecordBody>;

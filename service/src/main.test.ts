@@ -46,9 +46,10 @@ describe('the running service', () => {
       expect(categories[0]).toEqual({ id: 1, name: '国画', code: 0 });
       const counts = [];
       for (const c of categories) counts.push(((await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: c.id })).list[0]?.total ?? 0) as number);
-      expect(counts[0]).toBeGreaterThanOrEqual(25);
+      expect(counts[0]).toBeGreaterThanOrEqual(20);
       expect(counts).toContain(0);
-      expect(counts.reduce((a, b) => a + b, 0)).toBe(80);
+      // 80 works, less the 6 whose only copy a demo order holds (all but the closed and the refunded one).
+      expect(counts.reduce((a, b) => a + b, 0)).toBe(74);
 
       const rows = (await api(url, 'getItemList', { pageNo: 1, pageSize: 80 })).list;
       expect(new Set(rows.map((r: { itemShopPath: string }) => r.itemShopPath))).toContain('-');
@@ -64,8 +65,8 @@ describe('the running service', () => {
     url = second.url;
     try {
       const rows = (await api(url, 'getItemList', { pageNo: 1, pageSize: 1, itemType: 1 })).list;
-      expect(rows[0].total).toBeGreaterThanOrEqual(25);
-      expect((await api(url, 'getItemList', { pageNo: 1, pageSize: 100 })).list).toHaveLength(80);
+      expect(rows[0].total).toBeGreaterThanOrEqual(20);
+      expect((await api(url, 'getItemList', { pageNo: 1, pageSize: 100 })).list).toHaveLength(74);
       expect(readdirSync(join(dataDir, 'images'))).toHaveLength(pictures);
     } finally {
       await second.close();

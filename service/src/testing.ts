@@ -139,6 +139,16 @@ export function recordingLog() {
   return { lines, log: { info: keep('info'), warn: keep('warn'), error: keep('error') } };
 }
 
+/**
+ * What a database of an older step needs before works and orders are written into it by hand:
+ * category 1, customers 1 (who buys) and 2, and shop 1 of customer 2, as plain rows every step has.
+ */
+export async function bareShop(db: Db): Promise<void> {
+  await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
+  await db.insertInto('customers').values([1, 2].map((id) => ({ id, mobile: `1380000000${id}`, nick_name: `用户${id}`, head_portrait: '-', create_time: 0 }))).execute();
+  await db.insertInto('shops').values({ id: 1, customer_id: 2, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+}
+
 let orderCodes = 0;
 
 /**

@@ -25,6 +25,18 @@ export function formatNum(t: string | number): string {
   return `${sign}${grouped}.${cents}`;
 }
 
+/** A work's width and height in centimetres as the seller gave them ("60*80"); '' for a side not given. */
+export function sizeParts(template: string | null | undefined): [string, string] {
+  const [width = '', height = ''] = (template ?? '').split('*');
+  return [width.trim(), height.trim()];
+}
+
+/** A work's size as buyers read it, "宽60cm × 高80cm"; '' when the seller gave none. */
+export function sizeText(template: string | null | undefined): string {
+  const [width, height] = sizeParts(template);
+  return width && height ? `宽${width}cm × 高${height}cm` : '';
+}
+
 /** A price split for drawing: the integer text with commas and the two-digit fraction. */
 export function priceParts(value: string | number): { int: string; dec: string } {
   const [int, dec] = formatNum(value).split('.');

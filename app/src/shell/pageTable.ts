@@ -56,7 +56,8 @@ export const PAGES = {
   registrationAgreement: shown('pages/home/xieyi', '注册协议'),
   login: shown('pages/login/login', '登陆'),
   shopHome: hidden('pages/personal/store/index/index', undefined, true),
-  withdrawalResultDetails: shown('pages/personal/store/withdrawal/resultsDetails', '结果详情', '确认'),
+  /** One withdrawal, opened from its row of the fund record. */
+  withdrawalResultDetails: shown<{ withdrawalId?: Text }>('pages/personal/store/withdrawal/resultsDetails', '结果详情', '确认'),
   /** Opening or editing a shop, the second step: the introduction. */
   shopSetup: shown<{ itemShopId?: Text }>('pages/personal/store/setShop/shop', '店铺设置', '提交'),
   certified: shown<AsUser>('pages/personal/store/certification/certificationScsse', '实名认证'),

@@ -29,6 +29,8 @@ export interface ItemTable {
   size: string; afflatus: string; comment: string; img_path: string; create_time: number; update_time: number;
   /** Sorts as (create_time, id) do; the word index names works by it (domain/listKeys.ts). */
   list_key: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 while orders hold every copy (domain/stock.ts): on the shelves, but not for sale. */
+  sold_out: Generated<number>;
 }
 export interface ItemPictureTable { id: Id; item_id: number; img_path: string; sort: number }
 export interface CollectionTable { id: Id; customer_id: number; item_id: number; create_time: number }

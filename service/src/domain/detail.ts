@@ -1,4 +1,5 @@
 import type { Artwork, Flag } from '@protocol/records';
+import { ORDER_STATUS } from '@protocol/orderStatus';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
 import { yuan } from './money';
@@ -15,6 +16,23 @@ async function marked(db: Db, table: 'collections' | 'savours', viewer: number |
 }
 
 /**
+ * Sold out for the viewer: every copy is held, and none by an unpaid order of the viewer's own, who
+ * may still come back to pay it (ordering again hands that order back).
+ */
+async function soldOutFor(db: Db, item: { id: number; sold_out: number }, viewer: number | null): Promise<Flag> {
+  if (item.sold_out !== 1) return 0;
+  if (viewer === null) return 1;
+  const own = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('item_id', '=', item.id)
+    .where('customer_id', '=', viewer)
+    .where('status', '=', ORDER_STATUS.UNPAID)
+    .executeTakeFirst();
+  return own ? 0 : 1;
+}
+
+/**
  * One artwork with all its pictures, as the detail shows it. Works off display are only shown to
  * the shop that owns them (its own preview); to everybody else they do not exist.
  */
@@ -27,10 +45,11 @@ export async function itemDetails(db: Db, itemId: number, viewer: number | null)
     .where('i.id', '=', itemId)
     .executeTakeFirst();
   if (!item || (item.is_display !== 1 && item.owner !== viewer)) throw new DomainError('NOT_FOUND');
-  const [pictures, isCollection, isSavour] = await Promise.all([
+  const [pictures, isCollection, isSavour, soldOut] = await Promise.all([
     db.selectFrom('item_pictures').select('img_path').where('item_id', '=', itemId).orderBy('sort').orderBy('id').execute(),
     marked(db, 'collections', viewer, 'item_id', itemId),
     marked(db, 'savours', viewer, 'shop_id', item.shop_id),
+    soldOutFor(db, item, viewer),
   ]);
   return {
     itemId: item.id,
@@ -53,6 +72,7 @@ export async function itemDetails(db: Db, itemId: number, viewer: number | null)
     sizeTemplate: item.size,
     isDisplay: item.is_display === 1 ? 1 : 0,
     quantity: item.quantity,
+    soldOut,
   };
 }
 

@@ -107,6 +107,7 @@ export const errors = {
   CERT_CARD: '请输入正确的银行卡号',
   CERT_LOCKED: '您已完成实名认证，身份证号码和收款银行卡不能更改',
   NOT_CERTIFIED: '您还没有认证, 请先完成实名认证',
+  WITHDRAWAL_NOT_FOUND: '提现记录不存在',
   // Withdrawals.
   AMOUNT_BAD: '请输入正确的体现金额',
   AMOUNT_OVER: '提现金额超出可用余额',

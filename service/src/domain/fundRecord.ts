@@ -44,7 +44,7 @@ export async function fundRecord(
   const rows = await base
     .leftJoin('orders as o', 'o.id', 'm.order_id')
     .leftJoin('withdrawals as w', 'w.id', 'm.withdrawal_id')
-    .select(['m.id', 'm.type_name', 'm.account', 'm.amount_cents', 'm.create_time', 'o.id as order_id', 'o.order_code', 'w.status as withdrawal_status'])
+    .select(['m.id', 'm.type_name', 'm.account', 'm.amount_cents', 'm.create_time', 'o.id as order_id', 'o.order_code', 'w.id as withdrawal_id', 'w.status as withdrawal_status', 'w.fee_cents'])
     .orderBy('m.create_time', 'desc')
     .orderBy('m.id', 'desc')
     .limit(pageSize)
@@ -56,6 +56,8 @@ export async function fundRecord(
     moneyState: r.account === 'withdrawing' ? (WITHDRAWAL_STATE[r.withdrawal_status ?? 0] ?? 1) : r.account === 'refunded' ? MONEY_BACK : MONEY_IN,
     orderId: r.order_id ?? null,
     orderCode: r.order_code ?? '',
+    withdrawalId: r.withdrawal_id ?? null,
+    fee: r.fee_cents === null || r.fee_cents === undefined ? null : yuan(r.fee_cents),
     generationTime: chinaTime(Number(r.create_time)),
     money: yuan(r.amount_cents),
     total,

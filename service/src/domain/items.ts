@@ -27,10 +27,10 @@ type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
 const NEWEST: ListOrder = { sort: 'new' };
 
-/** The list a filter names, and the key of its answers. */
+/** The list a filter names, and the key of its answers. A shop's own list is its front, sold-out works too. */
 function scopeOf(filter: ItemListFilter): { scope: Scope; id: number; key: string } {
-  if (filter.itemShopId && filter.itemType) return { scope: 'shop', id: filter.itemShopId, key: `shop${filter.itemShopId}/type${filter.itemType}` };
-  const [scope, id]: [Scope, number] = filter.itemShopId ? ['shop', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
+  if (filter.itemShopId && filter.itemType) return { scope: 'front', id: filter.itemShopId, key: `front${filter.itemShopId}/type${filter.itemType}` };
+  const [scope, id]: [Scope, number] = filter.itemShopId ? ['front', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
   return { scope, id, key: `${scope}${id}` };
 }
 
@@ -52,6 +52,7 @@ function listed(db: Db, filter: ItemListFilter) {
   let where = db.selectFrom('items').where('is_display', '=', 1);
   if (filter.itemType) where = where.where('item_type', '=', filter.itemType);
   if (filter.itemShopId) where = where.where('shop_id', '=', filter.itemShopId);
+  else where = where.where('sold_out', '=', 0);
   const order = filter.order ?? NEWEST;
   return isRanged(order) ? where.where((eb) => eb.and(priceWithin('price_cents', order))) : where;
 }
@@ -87,7 +88,7 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
   const rows = await db
     .selectFrom('items as i')
     .innerJoin('shops as s', 's.id', 'i.shop_id')
-    .select(['i.id', 'i.list_key', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 's.name as shop_name', 's.logo_path'])
+    .select(['i.id', 'i.list_key', 'i.name', 'i.depict', 'i.price_cents', 'i.img_path', 'i.shop_id', 'i.sold_out', 's.name as shop_name', 's.logo_path'])
     .where(`i.${by}`, 'in', ids)
     .execute();
   return inOrderOf(ids, rows, (r) => Number(r[by])).map((r) => ({
@@ -99,6 +100,7 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
     itemShopId: r.shop_id,
     itemShopName: r.shop_name,
     itemShopPath: r.logo_path || '-',
+    soldOut: (r.sold_out === 1 ? 1 : 0) as Flag,
     total,
   }));
 }
@@ -127,7 +129,7 @@ export async function withCollectionMarks(db: Db, rows: PageRow[], viewer: numbe
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
 }
 
-/** One page of works on display, newest first or as `order` says; `viewer` decides `isCollection` (null: nobody). */
+/** One page of works for sale (of a shop: on display, sold out too), newest first or as `order` says; `viewer` decides `isCollection` (null: nobody). */
 export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
   return withCollectionMarks(db, await listPage(db, filter), viewer);
 }

@@ -2,11 +2,12 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ArtworkRow, LookRow } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
-import { containsText } from '../db/dialect';
+import { addTerms, containsText } from '../db/dialect';
 import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
-import { openTestDatabase, useTestApp } from '../testing';
+import { bareShop, openTestDatabase, useTestApp } from '../testing';
 import { listItems } from './items';
+import { soleKey, priceKey } from './listKeys';
 import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
 import { searchItems } from './search';
@@ -19,6 +20,7 @@ async function likeSearch(db: Db, text: string): Promise<number[]> {
     .innerJoin('shops as s', 's.id', 'i.shop_id')
     .select('i.id')
     .where('i.is_display', '=', 1)
+    .where('i.sold_out', '=', 0)
     .where((eb) => eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(db, eb.ref(c), text.trim()))))
     .orderBy('i.create_time', 'desc')
     .orderBy('i.id', 'desc')
@@ -79,10 +81,17 @@ async function secondShop(name: string): Promise<number> {
 /** The counts of lists and of terms as a fresh count of the works and their shops gives them. */
 async function recounted(db: Db) {
   const rows = await sql<{ scope: string; scope_id: number; n: number }>`
-    select 'all' as scope, 0 as scope_id, count(*) as n from items where is_display = 1
-    union all select 'category', item_type, count(*) from items where is_display = 1 group by item_type
-    union all select 'shop', shop_id, count(*) from items where is_display = 1 group by shop_id`.execute(db);
-  const works = await db.selectFrom('items as i').innerJoin('shops as s', 's.id', 'i.shop_id').select(['i.name', 'i.depict', 'i.author', 'i.item_type', 's.name as shop']).where('i.is_display', '=', 1).execute();
+    select 'all' as scope, 0 as scope_id, count(*) as n from items where is_display = 1 and sold_out = 0 having count(*) > 0
+    union all select 'category', item_type, count(*) from items where is_display = 1 and sold_out = 0 group by item_type
+    union all select 'shop', shop_id, count(*) from items where is_display = 1 and sold_out = 0 group by shop_id
+    union all select 'front', shop_id, count(*) from items where is_display = 1 group by shop_id`.execute(db);
+  const works = await db
+    .selectFrom('items as i')
+    .innerJoin('shops as s', 's.id', 'i.shop_id')
+    .select(['i.name', 'i.depict', 'i.author', 'i.item_type', 's.name as shop'])
+    .where('i.is_display', '=', 1)
+    .where('i.sold_out', '=', 0)
+    .execute();
   const terms = new Map<string, number>();
   for (const w of works) {
     for (const term of [...documentTerms(itemTexts(w, w.shop)), categoryTerm(w.item_type)]) {
@@ -173,12 +182,25 @@ describe('changes show at once', () => {
       expect(await kept(t.db), step).toEqual(await recounted(t.db));
     }
 
-    // An order holds the work; it stays on its lists as before, and nothing is counted twice.
+    // An order for its only copy sells it out: it leaves the search, its shop front keeps it, marked;
+    // cancelling the order puts it back. Nothing is counted twice.
     const buyer = await t.signIn();
     const addressId = await t.addressFor(buyer.customerId);
     const ordered = await t.call('customerOrder', { itemId: id, itemShopId: gallery, addressId, customerId: buyer.customerId }, buyer);
     expect(ordered.returnCode).toBe('1');
+    const front = async () => (await listItems(t.db, { pageNo: 1, pageSize: 50, itemShopId: gallery }, null)).find((r) => r.itemId === id);
+    expect(await found('春山')).toBe(false);
+    expect(await front()).toMatchObject({ soldOut: 1 });
+    expect(await kept(t.db)).toEqual(await recounted(t.db));
+    // A rename of its shop meanwhile leaves it out of the index, and comes with it when it is back.
+    await t.db.updateTable('shops').set({ name: '听松阁' }).where('id', '=', gallery).execute();
+    await shopChanged(t.db, gallery);
+    expect(await found('听松阁')).toBe(false);
+    expect(await kept(t.db)).toEqual(await recounted(t.db));
+    expect((await t.call('cancelOrder', { orderId: ordered.list.orderId, type: 1 }, buyer)).returnCode).toBe('1');
     expect(await found('春山')).toBe(true);
+    expect(await found('听松阁')).toBe(true);
+    expect(await front()).toMatchObject({ soldOut: 0 });
     expect(await kept(t.db)).toEqual(await recounted(t.db));
   });
 
@@ -289,19 +311,66 @@ describe('a database made before the word index', () => {
     const { db } = database;
     try {
       await migrate(db, { upTo: '013_withdrawal_payouts' });
-      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-      await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
-      await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
+      await bareShop(db);
       const old = work({});
       await db.insertInto('items').values([{ ...old, name: '烟雨江南', create_time: 5 }, { ...old, name: '江南春', is_display: 0, create_time: 5 }, { ...old, name: '溪山', create_time: 7 }, { ...old, name: 'Ink WASH', create_time: 7 }]).execute();
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
-      expect(await migrate(db)).toEqual(expect.arrayContaining(['014_word_index', '031_shop_names_in_work_index']));
+      expect(await migrate(db, { upTo: '014_word_index' })).toEqual(['014_word_index']);
+      expect(await migrate(db)).toEqual(expect.arrayContaining(['031_shop_names_in_work_index']));
       // Works written after it join the milliseconds and the index the steps made.
       await insertItems(db, [{ ...old, name: '江南雨', create_time: 5 }, { ...old, name: 'ink washes', create_time: 7 }]);
       for (const word of ['江南', '墨韵轩', '溪山', 'INK wash']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
       expect((await searchLooks(db, { text: '江南', pageNo: 1, pageSize: 10 }, null)).map((l) => l.content)).toEqual(['江南写生']);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('a database made before sold-out works', () => {
+  it('takes the works whose copies orders hold off the hall and the search, and keeps them on their shop front', async () => {
+    const database = await openTestDatabase({ migrated: false });
+    const { db } = database;
+    try {
+      await migrate(db, { upTo: '040_call_counts' });
+      await bareShop(db);
+      // Written as the service wrote works then: keyed, in the word index and the price index, their
+      // terms counted, without the flag.
+      const works = [
+        { ...work({ name: '江南春', create_time: 5 }), price_cents: 300 },
+        { ...work({ name: '江南雨', create_time: 6 }), quantity: 2, price_cents: 200 },
+        { ...work({ name: '江南雪', create_time: 7 }), price_cents: 100 },
+      ];
+      const [sold, twoLeft, freed] = await db.insertInto('items').values(works.map((w) => ({ ...w, list_key: soleKey(w.create_time) }))).returning(['id', 'list_key', 'price_cents']).execute();
+      const termsOf = (w: (typeof works)[number]) => [...documentTerms(itemTexts(w, '墨韵轩')), categoryTerm(w.item_type)];
+      await addTerms(db, 'item_terms', works.map((w) => ({ rowid: soleKey(w.create_time), terms: termsOf(w) })));
+      await addTerms(db, 'item_price_terms', [sold, twoLeft, freed].map((w, i) => ({ rowid: priceKey(w.price_cents, w.id), terms: termsOf(works[i]) })));
+      const counted = new Map<string, number>();
+      for (const w of works) for (const term of termsOf(w)) for (const key of [`${term}/0`, `${term}/1`]) counted.set(key, (counted.get(key) ?? 0) + 1);
+      await db.insertInto('item_term_counts').values([...counted].map(([key, n]) => ({ term: key.split('/')[0], item_type: Number(key.split('/')[1]), n }))).execute();
+      const order = (item_id: number, status: number) => ({
+        order_code: `C${item_id}${status}`, customer_id: 1, shop_id: 1, item_id, status, item_name: '', item_depict: '', item_img_path: '',
+        price_cents: 100, postage_cents: 0, amount_cents: 100, name: '', mobile: '', address: '', pay_type: null, pay_name: '',
+        create_time: 0, payment_time: null, pay_deadline: 0, receipt_deadline: null, is_delay: 1, is_refund: 0,
+        courier_company: '', tracking_number: '', refund_courier_company: '0', refund_tracking_number: '0', refund_time: null, buyer_deleted: 0,
+      });
+      // Paid; one of two copies shipped; a closed order and a refunded one hold nothing.
+      await db.insertInto('orders').values([order(sold.id, 2), order(twoLeft.id, 3), order(freed.id, 6), order(freed.id, 9)]).execute();
+
+      await migrate(db);
+      expect((await findItems(db, '江南')).ids).toEqual([freed.id, twoLeft.id]);
+      const front = await listItems(db, { pageNo: 1, pageSize: 10, itemShopId: 1 }, null);
+      expect(front.map((r) => [r.itemName, r.soldOut])).toEqual([['江南雪', 0], ['江南雨', 0], ['江南春', 1]]);
+      expect(front[0].total).toBe(3);
+      expect((await listItems(db, { pageNo: 1, pageSize: 10 }, null))[0].total).toBe(2);
+      // By price too: the price index and the hall's price order know works for sale only.
+      const byPrice = await searchItems(db, { text: '江南', pageNo: 1, pageSize: 10, order: { sort: 'priceAsc' } }, null);
+      expect(byPrice.map((r) => [r.itemId, r.total])).toEqual([[freed.id, 2], [twoLeft.id, 2]]);
+      const hall = await listItems(db, { pageNo: 1, pageSize: 10, order: { sort: 'priceDesc', priceMin: 100 } }, null);
+      expect(hall.map((r) => r.itemId)).toEqual([twoLeft.id, freed.id]);
+      expect(await kept(db)).toEqual(await recounted(db));
     } finally {
       await database.close();
     }

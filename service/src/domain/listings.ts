@@ -7,7 +7,8 @@ import { categoryTerm, documentTerms } from './terms';
 
 /**
  * What the lists and the search know of works, shops and looks, kept in step with them: the word
- * indexes, each work's list key and the count of works on display per list.
+ * indexes, each work's list key, the count of works for sale per list and of works on display per
+ * shop front.
  *
  * Every write of a work goes through `insertItems` or `updateItem`, and every shop opened or renamed
  * and every look posted, edited or deleted calls `shopChanged` / `lookChanged`, inside the
@@ -15,13 +16,14 @@ import { categoryTerm, documentTerms } from './terms';
  */
 
 /** The columns of a work that decide where it is listed, how it is found and what its row shows. */
-const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'name', 'depict', 'author', 'price_cents', 'img_path', 'create_time', 'list_key'] as const;
+const LISTING = ['id', 'shop_id', 'item_type', 'is_display', 'sold_out', 'name', 'depict', 'author', 'price_cents', 'img_path', 'create_time', 'list_key'] as const;
 
 export interface Listing {
   id: number;
   shop_id: number;
   item_type: number;
   is_display: number;
+  sold_out: number;
   name: string;
   depict: string;
   author: string;
@@ -31,8 +33,11 @@ export interface Listing {
   list_key: number | null;
 }
 
-/** Works on sale are those on display; an order never takes a work off its lists. */
-export const isListed = (work: Pick<Listing, 'is_display'>) => work.is_display === 1;
+/** On the shelves: its shop front shows it, sold out or not. */
+export const isShown = (work: Pick<Listing, 'is_display'>) => work.is_display === 1;
+
+/** For sale: on the shelves with a copy left. The hall, the search and their counts know only these. */
+export const isListed = (work: Pick<Listing, 'is_display' | 'sold_out'>) => isShown(work) && work.sold_out === 0;
 
 /**
  * The texts a work is found by: its own and its shop's name, each a field of its own. With the
@@ -42,12 +47,12 @@ export const isListed = (work: Pick<Listing, 'is_display'>) => work.is_display =
 export const itemTexts = (work: Pick<Listing, 'name' | 'depict' | 'author'>, shopName: string) => [work.name, work.depict, work.author, shopName];
 export const lookTexts = (look: { content: string; present: string }) => [look.content, look.present];
 
-export type Scope = 'all' | 'category' | 'shop';
+/** Works for sale in all, in a category and in a shop; 'front': a shop front's works, sold out ones too. */
+export type Scope = 'all' | 'category' | 'shop' | 'front';
 
 const scopesOf = (work: Listing): [Scope, number][] => [
-  ['all', 0],
-  ['category', work.item_type],
-  ['shop', work.shop_id],
+  ...(isListed(work) ? ([['all', 0], ['category', work.item_type], ['shop', work.shop_id]] as [Scope, number][]) : []),
+  ...(isShown(work) ? ([['front', work.shop_id]] as [Scope, number][]) : []),
 ];
 
 async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
@@ -204,7 +209,7 @@ export async function insertItems(db: Db, rows: Insertable<ItemTable>[]): Promis
     for (const work of listed) changes.list(work);
     await changes.write(trx);
     const deltas = new Map<string, number>();
-    for (const work of listed) addDelta(deltas, work, 1);
+    for (const work of stored) addDelta(deltas, work, 1);
     await moveCounts(trx, deltas);
     return stored;
   });
@@ -225,10 +230,10 @@ export async function updateItem(db: Db, itemId: number, changes: Updateable<Ite
       after.list_key = moved.find((m) => m.id === itemId)?.to ?? after.list_key;
       await followMovedKeys(trx, moved, new Set([itemId]));
     }
-    if (!isListed(before) && !isListed(after)) return true;
+    if (!isShown(before) && !isShown(after)) return true;
     const deltas = new Map<string, number>();
-    if (isListed(before)) addDelta(deltas, before, -1);
-    if (isListed(after)) addDelta(deltas, after, 1);
+    addDelta(deltas, before, -1);
+    addDelta(deltas, after, 1);
     await moveCounts(trx, deltas);
     if (isListed(before) && before.list_key !== null) index.unlist(before);
     if (isListed(after)) index.list(after);
@@ -250,7 +255,7 @@ export async function shopChanged(db: Db, shopId: number): Promise<void> {
     await trx.updateTable('listed_shop_names').set({ name: shop.name }).where('shop_id', '=', shopId).execute();
     let after = 0;
     for (;;) {
-      const works = await trx.selectFrom('items').select(LISTING).where('shop_id', '=', shopId).where('is_display', '=', 1).where('id', '>', after).orderBy('id').limit(2000).execute();
+      const works = await trx.selectFrom('items').select(LISTING).where('shop_id', '=', shopId).where('is_display', '=', 1).where('sold_out', '=', 0).where('id', '>', after).orderBy('id').limit(2000).execute();
       if (works.length === 0) break;
       const changes = new IndexChanges(new Map([[shopId, was]]));
       for (const work of works) changes.unlist(work);
@@ -276,7 +281,7 @@ export async function listingOf(db: Db, scope: Scope, id: number): Promise<numbe
 }
 
 /**
- * How many works on display hold the term, among all (category 0) or those of one category; the
+ * How many works for sale hold the term, among all (category 0) or those of one category; the
  * search's total for a text the index answers alone.
  */
 export async function termCount(db: Db, term: string, itemType = 0): Promise<number> {

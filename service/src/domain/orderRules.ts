@@ -6,6 +6,7 @@ import type { Database, OrderTable } from '../db/schema';
 import { DomainError, errors, type ErrorCode } from './errors';
 import { ledger } from './ledger';
 import { leaveShopMessage, type NoticeName } from './shopMessages';
+import { holdsWork, holdWorkRowOfOrder, settleStock } from './stock';
 
 // The table below reads best in the states' own names.
 const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, CLOSED, REFUND_ASKED, REFUND_AGREED, REFUNDED } = ORDER_STATUS;
@@ -126,7 +127,12 @@ export interface Move {
  */
 export async function move(db: Db | Tx, m: Move): Promise<OrderRow> {
   const rule = RULES[m.action];
+  // Closing or refunding gives the order's copy of its work back.
+  const frees = typeof rule.to === 'number' && !holdsWork(rule.to);
   return inTransaction(db, async (trx) => {
+    // The work's row before the order, as a new order for the work takes them: the two wait for
+    // each other rather than each holding what the other needs.
+    if (frees) await holdWorkRowOfOrder(trx, m.orderId);
     // Checks beyond the order's own row (a reminder within the hour) must not pass twice at once.
     await lockKey(trx, `order:${m.orderId}`);
     const { order, role } = await orderFor(trx, m.orderId, m.by);
@@ -154,6 +160,7 @@ export async function move(db: Db | Tx, m: Move): Promise<OrderRow> {
       await leaveShopMessage(trx, rule.notify, { shopId: order.shop_id, orderId: order.id, orderCode: order.order_code, detail: m.detail ?? '', now: m.now });
     }
     await m.after?.(order, trx);
+    if (frees && holdsWork(order.status)) await settleStock(trx, order.item_id);
     return (await orderRow(trx, order.id)) as OrderRow;
   });
 }

@@ -8,15 +8,10 @@ import { keepSurplus } from './paymentRefunds';
 import { untold, type Outcomes } from './outcomes';
 import { ProviderRefusal, PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
 import { closeExpiredOrders, move } from './orderRules';
+import { copiesHeld, holdWorkRow, settleStock } from './stock';
 import { chinaTime } from './time';
 
-const { UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED } = ORDER_STATUS;
-
-/**
- * States in which an order holds its work: a closed order released it, and a refunded one gave it
- * back (the money was returned before shipping, or the goods came back first).
- */
-const HOLDS_WORK = [UNPAID, PAID, SHIPPED, RECEIVED, REVIEWED, REFUND_ASKED, REFUND_AGREED];
+const { UNPAID } = ORDER_STATUS;
 
 /** "20250301143005" + six random digits: readable by people and unique enough for the unique index. */
 function newOrderCode(now: number): string {
@@ -40,10 +35,9 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
   const address = await ownAddress(db, o.customerId, o.addressId);
   const deadline = o.now + o.windowMinutes * 60_000;
   return db.transaction().execute(async (trx) => {
-    // Writing the work's row first makes every order for the same work wait for the one before it
-    // (SQLite's write lock, a row lock elsewhere), so the count below cannot go stale.
-    const touched = await trx.updateTable('items').set((eb) => ({ quantity: eb.ref('quantity') })).where('id', '=', o.itemId).executeTakeFirst();
-    if (Number(touched.numUpdatedRows) === 0) throw new DomainError('NOT_FOUND');
+    // Writing the work's row first makes every order for the same work wait for the one before it,
+    // so the count below cannot go stale.
+    if (!(await holdWorkRow(trx, o.itemId))) throw new DomainError('NOT_FOUND');
     const item = await trx
       .selectFrom('items as i')
       .innerJoin('shops as s', 's.id', 'i.shop_id')
@@ -68,13 +62,7 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
       return { orderNo: own.order_code, orderId: own.id, cancelNumber: Math.round((Number(own.pay_deadline) - Number(own.create_time)) / 60_000) };
     }
 
-    const held = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('item_id', '=', o.itemId)
-      .where('status', 'in', HOLDS_WORK)
-      .executeTakeFirstOrThrow();
-    if (Number(held.n) >= item.quantity) throw new DomainError('SOLD_OUT');
+    if ((await copiesHeld(trx, o.itemId)) >= item.quantity) throw new DomainError('SOLD_OUT');
 
     const code = newOrderCode(o.now);
     const row = await trx
@@ -91,6 +79,8 @@ export async function createOrder(db: Db, o: NewOrder): Promise<OrderCreated> {
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.insertInto('order_events').values({ order_id: row.id, from_status: null, to_status: UNPAID, actor_id: o.customerId, kind: 'created', create_time: o.now }).execute();
+    // The last copy taken: the work leaves the hall and the search with this order.
+    await settleStock(trx, item.id);
     return { orderNo: code, orderId: row.id, cancelNumber: o.windowMinutes };
   });
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate';
-import { useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
+import { bareShop, useTestApp, openTestDatabase, orderInState, recordingLog, type SignedIn } from '../testing';
 import { balances } from './ledger';
 import { receiveNotice } from './notices';
 import { answerRefund, applyForRefund, finishRefund, sendReturnShipment, shipOrder } from './orderActions';
@@ -206,18 +206,12 @@ describe('a database from before refunds had rows', () => {
     const { db } = database;
     try {
       await migrate(db, { upTo: '014_word_index' });
-      // The rows an order needs, as a database of then held them: the demo data is written by the
-      // code of now, for the steps of now.
-      await db.insertInto('categories').values({ id: 1, name: '国画', sort: 1 }).execute();
-      await db.insertInto('customers').values({ id: 1, mobile: '13800000001', nick_name: '墨川', head_portrait: '-', create_time: 0 }).execute();
-      await db.insertInto('shops').values({ id: 1, customer_id: 1, name: '墨韵轩', logo_path: '-', introduction: '', scan_count: 0, create_time: 0 }).execute();
-      await db
-        .insertInto('items')
-        .values({
-          shop_id: 1, item_type: 1, name: '溪山', depict: '', author: '佚名', price_cents: 1000, postage_cents: 0, is_zb: 0, is_display: 1,
-          quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: 5, update_time: 5, list_key: 5 * 1024 + 512,
-        })
-        .execute();
+      // Written as rows, as the service of that time would have left them.
+      await bareShop(db);
+      await db.insertInto('items').values({
+        shop_id: 1, item_type: 1, name: '溪山', depict: '', author: '佚名', price_cents: 1000, postage_cents: 0, is_zb: 0, is_display: 1,
+        quantity: 1, size: '', afflatus: '', comment: '', img_path: 'x.png', create_time: 0, update_time: 0, list_key: 512,
+      }).execute();
       const orderId = await orderInState(db, 6, { buyer: 1 });
       await db.insertInto('payments').values({ order_id: orderId, pay_type: 1, amount_cents: 1000, provider_ref: 'old1', status: 2, create_time: 1, paid_time: 5 } as never).execute();
       await migrate(db);

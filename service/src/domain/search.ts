@@ -56,7 +56,7 @@ interface Asked {
 const entryTerms = (asked: Asked) => (asked.itemType ? [...asked.words.terms, categoryTerm(asked.itemType)] : asked.words.terms);
 
 /**
- * Works on display whose name, description, author or shop name contains the text, newest first or
+ * Works for sale whose name, description, author or shop name contains the text, newest first or
  * as the order says, within a category when one is named. Blank text matches nothing rather than
  * everything. Every work's entry in the word index holds its shop's name and its category, so one
  * question to the index finds them all; the exact check follows where the index alone cannot tell.

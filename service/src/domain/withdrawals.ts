@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Assets, WithdrawalMade } from '@protocol/records';
+import type { Assets, WithdrawalDetail, WithdrawalMade, WithdrawalStatus } from '@protocol/records';
 import { centsOfAmount, withdrawalFeeCents } from '@protocol/withdrawal';
 import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
@@ -12,6 +12,7 @@ import { untold, type Outcomes } from './outcomes';
 import type { PayoutGateway } from './payouts';
 import { ownShop, ownShopOrNull } from './sellers';
 import { maskMobile, type SmsProvider } from './sms';
+import { chinaTime } from './time';
 import { maskCardNumber, type Vault } from './vault';
 
 export const WITHDRAWAL_STATUS = { processing: 1, paid: 2, failed: 3 } as const;
@@ -124,6 +125,33 @@ export async function withdraw(db: Db, vault: Vault, gateway: PayoutGateway | nu
     throw new DomainError('PAYOUT_FAILED');
   }
   return { withdrawalId: reserved.withdrawalId, amount: yuan(cents), feeAmount: yuan(feeCents), payoutAmount: yuan(cents - feeCents) };
+}
+
+/** One of the caller's withdrawals as it stands, its due payout settled first; another shop's is not found. */
+export async function withdrawalDetail(db: Db, vault: Vault, payouts: DuePayouts, customerId: number, withdrawalId: number): Promise<WithdrawalDetail> {
+  await settleOwnPayouts(db, customerId, payouts);
+  const shop = await ownShopOrNull(db, customerId);
+  const w = shop
+    ? await db.selectFrom('withdrawals').selectAll().where('id', '=', withdrawalId).where('shop_id', '=', shop.id).executeTakeFirst()
+    : undefined;
+  if (!w) throw new DomainError('WITHDRAWAL_NOT_FOUND');
+  let card = '';
+  try {
+    card = maskCardNumber(vault.open(w.bank_code, `withdrawals.bank_code:${w.trade_no}`));
+  } catch {
+    // A row sealed under another key or context names its bank only.
+  }
+  return {
+    withdrawalId: w.id,
+    status: w.status as WithdrawalStatus,
+    amount: yuan(w.amount_cents),
+    feeAmount: yuan(w.fee_cents),
+    payoutAmount: yuan(w.payout_cents),
+    bankName: w.bank_name,
+    bankCode: card,
+    createTime: chinaTime(Number(w.create_time)),
+    settledTime: w.settled_time === null ? '' : chinaTime(Number(w.settled_time)),
+  };
 }
 
 /** Sends a withdrawal code to the mobile the seller certified; that number, masked, for the page to show. */

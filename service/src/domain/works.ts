@@ -8,6 +8,7 @@ import { ownItem, ownShop, sameShop, sellerText } from './sellers';
 import type { PictureStore } from '../store/pictures';
 import { ownUploads, releaseUnusedPictures, takeOwnUploads } from './uploads';
 import { insertItems, updateItem } from './listings';
+import { settleStock } from './stock';
 
 /**
  * Every write of a seller's work lives here (publishing, editing, the shelves), so whatever has to
@@ -106,6 +107,8 @@ export async function saveWork(db: Db, store: PictureStore, owner: number, form:
     let id: number;
     if (editing) {
       await updateItem(trx, editing.id, columns);
+      // A quantity raised past the copies sold puts the work on sale again; one lowered to them ends it.
+      await settleStock(trx, editing.id);
       await trx.deleteFrom('item_pictures').where('item_id', '=', editing.id).execute();
       id = editing.id;
     } else {
@@ -136,7 +139,7 @@ export async function shelfList(db: Db, owner: number, q: ShelfQuery): Promise<S
   const total = Number(counted.n);
   if (total === 0) return [];
   const rows = await shelf
-    .select(['id', 'name', 'depict', 'img_path', 'price_cents'])
+    .select(['id', 'name', 'depict', 'img_path', 'price_cents', 'sold_out'])
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(q.pageSize)
@@ -149,6 +152,7 @@ export async function shelfList(db: Db, owner: number, q: ShelfQuery): Promise<S
     itemImgPath: r.img_path,
     itemPrice: yuan(r.price_cents),
     isDisplay: q.isDisplay,
+    soldOut: r.sold_out === 1 ? 1 : 0,
     total,
   }));
 }

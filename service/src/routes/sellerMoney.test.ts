@@ -286,6 +286,34 @@ describe('the fund record', () => {
     expect((await t.call('transactionRecord', { type: 1, pageNo: 1, pageSize: 10 }, await t.signIn())).list).toEqual([]);
   });
 
+  it('gives each withdrawal its fee and opens its detail as it stands, to its own shop only', async () => {
+    await certify();
+    await t.sale(seller, 30000);
+    await t.call('withdraw', { amount: 100, validateCode: await withdrawCode() }, seller);
+    const sandbox = t.services.payouts;
+    t.services.payouts = { name: 'down', submit: () => Promise.reject(new Error('down')), status: async () => 'processing' };
+    clock += 61_000;
+    expect(await t.call('withdraw', { amount: 50, validateCode: await withdrawCode() }, seller)).toMatchObject({ returnCode: '0' });
+    const rows = await record(1);
+    expect(rows.map((r) => [r.typeName, r.moneyState, r.fee, r.orderId === null, r.withdrawalId === null])).toEqual([
+      ['提现失败', 4, 5, true, false],
+      ['提现', 1, 10, true, false],
+      ['订单收款', 0, null, false, true],
+    ]);
+    const detail = (withdrawalId: number, who: SignedIn = seller) => t.call('withdrawalDetails', { withdrawalId }, who);
+    const [failed, processing] = rows.map((r) => r.withdrawalId as number);
+    expect((await detail(processing)).list).toEqual({
+      withdrawalId: processing, status: 1, amount: 100, feeAmount: 10, payoutAmount: 90,
+      bankName: '招商银行', bankCode: '**** **** **** 0123', createTime: '2025-03-01 10:00:00', settledTime: '',
+    });
+    expect((await detail(failed)).list).toMatchObject({ status: 3, amount: 50, settledTime: '2025-03-01 10:01:01' });
+    // The payout the provider has an answer for by now is settled on reading it.
+    t.services.payouts = sandbox;
+    clock += t.settings.payoutSandboxSeconds * 1000;
+    expect((await detail(processing)).list).toMatchObject({ status: 2, settledTime: expect.stringMatching(/^2025-03-01 /) });
+    expect(await detail(processing, await t.signIn())).toMatchObject({ returnCode: '0', returnMsg: '提现记录不存在' });
+  });
+
   it('pages ten at a time with the count of all rows on each', async () => {
     for (let i = 0; i < 12; i++) await t.sale(seller, 100 + i, 'paid');
     const pages = [await record(2, 1), await record(2, 2), await record(2, 3)];

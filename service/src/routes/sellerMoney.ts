@@ -1,6 +1,6 @@
 import { certifiedInfo, certify, payoutBanks } from '../domain/certification';
 import { fundRecord } from '../domain/fundRecord';
-import { myAssets, sendWithdrawalCode, withdraw } from '../domain/withdrawals';
+import { myAssets, sendWithdrawalCode, withdraw, withdrawalDetail } from '../domain/withdrawals';
 import { publicRoute, userRoute } from './wrap';
 
 /** The seller's money: certification, figures, withdrawals and the fund record. */
@@ -21,6 +21,9 @@ export const sellerMoneyRoutes = [
     withdraw(db, vault, payouts, {
       customerId: viewer, amount: body.amount, code: body.validateCode, address: request.ip ?? '', feeRate: settings.withdrawFeeRate, now: clock(), tell: outcomes,
     }),
+  ),
+  userRoute('withdrawalDetails', (body, viewer, { db, vault, payouts, clock, outcomes }) =>
+    withdrawalDetail(db, vault, { gateway: payouts, now: clock(), tell: outcomes }, viewer, Number(body.withdrawalId)),
   ),
   userRoute('transactionRecord', (body, viewer, { db, payouts, clock, outcomes }) =>
     fundRecord(db, viewer, body, { gateway: payouts, now: clock(), tell: outcomes }),

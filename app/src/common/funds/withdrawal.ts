@@ -9,6 +9,11 @@ import { signedInId } from '@/common/account/session';
 import { usePage } from '@/shell/page';
 import { redirect } from '@/shell/stack';
 
+/** The fee a withdrawal costs, as the assets page and the form say it, from the rate in percent. */
+export function feeLine(percent: number): string {
+  return `平台将收取${percent}%的手续费`;
+}
+
 /**
  * A withdrawal's result opens the form again, in the result's own place: the form reads the new
  * figures, and the stack holds one form.

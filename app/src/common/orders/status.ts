@@ -38,6 +38,18 @@ export function orderInfoLines(o: Pick<Order, 'status' | 'orderCode' | 'payName'
   ];
 }
 
+/** "买家留言：…" in "订单信息" on either side's detail, when the buyer left a message with the order. */
+export function buyerNoteLines(o: Pick<Order, 'leave'>): string[] {
+  const note = o.leave?.trim();
+  return note ? [`买家留言：${note}`] : [];
+}
+
+/** The courier and the tracking number on either side's detail, once shipped, only the lines that are set. */
+export function shipmentLines(o: Pick<Order, 'status' | 'courierCompany' | 'trackingNumber'>): string[] {
+  if (!showsShipment(o.status)) return [];
+  return [...(isSet(o.courierCompany) ? [`物流公司：${o.courierCompany}`] : []), ...(isSet(o.trackingNumber) ? [`物流单号：${o.trackingNumber}`] : [])];
+}
+
 const RETURN_STATES = { returning: '正在原路退回', returned: '已原路退回', failed: '退回未成功，请联系客服' } as const;
 
 /**

@@ -1,5 +1,6 @@
 import type { Artwork, Attachment, Category } from '@protocol/records';
 import type { ItemFormBody } from '@protocol/schemas';
+import { sizeParts } from '@/common/format';
 
 /**
  * The publishing form of a work, sent whole. Number fields hold what was typed (text), so a 0 the
@@ -83,7 +84,7 @@ const loadedNumber = (value: number | undefined) => (value === undefined || Numb
  * and must be chosen again.
  */
 export function formFromDetails(work: Artwork, chips: Chip[]): WorkForm {
-  const [sizeWidth = '', sizeHeight = ''] = (work.sizeTemplate ?? '').split('*');
+  const [sizeWidth, sizeHeight] = sizeParts(work.sizeTemplate);
   const postage = Number(work.postage ?? 0);
   const offered = chips.some((c) => c.id === work.itemTypeId);
   return {

@@ -35,7 +35,7 @@ const work = (n: number) => ({
 });
 
 /** A shop of 12 works that user 42 follows. */
-const shop: Replier = (data) => {
+const shopOf = (workOf: (n: number) => ReturnType<typeof work> & { soldOut?: 0 | 1 } = work): Replier => (data) => {
   const size = Number(data.pageSize);
   return ok({
     itemShopId: 7,
@@ -44,9 +44,10 @@ const shop: Replier = (data) => {
     itemShopLogoPath: '-',
     isSavour: data.customerId === '42' ? 1 : 0,
     scanCount: 3,
-    itemList: rows(12, (Number(data.pageNo) - 1) * size, size, work),
+    itemList: rows(12, (Number(data.pageNo) - 1) * size, size, workOf),
   });
 };
+const shop = shopOf();
 
 async function shopFront(storage: Record<string, unknown> = {}, getMyShop: Replier | Replier[] = shop) {
   return openApp({ storage: { binBoxInfo: { binBoxInfo: true }, ...storage }, replies: { getMyShop }, url: URL });
@@ -65,6 +66,11 @@ describe('shop front', () => {
     expect(works()[0].textContent).toContain('￥880');
     await k.tap('作品4');
     expect(k.has('detail 4')).toBe(true);
+  });
+
+  it('marks a work whose copies are all taken "已售出", and only that one', async () => {
+    await shopFront({}, shopOf((n) => ({ ...work(n), soldOut: n === 2 ? 1 : 0 })));
+    expect(Array.from(works()).map((w) => w.querySelector('[data-sold]')?.textContent ?? '')).toEqual(['', '已售出', '', '', '']);
   });
 
   it('counts one visit per opening', async () => {

@@ -36,7 +36,7 @@ function lettersOf(number: number, width: number): string {
 const spell = (char: string) => lettersOf(char.codePointAt(0) as number, 5);
 
 /** Every run of one to four characters of each field (ASCII letters folded), each once. */
-function termsOf(fields: string[]): string[] {
+export function termsOf(fields: string[]): string[] {
   const terms = new Set<string>();
   for (const field of fields) {
     const chars = [...field.replace(LONE_SURROGATE, '\uFFFD').replace(/[A-Z]/g, (c) => c.toLowerCase())].map(spell);
@@ -48,10 +48,10 @@ function termsOf(fields: string[]): string[] {
 }
 
 /** The term for a work's category: eight letters, which no text makes, for every id a category can have. */
-const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 7)}`;
+export const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 7)}`;
 
 /** A work in price order: its price in cents times 2^32 plus its id, 63 bits, past a JavaScript number. */
-const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
+export const priceKey = (priceCents: number, id: number) => BigInt(priceCents) * 2n ** 32n + BigInt(id);
 
 async function addTerms(db: AnyDb, index: string, rows: { rowid: number | bigint; terms: string[] }[]): Promise<void> {
   const value = (terms: string[]) => (engineOf(db) === 'postgres' ? sql<string>`strip(to_tsvector('simple', ${terms.join(' ')}))` : terms.join(' '));

@@ -87,6 +87,27 @@ describe('artwork detail', () => {
     expect(!!$('[data-counter]'), 'counter').toBe(pictures === undefined);
   });
 
+  it('shows the author and the size the seller gave, and leaves out what was not given', async () => {
+    await detail({ replies: { itemDetails: ok(artwork({ authorName: '林墨川', sizeTemplate: '68*68.5' })) } });
+    expect([$('[data-author]')?.textContent, $('[data-size]')?.textContent]).toEqual(['作者林墨川', '尺寸宽68cm × 高68.5cm']);
+    const bare = await detail({ replies: { itemDetails: ok(artwork({ authorName: '', sizeTemplate: '' })) } });
+    expect(bare.has('作者')).toBe(false);
+    expect($('.facts')).toBeNull();
+  });
+
+  it('a sold-out work shows "已售出" in place of the buy button, and tapping it opens nothing', async () => {
+    const k = await detail({ storage: signedIn, replies: { itemDetails: [ok(artwork({ soldOut: 1 })), ok(artwork({ soldOut: 0 }))] } });
+    expect(k.has('我想据为已有')).toBe(false);
+    await k.tap('已售出');
+    expect(k.top()).toBe('pages/home/detail/detail');
+    // Shown again after a copy was freed (the quantity raised, an order closed): for sale.
+    await k.tap('店铺');
+    await k.back();
+    expect(k.has('已售出')).toBe(false);
+    await k.tap('我想据为已有');
+    expect(k.top()).toBe('pages/home/queryOrder/queryOrder');
+  });
+
   it('buying signed out asks to sign in; signed in and back, it asks for the order page with the id', async () => {
     const k = await detail();
     await k.tap('我想据为已有');

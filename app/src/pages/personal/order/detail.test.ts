@@ -149,6 +149,8 @@ describe('what the detail shows by state', () => {
     ['an unpaid order with a refund record', order({ isRefund: 1 }), ['待付款'], ['取消订单', '立即付款']],
     ['a reviewed order', order({ status: 5 }), ['交易成功', '查看评论'], ['我要评论']],
     ['a closed order', order({ status: 6 }), ['交易关闭', '删除订单'], ['剩余']],
+    ['an order with the buyer\'s message', order({ status: 2, leave: '请周末送' }), ['买家留言：请周末送'], []],
+    ['an order without one', order({ status: 2, leave: '' }), [], ['买家留言']],
   ])('%s', async (_name, row, present, absent) => {
     const k = await detail(row);
     const text = k.text();

@@ -15,6 +15,8 @@ describe('my assets', () => {
     });
     expect(figures()).toEqual(['1,234,567.50', '1,234.56', '0.00']);
     expect(k.sent('myAssets')).toEqual([{ customerId: '7' }]);
+    // What withdrawing costs, before the form is opened.
+    expect(document.querySelector('[data-fee]')?.textContent).toBe('平台将收取10%的手续费');
 
     await k.tap('资金明细');
     expect(k.top()).toBe('pages/personal/store/capitalSubsidiary/capitalSubsidiary');
@@ -26,5 +28,6 @@ describe('my assets', () => {
     // Not certified (any more): no record, nothing to show.
     await k.back();
     expect(figures()).toEqual(['0.00', '0.00', '0.00']);
+    expect(document.querySelector('[data-fee]')).toBeNull();
   });
 });

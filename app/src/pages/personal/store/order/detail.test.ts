@@ -28,10 +28,13 @@ describe('the shop\'s order detail', () => {
   });
 
   it.each([
-    ['shipped, nothing sent back', { status: 3, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, []],
+    ['paid, not shipped yet', { status: 2 }, []],
+    ['shipped: the courier and the number the shop entered', { status: 3, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, ['物流公司：顺丰速运', '物流单号：SF1']],
+    ['received', { status: 4, ...shipped }, ['物流公司：顺丰速运', '物流单号：SF1']],
     ['refund asked, nothing sent back yet', { status: 7, ...shipped }, []],
     ['refund asked, goods on their way back', { status: 7, ...shipped, refundCourierCompany: '圆通', refundTrackingNumber: 'YT1' }, ['物流公司圆通', '物流单号YT1']],
-  ] as const)('shows the buyer\'s return shipment from a refund request on, when there is one: %s', async (_name, fields, expected) => {
+    ['the buyer left a message', { status: 2, leave: ' 请周末送 ' }, ['买家留言：请周末送']],
+  ] as const)('shows the shipment once shipped, and the buyer\'s return shipment from a refund request on: %s', async (_name, fields, expected) => {
     await open(DETAIL, [orderRecord(fields)]);
     expect(lines('.info p').slice(4)).toEqual(expected);
   });

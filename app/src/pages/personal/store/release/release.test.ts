@@ -95,25 +95,28 @@ describe('publishing a work', () => {
   it('editing fills the form from the work; a loaded 0 must be typed again; "包邮" clears the custom postage', async () => {
     const k = await open('?itemId=5', { replies: { itemDetails: ok({ ...WORK, quantity: 0 }) } });
     expect(k.sent('itemDetails')).toEqual([{ itemId: '5' }]);
+    expect(document.querySelector(`[data-page="${FORM}"] .title`)?.textContent).toBe('编辑作品');
+    expect(k.has('发布作品')).toBe(false);
     expect(chips()).toEqual(['国画', '书法*']);
     expect(radios()).toEqual(['是', '自定义']);
     expect([$('[aria-label="宽"]').value, $('[aria-label="高"]').value, $('[aria-label="自定义运费"]').value, $('[aria-label="售价"]').value]).toEqual(['60', '80', '12', '1280.5']);
     expect(tiles()).toEqual([`${ImgServerUrl}a.png`, `${ImgServerUrl}b.png`]);
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.toasts()).toEqual(['作品数量还没填写~']);
 
     await k.type('请输入商品数量', '0');
     await k.tap('包邮');
     expect($('[aria-label="自定义运费"]').value).toBe('');
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.sent('addOrUpdateItem')[0]).toMatchObject({ id: '5', quantity: 0, postage: '0', postageInput: '', sizeTemplate: '60*80', itemTypeId: 2 });
+    expect(k.toasts().at(-1)).toBe('保存成功');
   });
 
   it('a work of a category closed to new works must have its category chosen again', async () => {
     const k = await open('?itemId=5', { replies: { itemDetails: ok({ ...WORK, itemTypeId: 8, postage: 0 }) } });
     expect(chips()).toEqual(['国画', '书法']);
     expect(radios()).toEqual(['是', '包邮']);
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.toasts()).toEqual(['作品分来还没选~']);
   });
 
@@ -131,7 +134,7 @@ describe('publishing a work', () => {
     await k.tap('删除图片', 1);
     expect(k.sent('delImage')).toEqual([]);
     expect(tiles()).toEqual(['a.png', 'p3.png', 'p4.png', 'p5.png'].map((p) => ImgServerUrl + p));
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.sent('addOrUpdateItem')[0].imgPaths).toEqual(['a.png', 'p3.png', 'p4.png', 'p5.png'].map((imgPath) => ({ imgPath })));
   });
 
@@ -139,11 +142,11 @@ describe('publishing a work', () => {
     const k = await open('?itemId=5', { replies: { itemDetails: ok({ ...WORK, postage: 0 }), addOrUpdateItem: [refuse('邮费须在0到10000元之间，最多两位小数'), ok(5)] } });
     await fill(k, '自定义运费', '8.5');
     await k.tap('自定义');
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.sent('addOrUpdateItem')[0]).toMatchObject({ postage: '8.5', postageInput: '8.5' });
     expect(k.toasts()).toEqual(['邮费须在0到10000元之间，最多两位小数']);
     expect(k.top()).toBe(FORM);
-    await k.tap('发布作品', 1);
+    await k.tap('保存');
     expect(k.sent('addOrUpdateItem')).toHaveLength(2);
   });
 });

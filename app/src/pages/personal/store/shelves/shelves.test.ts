@@ -117,4 +117,22 @@ describe('the shelves', () => {
     await k.tap('编辑', 1);
     expect([k.top(), document.querySelector('.stand-in')?.getAttribute('data-query')]).toEqual(['pages/personal/store/release/release', 'itemId=102']);
   });
+
+  it('marks a sold-out work, and back from editing a work shows it as saved, on the tab it was edited from', async () => {
+    let renamed = false;
+    const list: Replier = (data) => {
+      const on = Number(data.isDisplay) === 1;
+      return ok(rows(2, 0, 15, (n) => ({ ...work(on ? 1 : 0)(n), soldOut: on && n === 2 ? 1 : 0, ...(renamed && !on && n === 1 ? { itemName: '改过的名字' } : {}) })));
+    };
+    const k = await open(list);
+    expect(shown().map((r) => r.querySelector('[data-sold]')?.textContent ?? '')).toEqual(['', '已售出']);
+    await k.tap('已下架');
+    swipe(shown()[0], 200, 150);
+    await k.settle();
+    await k.tap('编辑');
+    renamed = true;
+    await k.back();
+    expect(k.sent('itemShopForItemList').at(-1)).toMatchObject({ isDisplay: 0, pageNo: 1 });
+    expect(names()).toEqual(['改过的名字', '下架2']);
+  });
 });

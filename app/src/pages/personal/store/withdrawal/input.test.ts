@@ -185,3 +185,28 @@ describe('the other withdrawal pages', () => {
     expect(k.top()).toBe('pages/personal/store/withdrawal/resultsDetails');
   });
 });
+
+describe('a withdrawal opened from the fund record', () => {
+  const detail = { withdrawalId: 51, amount: 100, feeAmount: 10, payoutAmount: 90, bankName: '招商银行', bankCode: '**** **** **** 0123', createTime: '2025-03-01 10:00:00' };
+  it.each([
+    ['being processed', { status: 1, settledTime: '' }, '系统正在处理，请稍后查看！', ['提现金额100.00元', '手续费10.00元', '实际到账90.00元', '到账银行卡招商银行(0123)', '申请时间2025-03-01 10:00:00']],
+    ['paid out', { status: 2, settledTime: '2025-03-01 10:00:10' }, '已到账', ['提现金额100.00元', '手续费10.00元', '实际到账90.00元', '到账银行卡招商银行(0123)', '申请时间2025-03-01 10:00:00', '到账时间2025-03-01 10:00:10']],
+    ['failed', { status: 3, settledTime: '2025-03-01 10:00:10' }, '提现失败，金额已退回可用余额', ['提现金额100.00元', '到账银行卡招商银行(0123)', '申请时间2025-03-01 10:00:00', '退回时间2025-03-01 10:00:10']],
+  ] as const)('shows where it stands: %s; "确认" goes back', async (_name, fields, head, lines) => {
+    const k = await openApp({
+      storage: signedIn(),
+      standIns: ['pages/personal/store/capitalSubsidiary/capitalSubsidiary'],
+      replies: { withdrawalDetails: ok({ ...detail, ...fields }) },
+      url: '/pages/personal/store/capitalSubsidiary/capitalSubsidiary',
+    });
+    const { open } = await import('@/shell/stack');
+    await open('withdrawalResultDetails', { withdrawalId: 51 });
+    await k.settle();
+    expect(k.sent('withdrawalDetails')).toEqual([{ withdrawalId: '51' }]);
+    expect(document.querySelector('[data-state]')?.textContent).toBe(head);
+    expect(Array.from(document.querySelectorAll('.withdrawal .line')).map((l) => l.textContent)).toEqual(lines);
+    expect(k.text()).not.toContain('秒后自动返回');
+    await k.tap('确认');
+    expect(k.top()).toBe('pages/personal/store/capitalSubsidiary/capitalSubsidiary');
+  });
+});
