@@ -6,6 +6,7 @@ import { usePage } from '@/shell/page';
 import { apiUrl } from './api';
 import { phone } from '@/platform/phone';
 import { KEYS, sessionToken, signedInId } from './account/session';
+import { carriedReply } from './firstReplies';
 import { showToast } from './ui';
 
 /** Request time-out: no answer within it is a transport failure. */
@@ -63,13 +64,18 @@ export async function request<K extends EndpointKey>(
   const tell = (text: string, duration?: number) => {
     if (!options.quiet && !signal?.aborted) showToast(text, duration);
   };
+  const data = fields(body as object, options.isId);
+  const header = headers();
+  // A visitor's first page may have come with its answers (made for nobody, so not for a signed-in user).
+  const carried = header[TOKEN_HEADER] ? undefined : carriedReply(key, data);
+  if (carried) return carried.list as ReplyOf<K>;
   let res: HttpResponse<Envelope<ReplyOf<K>>>;
   try {
     res = await phone().http.request<Envelope<ReplyOf<K>>>({
       url: apiUrl(key),
       method: options.method ?? 'POST',
-      data: fields(body as object, options.isId),
-      header: headers(),
+      data,
+      header,
       timeout: REQUEST_TIMEOUT,
     });
   } catch {

@@ -27,7 +27,8 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
-export function page(title: string, body: string): string {
+/** A share page; `head` adds to its head (the preload of its first picture). */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -35,7 +36,7 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <link rel="stylesheet" href="${SHARE_CSS_PATH}">
-</head>
+${head}</head>
 <body><main>${body}</main></body>
 </html>`;
 }
