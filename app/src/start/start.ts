@@ -3,6 +3,7 @@ import type { Phone } from '@/platform/types';
 import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 import { linkedAddress, onAppShow, onLaunch } from './launch';
+import { showStatusBarText } from '@/shell/bars';
 import { ENTRY_PAGE } from '@/shell/pageTable';
 import { drawTop, hideTop, onExit, onTopChange, rootBelow, settled, showTop, switchTab, systemBack } from '@/shell/stack';
 
@@ -13,7 +14,10 @@ import { drawTop, hideTop, onExit, onTopChange, rootBelow, settled, showTop, swi
  */
 export async function bootShell(phone: Phone): Promise<void> {
   installPhone(phone);
-  onTopChange((address) => phone.runtime.showAddress(address));
+  onTopChange((address) => {
+    phone.runtime.showAddress(address);
+    showStatusBarText();
+  });
   onExit(() => phone.runtime.exit());
   phone.runtime.onBack(() => systemBack());
   phone.runtime.onShow(() => {

@@ -5,11 +5,7 @@ import { itemDetails } from '../domain/detail';
 import { DomainError } from '../domain/errors';
 import { lookComments, lookDetails } from '../domain/looks';
 import { shopFront } from '../domain/shops';
-
-/** An id as a page's address carries it: digits, no sign, no leading zero. */
-export function idOf(raw: unknown): number | null {
-  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
-}
+import { idOf } from './html';
 
 /** The picture a page shows first, and the box it is laid out in. */
 export interface FirstPicture {

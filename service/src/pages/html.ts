@@ -27,7 +27,12 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
-/** A share page; `head` adds to its head (the preload of its first picture). */
+/** An id as an address carries it: digits, no sign, no leading zero; else null. */
+export function idOf(raw: unknown): number | null {
+  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/** A share page; `head` adds to its head (the preload of its first picture), already made safe. */
 export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -40,3 +45,6 @@ ${head}</head>
 <body><main>${body}</main></body>
 </html>`;
 }
+
+/** The page of an address that names nothing there is. */
+export const missingPage = () => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });

@@ -3,8 +3,7 @@ import { PICTURE_BOXES, srcsetOf } from '@protocol/pictures';
 import type { Db } from '../db/open';
 import { yuanText } from '../domain/money';
 import { chinaTime } from '../domain/time';
-import { idOf } from './entry';
-import { escapeHtml, page } from './html';
+import { escapeHtml, idOf, missingPage, page } from './html';
 import { picturePreload } from './shell';
 
 export interface SharePage {
@@ -14,7 +13,7 @@ export interface SharePage {
 
 const DETAIL_PAGE = 'pages/home/detail/detail';
 
-const missing = (): SharePage => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });
+const missing = (): SharePage => missingPage();
 
 const shown = (path: string | undefined): path is string => !!path && path !== '-';
 
