@@ -36,14 +36,13 @@ export function orderInfoOf(payType: number, list: PayOrderData, wxAsText: boole
  * the order paid; 'paid' here decides which page follows, nothing more.
  */
 export async function payOrder(
-  customerId: string,
   orderCode: string,
   channel: PayChannel,
   wxAsText: boolean,
 ): Promise<'paid' | 'failed' | 'refused'> {
   // A browser without the provider's app pays in the provider's web cashier, which the service opens.
   const web = phone().payment.webCashier === true;
-  const data = await request('pay', { customerId, orderCode, payType: channel.payType, ...(web ? { cashier: 'web' as const } : {}) });
+  const data = await request('pay', { orderCode, payType: channel.payType, ...(web ? { cashier: 'web' as const } : {}) });
   if (data === undefined) return 'refused';
   try {
     await phone().payment.pay(channel.payName, web ? data?.cashierUrl : orderInfoOf(channel.payType, data ?? {}, wxAsText));
