@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
-import { VantResolver } from 'unplugin-vue-components/resolvers';
+import { kebabCase } from 'unplugin-vue-components';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,14 +9,14 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { apiPaths } from './protocol/endpoints';
 import { token } from './scripts/tokens';
 import { installableApp } from './app/pwa';
+import { ENTRY_PAGES } from './protocol/firstPage';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-const HALL = r('./app/src/pages/tabBar/home.vue');
 type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
 type ChunkMeta = { getModuleInfo: (id: string) => ModuleInfo; getModuleIds: () => IterableIterator<string> };
 
-/** Every module reachable from `root` through static imports. */
+/** Every module reachable from `roots` through static imports. */
 function staticClosure(roots: string[], info: (id: string) => ModuleInfo): Set<string> {
   const seen = new Set<string>();
   const todo = [...roots];
@@ -29,20 +29,34 @@ function staticClosure(roots: string[], info: (id: string) => ModuleInfo): Set<s
   return seen;
 }
 
+const { hall, ...linkedPages } = ENTRY_PAGES;
+const pageFile = (address: string) => r(`./app/${address.replace(/^pages\//, 'src/pages/')}.vue`);
+
 /**
- * The hall is the first screen, so what it needs beyond the shell travels in its own chunk, even when
- * later pages share it: they find it already loaded. Without this, each shared helper becomes a file
- * of its own on the first screen.
+ * Few files before the first paint of every page an address opens. The app and the hall, its first
+ * screen, are one chunk with one style sheet. Each other entry page is one chunk with everything it
+ * needs beyond that, even what later pages share with it (they find it loaded, or load one file
+ * more); what two entry pages share comes with the app. Without this, each shared helper and each
+ * widget becomes a file of its own, asked for one after another on a slow line.
  */
-function hallChunk() {
-  let hall: Set<string> | null = null;
-  let entry: Set<string> | null = null;
+function entryChunks() {
+  let owners: Map<string, string> | null = null;
   return (id: string, { getModuleInfo, getModuleIds }: ChunkMeta) => {
-    hall ??= staticClosure([HALL], getModuleInfo);
-    entry ??= staticClosure([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
-    if (hall.has(id) && !entry.has(id)) return "hall";
-    return undefined;
+    owners ??= ownersOf(getModuleInfo, [...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry));
+    return owners.get(id);
   };
+}
+
+function ownersOf(info: (id: string) => ModuleInfo, entries: string[]): Map<string, string> {
+  const start = staticClosure([...entries, pageFile(hall)], info);
+  const owners = new Map<string, string>([...start].map((id) => [id, 'index']));
+  for (const [name, address] of Object.entries(linkedPages)) {
+    for (const id of staticClosure([pageFile(address)], info)) {
+      if (start.has(id)) continue;
+      owners.set(id, owners.has(id) ? 'index' : name);
+    }
+  }
+  return owners;
 }
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt)$/;
@@ -103,7 +117,14 @@ function ownFontsOnly() {
  * imports, so every dependency between our files is written where it is used.
  */
 export function vantOnDemand({ styles = true } = {}) {
-  return components({ resolvers: [VantResolver({ importStyle: styles })], dirs: [], dts: false });
+  // Each from the widget's own module (vant/es/swipe), not the barrel of every widget, so what a
+  // page imports is what it draws, as the build's chunking reads it (entryChunks).
+  const vant = (name: string) => {
+    if (!name.startsWith('Van')) return undefined;
+    const dir = `vant/es/${kebabCase(name.slice(3))}`;
+    return { name: name.slice(3), from: dir, sideEffects: styles ? `${dir}/style/index` : undefined };
+  };
+  return components({ resolvers: [{ type: 'component', resolve: vant }], dirs: [], dts: false });
 }
 
 /**
@@ -157,7 +178,7 @@ const config: UserConfig = {
     manifest: true,
     target: 'es2020',
     assetsInlineLimit: 0,
-    rollupOptions: { output: { manualChunks: hallChunk() } },
+    rollupOptions: { output: { manualChunks: entryChunks() } },
   },
   server: {
     proxy: {

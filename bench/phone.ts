@@ -1,10 +1,14 @@
 /**
- * The hall's first screen as a phone on a slow line gets it: Chromium at 375x667 with DevTools' "Slow 4G"
- * (1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trips) and the CPU slowed 4x, two visits each:
- * - "edge": the service as it runs (compressed files, hashed files kept for good);
- * - "plain": the same service behind a pass-through that asks for no compression and sends every file
- *   with `max-age=0`, as the service did before it compressed or cached anything.
- * For each visit: bytes that crossed the line, requests, first paint and largest paint.
+ * The first screens as a phone on a slow line gets them: Chromium at 375x667 with DevTools' "Slow 4G"
+ * (1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trips) and the CPU slowed 4x.
+ * - The hall, two visits each:
+ *   - "edge": the service as it runs (compressed files, hashed files kept for good);
+ *   - "plain": the same service behind a pass-through that asks for no compression and sends every
+ *     file with `max-age=0`, as the service did before it compressed or cached anything.
+ * - Every page an address opens first (the hall, a work, a shop front, a look, the two share pages),
+ *   opened by its address with an empty cache and no service worker, five times: the median.
+ * For each visit: bytes that crossed the line, requests, the files asked for before the first
+ * paint, first paint and largest paint.
  * Run: npx tsx bench/phone.ts
  */
 import { spawnSync } from 'node:child_process';
@@ -23,6 +27,8 @@ const APP_DIR = join(ROOT, 'dist/app');
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const CPU_SLOWDOWN = 4;
 const AIM_LCP_MS = 2500;
+const AIM_HALL_LCP_MS = 2000;
+const RUNS = 5;
 /** Calls to the service rather than files: the API and the sandbox's channel list. */
 const CALLS = ['/KorvelApi/', '/sandbox/'];
 
@@ -31,9 +37,15 @@ interface Visit {
   requests: number;
   /** Requests other than the shell and the API: what a second visit should not ask for at all. */
   files: number;
+  /** Scripts and style sheets asked for before the first paint. */
+  js: number;
+  css: number;
   fp: number;
   lcp: number;
 }
+
+/** The pictures a page shows first: it is done once the first has arrived and the paints have settled. */
+const HALL_PICTURE = '[data-artwork] img';
 
 /** Forwards to the service, refusing compression and caching: what a phone got before the edge. */
 function plainProxy(target: URL): Promise<{ url: string; server: Server }> {
@@ -62,7 +74,7 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
+async function visit(page: Page, cdp: CDPSession, url: string, picture = HALL_PICTURE): Promise<Visit> {
   const bytes = new Map<string, number>();
   const kinds = new Map<string, string>();
   // Only what went over the line counts: answers from the browser's own cache cost no round trip.
@@ -75,19 +87,19 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
   await page.goto(url, { waitUntil: 'load' });
-  // The hall is done when the first row's pictures have arrived and the paints have settled.
-  await page.locator('[data-artwork] img').first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-artwork] img')).slice(0, 2).every((i) => (i as HTMLImageElement).complete), null, { timeout: 60_000 });
+  await page.locator(picture).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction((selector) => Array.from(document.querySelectorAll(selector)).slice(0, 2).every((i) => (i as HTMLImageElement).complete), picture, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const paints = await page.evaluate(
     () =>
-      new Promise<{ fp: number; lcp: number }>((resolve) => {
+      new Promise<{ fp: number; lcp: number; js: number; css: number }>((resolve) => {
         const fp = performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')?.startTime ?? NaN;
+        const before = performance.getEntriesByType('resource').filter((r) => r.startTime < fp).map((r) => new URL(r.name).pathname);
         let lcp = NaN;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) lcp = e.startTime;
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-        setTimeout(() => resolve({ fp, lcp }), 100);
+        setTimeout(() => resolve({ fp, lcp, js: before.filter((p) => p.endsWith('.js')).length, css: before.filter((p) => p.endsWith('.css')).length }), 100);
       }),
   );
   cdp.off('Network.responseReceived', onResponse);
@@ -101,10 +113,15 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   };
 }
 
-async function twoVisits(browser: Browser, url: string): Promise<[Visit, Visit]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // A visitor who agreed to the terms before: the hall and its pictures are the first screen.
+async function phoneContext(browser: Browser, options: { serviceWorkers?: 'block' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
+  // A visitor who agreed to the terms before: the page and its pictures are the first screen.
   await context.addInitScript(() => localStorage.setItem('vannelo:binBoxInfo', JSON.stringify({ binBoxInfo: true })));
+  return context;
+}
+
+async function twoVisits(browser: Browser, url: string): Promise<[Visit, Visit]> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await throttle(page);
   try {
@@ -116,6 +133,40 @@ async function twoVisits(browser: Browser, url: string): Promise<[Visit, Visit]>
   } finally {
     await context.close();
   }
+}
+
+/** The median of each figure over first visits, each in a browser of its own: an empty cache, no worker. */
+async function medianFirstVisit(browser: Browser, url: string, picture: string): Promise<Visit> {
+  const visits: Visit[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      visits.push(await visit(page, await throttle(page), url, picture));
+    } finally {
+      await context.close();
+    }
+  }
+  const median = (key: keyof Visit) => visits.map((v) => v[key]).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  return { bytes: median('bytes'), requests: median('requests'), files: median('files'), js: median('js'), css: median('css'), fp: median('fp'), lcp: median('lcp') };
+}
+
+/** Each page an address opens first, its address in the demo data and its first picture. */
+async function entryPages(base: string): Promise<Array<[string, string, string]>> {
+  const call = async <T>(key: string, body: object): Promise<T> =>
+    ((await (await fetch(`${base}KorvelApi/v1/api/${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { list: T }).list;
+  const [work] = await call<Array<{ itemId: number }>>('getItemList', { pageNo: 1, pageSize: 1, itemType: 1 });
+  const { itemShopId } = await call<{ itemShopId: number }>('getItemDetails', { itemId: work.itemId });
+  const looks = await call<Array<{ lookId: number; imgPaths: unknown[] }>>('getLookList', { type: 1, pageNo: 1, pageSize: 10 });
+  const look = looks.find((l) => l.imgPaths.length) ?? looks[0];
+  return [
+    ['hall', '', HALL_PICTURE],
+    ['artwork', `pages/home/detail/detail?itemId=${work.itemId}`, '.carousel [data-picture]'],
+    ['shop front', `pages/home/index?itemShopId=${itemShopId}`, '[data-artwork] img'],
+    ['look', `pages/look/detail?lookId=${look.lookId}`, '.pictures [data-picture]'],
+    ['share: work', `share/shop.html?itemId=${work.itemId}`, 'img.cover'],
+    ['share: look', `share/index.html?lookId=${look.lookId}`, '.pics img'],
+  ];
 }
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
@@ -149,6 +200,17 @@ async function main() {
     const [, edgeFirst, edgeSecond] = rows[1];
     console.log(`aim: largest paint <= ${s(AIM_LCP_MS)} on the first visit: ${edgeFirst.lcp <= AIM_LCP_MS ? 'PASS' : 'OVER'} (${s(edgeFirst.lcp)})`);
     console.log(`aim: a second visit asks only for the shell and the API: ${edgeSecond.files === 0 ? 'PASS' : 'OVER'} (${edgeSecond.files} other files)`);
+
+    console.log(`\nEach page opened by its address, empty cache, no service worker: the median of ${RUNS}`);
+    console.log('page             moved  requests  JS/CSS before paint  first paint  largest paint  aim');
+    for (const [name, path, picture] of await entryPages(service.url)) {
+      const v = await medianFirstVisit(browser, service.url + path, picture);
+      const aim = name === 'hall' ? AIM_HALL_LCP_MS : AIM_LCP_MS;
+      console.log(
+        `${name.padEnd(12)} ${kb(v.bytes).padStart(9)} ${String(v.requests).padStart(9)} ${`${v.js}/${v.css}`.padStart(20)} ${s(v.fp).padStart(12)} ${s(v.lcp).padStart(14)}  ` +
+          `<= ${s(aim)} ${v.lcp <= aim ? 'PASS' : 'OVER'}`,
+      );
+    }
   } finally {
     await browser.close();
     plain.server.close();

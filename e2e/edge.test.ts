@@ -21,8 +21,8 @@ describe('the first screen on a phone', () => {
       await expect.poll(() => rows.count(), { timeout: STEP_MS }).toBe(10);
       const picture = rows.first().locator('img.picture');
       await expect.poll(() => loadedPictures(rows.first(), '/KorvelImg/itemImg/'), { timeout: STEP_MS }).toBeGreaterThan(0);
-      // 351 CSS px at 2x: the 720 px WebP, not the upload.
-      expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/-w720\.webp$/);
+      // 351 CSS px at 2x: the WebP as wide as the 600 px picture itself, not the upload.
+      expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/_600-w600\.webp$/);
       expect(calls.filter((c) => c === 'getItemList' || c === 'getItemTypeList')).toEqual([]);
       await saveScreen(page, j.screen('first-screen'));
     } finally {

@@ -26,3 +26,10 @@ export const SANDBOX_PAY_ELEMENT = 'vannelo-pay-sandbox';
  * web cashier, when the service takes payments through the real providers.
  */
 export const WEB_CASHIER_ELEMENT = 'vannelo-pay-web';
+
+/**
+ * The deep link through which the service's return page hands the shells' in-app browser back to
+ * the app after a provider's web cashier: `vannelo://payment/<provider>?orderId=…`, with `quit=1`
+ * when the buyer left the cashier without paying.
+ */
+export const PAYMENT_RETURN_LINK = 'vannelo://payment/';

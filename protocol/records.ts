@@ -157,7 +157,7 @@ export const PayOrderData = Type.Object({
   prepayId: Maybe(Text),
   timestamp: Maybe(Text),
   sign: Maybe(Text),
-  /** For a browser: the provider's web cashier, which brings the buyer back to the order. */
+  /** For a browser or a shell's in-app browser: the provider's web cashier, which brings the buyer back. */
   cashierUrl: Maybe(Text),
 });
 export type PayOrderData = Static<typeof PayOrderData>;

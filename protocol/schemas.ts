@@ -117,8 +117,12 @@ export const PayBody = Type.Object({
   customerId: OptionalId,
   orderCode: Type.String({ minLength: 1, maxLength: 40 }),
   payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  /** 'web': a browser, which pays in the provider's own web cashier instead of its app. */
-  cashier: Type.Optional(Type.Literal('web')),
+  /**
+   * Paying in the provider's own web cashier instead of its app: 'web', a browser, brought back to
+   * the order's page; 'shell', the Android and iOS shells' in-app browser (Alipay only), handed back
+   * to the app by the service's return page.
+   */
+  cashier: Type.Optional(Type.Union([Type.Literal('web'), Type.Literal('shell')])),
 });
 export type CustomerOrderBody = Static<typeof CustomerOrderBody>;
 export type PayBody = Static<typeof PayBody>;

@@ -91,7 +91,8 @@ describe('share pages', () => {
     expect(res.body).toContain('￥12,800.00');
     expect(res.body).toContain('href="vannelo://pages/home/detail/detail?itemId=2">在App中打开</a>');
     expect(res.body).toContain('href="/pages/home/detail/detail?itemId=2"');
-    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d\.png"/);
+    expect(res.body).toContain('<link rel="preload" as="image" href="/KorvelImg/itemImg/seed-');
+    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d_600\.png" srcset="[^"]+-w375\.webp 375w, [^"]+-w600\.webp 600w" sizes="\(max-width: 480px\) 100vw, 480px"/);
   });
 
   it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=9999'])(

@@ -14,7 +14,10 @@ import { SHARE_CSS, SHARE_CSS_PATH } from './pages/html';
 import { pictureType, type PictureStore } from './store/pictures';
 import { IMMUTABLE } from './store/s3';
 import { artworkSharePage, lookSharePage } from './pages/share';
-import { builtShell, firstPage, shellWithFirstPage } from './pages/shell';
+import { entryFirst } from './pages/entry';
+import { builtFile, firstPage, hallExtras, paymentBlocks, shellWith, type ShellExtras } from './pages/shell';
+import { entryPageAt, MANIFEST_FILE, pageOwnFiles, type BuiltManifest } from './pages/startup';
+import { FIRST_REPLIES_ELEMENT } from '@protocol/firstPage';
 import { addressRoutes } from './routes/addresses';
 import { customerRoutes } from './routes/customers';
 import { detailRoutes } from './routes/detail';
@@ -214,20 +217,44 @@ async function registerWebApp(app: FastifyInstance, services: Services) {
   const sandboxPay = services.sandbox ? Object.values(PROVIDER_OF) : [];
   const { payments } = services;
   const webCashiers = !services.sandbox && payments?.webCashier ? payments.channels.map((c) => PROVIDER_OF[c]) : [];
-  const shells = new Map<string, () => string | null>();
-  const shellOf = (dir: string) => {
-    let shell = shells.get(dir);
-    if (!shell) shells.set(dir, (shell = builtShell(dir)));
-    return shell();
+  const builds = new Map<string, { shell: () => string | null; manifest: () => BuiltManifest | null }>();
+  const buildOf = (dir: string) => {
+    let build = builds.get(dir);
+    if (!build) {
+      build = { shell: builtFile(dir, 'index.html', (text) => text), manifest: builtFile(dir, MANIFEST_FILE, (text) => JSON.parse(text) as BuiltManifest) };
+      builds.set(dir, build);
+    }
+    return build;
+  };
+  const payBlocks = paymentBlocks(sandboxPay, webCashiers);
+  /**
+   * What the shell carries for the address it answers: the hall's first page for the hall; for
+   * another page a link opens, its first answers, its picture and its files; for any other page
+   * nothing, since the hall beneath it is drawn only when the user comes back to it.
+   */
+  const extrasFor = async (request: FastifyRequest, manifest: () => BuiltManifest | null): Promise<ShellExtras> => {
+    const address = request.url.split('?')[0].replace(/^\/+/, '');
+    const page = address === '' || address === 'index.html' ? 'hall' : entryPageAt(address);
+    if (page === 'hall') return { ...hallExtras(await firstPage(db, services.clock())), files: null };
+    const first = page && (await entryFirst(db, page, request.query as Record<string, unknown>));
+    if (!page || !first) return { blocks: [], picture: null, files: null };
+    const built = manifest();
+    return {
+      blocks: [[FIRST_REPLIES_ELEMENT, { at: services.clock(), replies: first.replies }]],
+      picture: first.picture,
+      files: built && pageOwnFiles(built, page),
+    };
   };
   const indexPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const build = installedBuild(settings.dataDir, request.headers.cookie);
-    const template = shellOf(build ? build.dir : settings.appDir);
+    const installed = installedBuild(settings.dataDir, request.headers.cookie);
+    const build = buildOf(installed ? installed.dir : settings.appDir);
+    const template = build.shell();
     // Without a build the folder may be missing; "/" then says what to do.
     if (template === null) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    if (build) reply.header(BUILD_HEADER, build.sha256);
-    // The shell changes with every build and carries the hall's first page: it is never kept unasked.
-    const html = shellWithFirstPage(template, await firstPage(db, services.clock()), sandboxPay, webCashiers);
+    if (installed) reply.header(BUILD_HEADER, installed.sha256);
+    // The shell changes with every build and carries the first answers: it is never kept unasked.
+    const extras = await extrasFor(request, build.manifest);
+    const html = shellWith(template, { ...extras, blocks: [...extras.blocks, ...payBlocks] });
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   // The same address answers in three encodings: caches in between must keep them apart. Written in

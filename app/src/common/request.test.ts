@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_REPLIES_ELEMENT } from '@protocol/firstPage';
 import { createFakePhone, ok, refuse, type FakePhone } from '@/platform/test/fake';
 import { imgUrl } from './images';
 import { installPhone } from '@/platform/phone';
@@ -113,5 +114,27 @@ describe('pictures and the sign-in guard', () => {
     expect(modal).toMatchObject({ show: true, title: '', content: '您还没有登录哦！请您先登录', cancelText: '暂不登录', confirmText: '立即登录' });
     closeModal(false);
     expect(fake.confirms).toEqual([]);
+  });
+});
+
+describe('answers the shell carried', () => {
+  const NOW = Date.UTC(2026, 0, 5, 2);
+  const work = { itemId: 12, itemName: '随页' };
+  const shell = (at: number) => ({ [FIRST_REPLIES_ELEMENT]: { at, replies: [{ key: 'itemDetails', body: { itemId: 12 }, list: work }] } });
+  const visitor = {};
+  const member = { customerId: '7', userInfo: { customer: { id: 7 }, token: 't0k3n' } };
+
+  it.each([
+    ['the same request of a visitor, once', shell(NOW - 60_000), visitor, { customerId: '', itemId: '12' }, [work, 'asked']],
+    ['another work', shell(NOW - 60_000), visitor, { itemId: 13 }, ['asked', 'asked']],
+    ['a signed-in user, whose marks are their own', shell(NOW - 60_000), member, { customerId: '7', itemId: 12 }, ['asked', 'asked']],
+    ['five minutes old and more', shell(NOW - 6 * 60_000), visitor, { itemId: 12 }, ['asked', 'asked']],
+  ])('%s', async (_case, embedded, storage, body, answers) => {
+    fake = createFakePhone({ storage, embedded, now: NOW });
+    installPhone(fake.phone);
+    fake.reply('itemDetails', ok('asked'));
+    const got = [await request('itemDetails', body), await request('itemDetails', body)];
+    expect(got).toEqual(answers);
+    expect(fake.requests).toHaveLength(answers.filter((a) => a === 'asked').length);
   });
 });

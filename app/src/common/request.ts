@@ -6,6 +6,7 @@ import { usePage } from '@/shell/page';
 import { apiUrl } from './api';
 import { phone } from '@/platform/phone';
 import { sessionToken } from './account/session';
+import { carriedReply } from './firstReplies';
 import { showToast } from './ui';
 
 /** Request time-out: no answer within it is a transport failure. */
@@ -55,14 +56,19 @@ export async function request<K extends EndpointKey>(
   const tell = (text: string, duration?: number) => {
     if (!options.quiet && !signal?.aborted) showToast(text, duration);
   };
+  // A copy: the body as it was at the call, whatever the page changes while the request is out.
+  const data: Record<string, unknown> = { ...(body as object) };
+  const header = headers();
+  // A visitor's first page may have come with its answers (made for nobody, so not for a signed-in user).
+  const carried = header[TOKEN_HEADER] ? undefined : carriedReply(key, data);
+  if (carried) return carried.list as ReplyOf<K>;
   let res: HttpResponse<Envelope<ReplyOf<K>>>;
   try {
     res = await phone().http.request<Envelope<ReplyOf<K>>>({
       url: apiUrl(key),
       method: options.method ?? 'POST',
-      // A copy: the body as it was at the call, whatever the page changes while the request is out.
-      data: { ...(body as object) },
-      header: headers(),
+      data,
+      header,
       timeout: REQUEST_TIMEOUT,
     });
   } catch {

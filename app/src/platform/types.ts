@@ -1,3 +1,5 @@
+import type { PayBody } from '@protocol/schemas';
+
 /**
  * The phone, as the app sees it. Pages and common code reach the device only through this object,
  * injected at start (`providePhone`); the browser, native and test builds each give their own.
@@ -96,6 +98,8 @@ export interface SystemInfo {
 export interface System {
   info(): Promise<SystemInfo>;
   lockPortrait(): void;
+  /** The status bar's text over the page on top, light (white) or dark; the shells set it, a browser has no such bar. */
+  statusBarText(text: 'light' | 'dark'): void;
   appVersion(): string;
   /** The phone's clock; injectable so launch rules can be tested. */
   now(): number;
@@ -152,13 +156,18 @@ export interface PaymentProvider {
   description?: string;
 }
 
+export type PayCashier = NonNullable<PayBody['cashier']>;
+
 export interface Payment {
   providers(): Promise<PaymentProvider[]>;
   /**
-   * True where the phone has no provider app and pays in the provider's own web cashier (a browser
-   * against the real providers): `pay` is then handed the cashier's address, and leaves the app for it.
+   * Where the phone pays a provider in the provider's own web cashier rather than handing its order
+   * to the provider's app: 'web', a browser against the real providers, which leaves the app for
+   * the cashier and comes back to the order's page; 'shell', the shells' in-app browser, which the
+   * service's return page hands back to the app. `pay` is then handed the cashier's address.
+   * Undefined (or absent) where the phone is handed the provider's order data.
    */
-  readonly webCashier?: boolean;
+  cashier?(provider: string): PayCashier | undefined;
   /** Resolves on payment; rejects with the provider's error on failure or cancellation. */
   pay(provider: string, orderInfo: unknown): Promise<void>;
 }

@@ -20,6 +20,16 @@ export function setTitle(text: string) {
   if (t) t.ctx.title.value = text;
 }
 
+/**
+ * Tells the phone the status-bar text of the page on top: white over the pages whose own dark header
+ * lies under the bar (the catalogue marks them), dark over every other. Called whenever the page on
+ * top changes.
+ */
+export function showStatusBarText(): void {
+  const t = top();
+  if (t) phone().system.statusBarText(t.config.whiteStatusText ? 'light' : 'dark');
+}
+
 /** The phone's status-bar height in px, once the phone has told it; 0 until then and on a phone without one. */
 export function statusBarHeight(set: (height: number) => void): void {
   void phone()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, pageTable } from './pageTable';
+import { ENTRY_PAGES } from '@protocol/firstPage';
+import { addressOf, pageTable, PAGES } from './pageTable';
 import { isReachable } from './registry';
 import { parseUrl } from './stack';
 
@@ -23,6 +24,10 @@ describe('page catalogue', () => {
     // @ts-expect-error no page of that name
     addressOf('shopOrderDetails', { orderId: 9 });
   }
+
+  it('names the pages an address opens first as the service and the build do', () => {
+    for (const [key, address] of Object.entries(ENTRY_PAGES)) expect(PAGES[key as keyof typeof PAGES]?.path, key).toBe(address);
+  });
 
   it('reaches a component for every page it names', () => {
     expect(pageTable.filter((p) => !isReachable(p.path)).map((p) => p.key)).toEqual([]);

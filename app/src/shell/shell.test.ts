@@ -16,6 +16,18 @@ describe('page stack', () => {
   });
 });
 
+describe('status bar', () => {
+  it('has white text over the pages marked for it and dark text over the others, whichever way the top changes', async () => {
+    const k = await openApp({ storage: agreed, standIns: ['pages/home/index'] });
+    const seen = [k.fake.statusBarText];
+    for (const go of [() => navigateTo('/pages/home/index?itemShopId=3'), () => navigateTo('/pages/home/xieyi'), () => k.back(), () => k.back()]) {
+      await go();
+      seen.push(k.fake.statusBarText);
+    }
+    expect(seen).toEqual(['dark', 'light', 'dark', 'light', 'dark']);
+  });
+});
+
 describe('result page', () => {
   const url = '/pages/successful?title=发布成功&msg=恭喜您发布成功&type=look';
 

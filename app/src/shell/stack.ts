@@ -7,9 +7,14 @@ import { closeTopLayer, resetLayers } from './layers';
 export interface PageEntry {
   ctx: PageContext;
   config: PageConfig;
-  component: Component;
+  /** Null while the page waits at the root, not drawn yet (see `rootBelow`). */
+  component: Component | null;
   isTab: boolean;
 }
+
+/** A page of the stack that has been drawn. */
+export type DrawnEntry = PageEntry & { component: Component };
+export const isDrawn = (e: PageEntry): e is DrawnEntry => e.component !== null;
 
 let nextId = 1;
 
@@ -40,7 +45,8 @@ const pending = new Set<Promise<unknown>>();
 export async function settled(): Promise<void> {
   while (pending.size) await Promise.allSettled([...pending]);
 }
-function track<T>(p: Promise<T>): Promise<T> {
+/** Counts `p` as work under way until it ends (a page's code, or an overlay's, on its way). */
+export function track<T>(p: Promise<T>): Promise<T> {
   pending.add(p);
   p.finally(() => pending.delete(p)).catch(() => {});
   return p;
@@ -57,13 +63,21 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: rawPath.replace(/\/+$/, ''), query };
 }
 
-async function create(path: string, query: Query): Promise<PageEntry | null> {
+function entryOf(path: string, query: Query): PageEntry | null {
   const config = pageConfigs.get(path);
-  const load = pageLoader(path);
-  if (!config || !load) return null;
-  const component = markRaw((await load()).default);
+  if (!config || !pageLoader(path)) return null;
   const ctx = new PageContext(nextId++, path, query, config.title ?? DEFAULT_TITLE);
-  return { ctx, config, component, isTab: isTabPage(path) };
+  return { ctx, config, component: null, isTab: isTabPage(path) };
+}
+
+async function withComponent(entry: PageEntry): Promise<PageEntry> {
+  entry.component ??= markRaw((await pageLoader(entry.ctx.path)!()).default);
+  return entry;
+}
+
+async function create(path: string, query: Query): Promise<PageEntry | null> {
+  const entry = entryOf(path, query);
+  return entry && withComponent(entry);
 }
 
 /** Mounted on the next render; load and show run once the page's hooks are registered. */
@@ -101,7 +115,8 @@ function popTo(height: number) {
 async function tabEntry(path: string): Promise<{ entry: PageEntry; fresh: boolean } | null> {
   const existing = stack.tabs.find((t) => t.ctx.path === path);
   if (existing) return { entry: existing, fresh: false };
-  const entry = await create(path, {});
+  const waiting = stack.pages.find((p) => !isDrawn(p) && p.ctx.path === path);
+  const entry = waiting ? await withComponent(waiting) : await create(path, {});
   if (!entry) return null;
   stack.tabs.push(entry);
   return { entry, fresh: true };
@@ -110,14 +125,34 @@ async function tabEntry(path: string): Promise<{ entry: PageEntry; fresh: boolea
 async function doSwitchTab(path: string): Promise<boolean> {
   const found = await tabEntry(path);
   if (!found) return false;
-  if (top() === found.entry) return true;
-  hideTop();
-  popTo(0);
-  stack.pages.push(found.entry);
-  announce();
+  const onTop = top() === found.entry;
+  if (!onTop) {
+    hideTop();
+    popTo(0);
+    stack.pages.push(found.entry);
+    announce();
+  }
   if (found.fresh) await start(found.entry);
-  else found.entry.ctx.run(found.entry.ctx.show);
+  else if (!onTop) found.entry.ctx.run(found.entry.ctx.show);
   return true;
+}
+
+/**
+ * The stack starts at a tab page that is not drawn yet: a link opens its page over it, and the tab
+ * is built (its code fetched, mounted, loaded and shown) only when the user comes back to it, so
+ * nothing of it stands between the linked page and its first paint.
+ */
+export function rootBelow(url: string): boolean {
+  const { path } = parseUrl(url);
+  const entry = !stack.pages.length && isTabPage(path) ? entryOf(path, {}) : null;
+  if (entry) stack.pages.push(entry);
+  return Boolean(entry);
+}
+
+/** Draws the page on top if it is one that waited below (a link that opened nothing leaves it there). */
+export function drawTop(): Promise<boolean> {
+  const t = top();
+  return t && !isDrawn(t) ? switchTab(t.ctx.path) : Promise.resolve(true);
 }
 
 export function switchTab(url: string): Promise<boolean> {
@@ -216,7 +251,8 @@ export function navigateBack(delta = 1): void {
   popTo(Math.max(1, height - Math.max(1, delta)));
   announce();
   const t = top()!;
-  t.ctx.run(t.ctx.show);
+  if (isDrawn(t)) t.ctx.run(t.ctx.show);
+  else void drawTop();
 }
 
 /** The app came to the front or went to the back: the page on top hears of it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreed, openApp } from '@/test/kit';
+import { agreed, ok, openApp } from '@/test/kit';
 
 describe('launch', () => {
   it('locks portrait, stores the system information and builds the payment channels', async () => {
@@ -37,6 +37,20 @@ describe('deep link', () => {
   ])('%s opens %j', async (link, pages) => {
     const k = await openApp({ storage: agreed, launchArguments: link });
     expect(k.stackPaths()).toEqual(pages);
+  });
+
+  it('draws the hall below a linked page only when the user comes back to it', async () => {
+    const hall = () => document.querySelector('[data-page="pages/tabBar/home"]');
+    const replies = { itemTypeList: ok([]), itemList: ok([]) };
+    let k = await openApp({ storage: agreed, replies, launchArguments: 'vannelo://pages/home/xieyi' });
+    expect(k.stackPaths()).toEqual(['pages/tabBar/home', 'pages/home/xieyi']);
+    expect([hall(), k.sent('itemList').length]).toEqual([null, 0]);
+    await k.back();
+    expect(k.top()).toBe('pages/tabBar/home');
+    expect([hall() !== null, k.sent('itemList').length]).toEqual([true, 1]);
+    // A link that opens nothing leaves the hall on top, drawn at once.
+    k = await openApp({ storage: agreed, replies, launchArguments: 'vannelo://nowhere' });
+    expect([hall() !== null, k.sent('itemList').length]).toEqual([true, 1]);
   });
 
   it.each(['look', 'mine', 'idea', 'home'])('the address of the tab page %s opens that tab', async (tab) => {

@@ -34,14 +34,19 @@ export function onLaunch(): void {
   void p.system.info().then((info) => storageSet(KEYS.windowObj, info));
 }
 
+/** The page address a deep link handed to the app names, when there is one to follow. */
+export function linkedAddress(): string | null {
+  const args = phone().launch.getArguments();
+  return typeof args === 'string' && args.includes('pages') ? args.replace(DEEP_LINK, '') : null;
+}
+
 /** Each time the app comes to the front, including right after launch. */
 export async function onAppShow(): Promise<void> {
-  const p = phone();
-  const args = p.launch.getArguments();
-  if (typeof args === 'string' && args.includes('pages')) {
+  const link = linkedAddress();
+  if (link !== null) {
     // Cleared before the page opens, so coming back to the front does not follow the link again.
-    p.launch.clearArguments();
-    await openAddress(args.replace(DEEP_LINK, ''));
+    phone().launch.clearArguments();
+    await openAddress(link);
   }
   await payListArray();
 }

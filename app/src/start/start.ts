@@ -2,17 +2,22 @@ import { createApp } from 'vue';
 import type { Phone } from '@/platform/types';
 import { installPhone } from '@/platform/phone';
 import App from './App.vue';
-import { onAppShow, onLaunch } from './launch';
+import { linkedAddress, onAppShow, onLaunch } from './launch';
+import { showStatusBarText } from '@/shell/bars';
 import { ENTRY_PAGE } from '@/shell/pageTable';
-import { hideTop, onExit, onTopChange, settled, showTop, switchTab, systemBack } from '@/shell/stack';
+import { drawTop, hideTop, onExit, onTopChange, rootBelow, settled, showTop, switchTab, systemBack } from '@/shell/stack';
 
 /**
- * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root, then show.
+ * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root (drawn at
+ * once, or once the user comes back to it from the page a link opened), then show.
  * The modal store is a module of common/, so it exists before the first page is built.
  */
 export async function bootShell(phone: Phone): Promise<void> {
   installPhone(phone);
-  onTopChange((address) => phone.runtime.showAddress(address));
+  onTopChange((address) => {
+    phone.runtime.showAddress(address);
+    showStatusBarText();
+  });
   onExit(() => phone.runtime.exit());
   phone.runtime.onBack(() => systemBack());
   phone.runtime.onShow(() => {
@@ -21,8 +26,11 @@ export async function bootShell(phone: Phone): Promise<void> {
   });
   phone.runtime.onHide(() => hideTop());
   onLaunch();
-  await switchTab(ENTRY_PAGE);
+  // A link opens its page over the entry tab, which is drawn when the user comes back to it.
+  if (linkedAddress() === null) await switchTab(ENTRY_PAGE);
+  else rootBelow(ENTRY_PAGE);
   await onAppShow();
+  await drawTop();
   await settled();
 }
 

@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue';
 import { resetConsent } from '@/common/legal/consent';
 import { closeModal, modal } from '@/common/modal';
 import { installPhone } from '@/platform/phone';
-import { createFakePhone, keyOfUrl, type FakeOptions, type Replier } from '@/platform/test/fake';
+import { createFakePhone, keyOfUrl, type FakeOptions, type FakePhone, type Replier } from '@/platform/test/fake';
+import type { Phone } from '@/platform/types';
 import { nativeOverFake } from '@/platform/test/plugins';
 import { TOKEN_HEADER } from '@protocol/base';
 import type { EndpointKey } from '@protocol/endpoints';
@@ -27,6 +28,8 @@ export interface OpenOptions extends FakeOptions {
    * sees where a tap led without the page's own loading; `true` stands in for every page not built yet.
    */
   standIns?: string[] | true;
+  /** The phone the app runs on, made over the recording phone; the project's own (fake or native) unless given. */
+  phone?: (fake: FakePhone) => Promise<Phone>;
 }
 
 /** The consent the hall asks for on a first visit, already given. */
@@ -70,7 +73,7 @@ export async function openApp(options: OpenOptions = {}) {
   for (const [key, r] of Object.entries(options.replies ?? {})) {
     fake.reply(key as EndpointKey, ...((Array.isArray(r) ? r : [r]) as Replier[]));
   }
-  const phone = onNativePhone ? await nativeOverFake(fake) : fake.phone;
+  const phone = options.phone ? await options.phone(fake) : onNativePhone ? await nativeOverFake(fake) : fake.phone;
   installPhone(phone);
   standInPages(options.standIns ?? [], async () => ({ default: StandIn }));
   document.body.innerHTML = '<div id="app"></div>';

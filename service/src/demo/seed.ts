@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { withWidth } from '@protocol/pictures';
 import { insertItems, shopChanged } from '../domain/listings';
 import type { PictureStore } from '../store/pictures';
 import { lockKey, syncIdentity } from '../db/dialect';
@@ -66,7 +67,8 @@ interface PictureSet {
 }
 
 const STYLES: PictureStyle[] = ['landscape', 'blossoms', 'calligraphy', 'oil', 'watercolour', 'sketch', 'seal'];
-const pictureName = (style: PictureStyle, i: number) => `seed-${style}-${i + 1}.png`;
+// The drawn pictures are 600 px wide; their names say so, as every stored name does.
+const pictureName = (style: PictureStyle, i: number) => `${withWidth(`seed-${style}-${i + 1}`, 600)}.png`;
 
 /** Draws the demo pictures (or, without rendering, only names them) and hands out their names. */
 async function pictures(store: PictureStore, render: boolean, perStyle: number): Promise<PictureSet> {
@@ -86,7 +88,7 @@ async function pictures(store: PictureStore, render: boolean, perStyle: number):
   });
   const logos: string[] = [];
   for (let i = 0; i < SHOPS.length - 1; i++) {
-    const name = `seed-logo-${i + 1}.png`;
+    const name = `${withWidth(`seed-logo-${i + 1}`, 200)}.png`;
     writePicture(name, render ? () => pictureSvg('logo', 5000 + i, 200, 200) : null);
     logos.push(name);
   }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 import { newPictureName, type PictureStore } from '../store/pictures';
 
-/** Saves picture bytes under a fresh service-made name, recorded with its owner; returns the name. */
+/** Saves picture bytes under a fresh service-made name (saying `width` when given), recorded with its owner; returns the name. */
 export async function storeImage(
   db: Db,
   store: PictureStore,
@@ -9,8 +9,9 @@ export async function storeImage(
   ext: 'png' | 'jpg' | 'gif' | 'webp',
   ownerId: number | null,
   now: number,
+  width?: number,
 ): Promise<string> {
-  const name = newPictureName(ext, now);
+  const name = newPictureName(ext, now, width);
   await store.put(name, bytes);
   try {
     await db.insertInto('uploaded_images').values({ customer_id: ownerId, file_name: name, create_time: now }).execute();

@@ -6,7 +6,7 @@ import { ownAddress } from './addresses';
 import { DomainError } from './errors';
 import { keepSurplus } from './paymentRefunds';
 import { untold, type Outcomes } from './outcomes';
-import { ProviderRefusal, PROVIDER_OF, type PaidNotice, type PaymentGateway, type PayType } from './payments';
+import { ProviderRefusal, PROVIDER_OF, SHELL_RETURN_PATH, type PaidNotice, type PaymentGateway, type PayType, type WebCashierReturn } from './payments';
 import { closeExpiredOrders, move } from './orderRules';
 import { copiesHeld, holdWorkRow, settleStock } from './stock';
 import { chinaTime } from './time';
@@ -90,14 +90,26 @@ export interface PayRequest {
   orderCode: string;
   payType: PayType;
   now: number;
-  /** A browser, paying in the provider's web cashier: the payer's address, which WeChat Pay asks for. */
-  web?: { payerIp: string };
+  /**
+   * Paying in the provider's web cashier: a browser (`web`) or a shell's in-app browser (`shell`,
+   * Alipay only), with the payer's address, which WeChat Pay asks for.
+   */
+  cashier?: { kind: 'web' | 'shell'; payerIp: string };
   log?: { error(detail: object, message: string): void };
   tell?: Outcomes;
 }
 
-/** Where a web cashier brings the buyer back to: the order's own page in the web build, which asks the provider how the payment went. */
-const orderPagePath = (orderId: number) => `/pages/personal/order/detail?orderId=${orderId}`;
+/**
+ * Where a web cashier brings the buyer back to. A browser: the order's own page in the web build,
+ * which asks the provider how the payment went. A shell: the service's return page, which hands the
+ * in-app browser back to the app (and tells it when the buyer left the cashier unpaid); the app's
+ * own pages then ask. Always a path of the service, never one the caller names.
+ */
+function cashierReturn(orderId: number, cashier: NonNullable<PayRequest['cashier']>): WebCashierReturn {
+  if (cashier.kind === 'web') return { returnPath: `/pages/personal/order/detail?orderId=${orderId}`, payerIp: cashier.payerIp };
+  const back = `${SHELL_RETURN_PATH}?orderId=${orderId}`;
+  return { returnPath: back, quitPath: `${back}&quit=1`, payerIp: cashier.payerIp };
+}
 
 /** The provider's order data for paying one of the buyer's unpaid orders; none while payments are off (no gateway). */
 export async function startPayment(db: Db, gateway: PaymentGateway | null, p: PayRequest): Promise<PayOrderData> {
@@ -113,7 +125,9 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     throw new DomainError('ORDER_CLOSED');
   }
   if (order.status !== UNPAID) throw new DomainError('ORDER_NOT_UNPAID');
-  if (!gateway.channels.includes(p.payType) || (p.web && !gateway.webCashier)) throw new DomainError('PAY_UNAVAILABLE');
+  // The shells pay WeChat Pay in the WeChat app: only Alipay has a cashier for them.
+  const noCashier = p.cashier && (!gateway.webCashier || (p.cashier.kind === 'shell' && p.payType !== 1));
+  if (!gateway.channels.includes(p.payType) || noCashier) throw new DomainError('PAY_UNAVAILABLE');
   const tradeNo = randomBytes(12).toString('hex');
   // Written before the provider hears of it, so that a payment made however the answer went is never unknown to us.
   await db
@@ -122,7 +136,7 @@ export async function startPayment(db: Db, gateway: PaymentGateway | null, p: Pa
     .execute();
   const req = { payType: p.payType, tradeNo, amountCents: order.amount_cents, subject: order.item_name, expiresAt: Number(order.pay_deadline), now: p.now };
   try {
-    if (p.web && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, { returnPath: orderPagePath(order.id), payerIp: p.web.payerIp }) };
+    if (p.cashier && gateway.webCashier) return { cashierUrl: await gateway.webCashier(req, cashierReturn(order.id, p.cashier)) };
     return await gateway.createOrder(req);
   } catch (error) {
     // A provider that times out, fails or refuses leaves the order as payable as it was.

@@ -41,6 +41,8 @@ export type ProviderOrder = AliPayOrder | WxPayOrder;
 export interface WebCashierReturn {
   /** A path of the service's own origin, with its query. */
   returnPath: string;
+  /** Where a buyer who leaves the cashier without paying goes, where that is not `returnPath`. */
+  quitPath?: string;
   payerIp: string;
 }
 
@@ -195,6 +197,9 @@ export const NOTIFY_PATHS: Record<ProviderId, string> = {
   alipay: '/payments/notify/alipay',
   wxpay: '/payments/notify/wxpay',
 };
+
+/** The page Alipay's web cashier returns a shell's in-app browser to, which hands it back to the app. */
+export const SHELL_RETURN_PATH = '/payments/return/alipay';
 
 const SANDBOX_APP_ID = 'sandbox-app';
 const SANDBOX_MERCHANT = 'sandbox-merchant';

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { parseRendition, RENDITION_WIDTHS, renditionName, type RenditionWidth } from '@protocol/pictures';
+import { parseRendition, renditionName, renditionWidthsOf, renditionWidthsEver } from '@protocol/pictures';
 import type { PictureStore } from '../store/pictures';
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
@@ -29,8 +29,13 @@ export async function cleanPicture(bytes: Uint8Array, kind: PictureKind): Promis
   }
 }
 
+/** How many pixels wide the picture is (a frame of an animated one), or undefined when it does not say. */
+export async function pictureWidth(bytes: Uint8Array): Promise<number | undefined> {
+  return (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).width;
+}
+
 /** A WebP copy at most `width` pixels wide (never wider than the original), for lists and the detail. */
-export async function renderRendition(bytes: Uint8Array, width: RenditionWidth): Promise<Buffer> {
+export async function renderRendition(bytes: Uint8Array, width: number): Promise<Buffer> {
   return input(bytes, true).resize({ width, withoutEnlargement: true }).webp({ quality: 75, effort: 4 }).toBuffer();
 }
 
@@ -46,7 +51,7 @@ async function storedBytes(store: PictureStore, name: string): Promise<Buffer | 
 /** Stores every rendition of the stored picture `name` whose bytes are `bytes`. */
 export async function putRenditions(store: PictureStore, name: string, bytes: Uint8Array): Promise<void> {
   await Promise.all(
-    RENDITION_WIDTHS.map(async (width) => {
+    renditionWidthsOf(name.replace(/\.[a-z]+$/, '')).map(async (width) => {
       const rendition = renditionName(name, width);
       if (rendition) await store.put(rendition, await renderRendition(bytes, width));
     }),
@@ -55,7 +60,8 @@ export async function putRenditions(store: PictureStore, name: string, bytes: Ui
 
 /** Removes the renditions of a picture that is being deleted; those already gone count as removed. */
 export async function deleteRenditions(store: PictureStore, name: string): Promise<void> {
-  await Promise.all(RENDITION_WIDTHS.map((width) => renditionName(name, width)).filter((r): r is string => r !== null).map((r) => store.delete(r)));
+  const names = renditionWidthsEver(name.replace(/\.[a-z]+$/, '')).map((width) => renditionName(name, width));
+  await Promise.all(names.filter((r): r is string => r !== null).map((r) => store.delete(r)));
 }
 
 const ORIGINAL_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'];

@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import { pictureType, type PictureStore } from '../store/pictures';
 import { DomainError } from './errors';
 import { storeImage } from './images';
-import { cleanPicture, deleteRenditions, putRenditions, type PictureKind } from './renditions';
+import { cleanPicture, deleteRenditions, pictureWidth, putRenditions, type PictureKind } from './renditions';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -28,7 +28,7 @@ export async function acceptPicture(db: Db, store: PictureStore, bytes: Uint8Arr
   const kind = pictureKind(bytes);
   const clean = kind && (await cleanPicture(bytes, kind));
   if (!kind || !clean) throw new DomainError('NOT_A_PICTURE');
-  const name = await storeImage(db, store, clean, kind, uploader, now);
+  const name = await storeImage(db, store, clean, kind, uploader, now, await pictureWidth(clean));
   // A rendition that fails here is made when first asked for; the upload itself has succeeded.
   await putRenditions(store, name, clean).catch(() => {});
   return name;

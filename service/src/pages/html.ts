@@ -27,7 +27,13 @@ h1{font-size:20px;margin:0 0 8px}
 .pics img{width:100%;margin-top:8px}
 `;
 
-export function page(title: string, body: string): string {
+/** An id as an address carries it: digits, no sign, no leading zero; else null. */
+export function idOf(raw: unknown): number | null {
+  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/** A share page; `head` adds to its head (the preload of its first picture), already made safe. */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -35,7 +41,10 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <link rel="stylesheet" href="${SHARE_CSS_PATH}">
-</head>
+${head}</head>
 <body><main>${body}</main></body>
 </html>`;
 }
+
+/** The page of an address that names nothing there is. */
+export const missingPage = () => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });

@@ -1,8 +1,10 @@
 import { IMG_BASE } from '@protocol/endpoints';
+import { PICTURE_BOXES, srcsetOf } from '@protocol/pictures';
 import type { Db } from '../db/open';
 import { yuanText } from '../domain/money';
 import { chinaTime } from '../domain/time';
-import { escapeHtml, page } from './html';
+import { escapeHtml, idOf, missingPage, page } from './html';
+import { picturePreload } from './shell';
 
 export interface SharePage {
   status: number;
@@ -11,14 +13,22 @@ export interface SharePage {
 
 const DETAIL_PAGE = 'pages/home/detail/detail';
 
-function idOf(raw: unknown): number | null {
-  return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
+const missing = (): SharePage => missingPage();
+
+const shown = (path: string | undefined): path is string => !!path && path !== '-';
+
+/** A picture in the page's width, in the rendition that fits it; the first is fetched before the rest. */
+function picture(path: string, { cls = '', first = false } = {}): string {
+  if (!shown(path)) return '';
+  const url = IMG_BASE + path;
+  const { width, sizes } = PICTURE_BOXES.share;
+  const srcset = srcsetOf(url, IMG_BASE, width);
+  const candidates = srcset ? ` srcset="${escapeHtml(srcset)}" sizes="${sizes}"` : '';
+  return `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(url)}"${candidates}${first ? ' fetchpriority="high"' : ''} alt="">`;
 }
 
-const missing = (): SharePage => ({ status: 404, html: page('内容不存在', '<div class="box"><h1>内容不存在</h1></div>') });
-
-const picture = (path: string, cls = '') =>
-  path && path !== '-' ? `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(IMG_BASE + path)}" alt="">` : '';
+/** The preload of a share page's first picture, as its <img> asks for it. */
+const preloadOf = (path: string | undefined) => (shown(path) ? picturePreload({ path, box: 'share' }) : '');
 
 /** The page behind a shared artwork link: picture, name, price, shop, and ways into the app. */
 export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<SharePage> {
@@ -32,7 +42,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
     .executeTakeFirst();
   if (!item) return missing();
   const query = `itemId=${encodeURIComponent(String(item.id))}`;
-  const body = `${picture(item.img_path, 'cover')}
+  const body = `${picture(item.img_path, { cls: 'cover', first: true })}
 <div class="box">
 <h1>${escapeHtml(item.name)}</h1>
 <div class="muted">${escapeHtml(item.depict)}</div>
@@ -43,7 +53,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
 <a class="plain" href="${escapeHtml(`/${DETAIL_PAGE}?${query}`)}">在网页中查看</a>
 </div>
 </div>`;
-  return { status: 200, html: page(item.name, body) };
+  return { status: 200, html: page(item.name, body, preloadOf(item.img_path)) };
 }
 
 /** The page behind a shared look link: author, time, text and pictures. */
@@ -70,7 +80,7 @@ export async function lookSharePage(db: Db, rawLookId: unknown): Promise<SharePa
 <div class="muted">${escapeHtml(look.nick_name)} · ${escapeHtml(chinaTime(look.create_time))}</div>
 <p>${escapeHtml(look.content)}</p>
 ${look.present ? `<p class="muted">${escapeHtml(look.present)}</p>` : ''}
-<div class="pics">${pictures.map((p) => picture(p.img_path)).join('')}</div>
+<div class="pics">${pictures.map((p, i) => picture(p.img_path, { first: i === 0 })).join('')}</div>
 </div>`;
-  return { status: 200, html: page('动态', body) };
+  return { status: 200, html: page('动态', body, preloadOf(pictures[0]?.img_path)) };
 }

@@ -93,12 +93,15 @@ export function alipayPayments(client: AlipayClient) {
       return { aliPayStr: sdk.sdkExecute('alipay.trade.app.pay', { notify_url: settings.notifyUrl, bizContent: bizOf(req, 'QUICK_MSECURITY_PAY') }) };
     },
 
-    /** The address of Alipay's mobile web cashier (`alipay.trade.wap.pay`), which returns the buyer to `returnUrl`. */
-    webCashier(req: PaymentRequest, returnUrl: string): string {
+    /**
+     * The address of Alipay's mobile web cashier (`alipay.trade.wap.pay`), which returns the buyer to
+     * `returnUrl` once paid, and to `quitUrl` when they leave it without paying.
+     */
+    webCashier(req: PaymentRequest, returnUrl: string, quitUrl = returnUrl): string {
       return sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
         notifyUrl: settings.notifyUrl,
         returnUrl,
-        bizContent: { ...bizOf(req, 'QUICK_WAP_WAY'), quit_url: returnUrl },
+        bizContent: { ...bizOf(req, 'QUICK_WAP_WAY'), quit_url: quitUrl },
       });
     },
 

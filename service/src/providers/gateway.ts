@@ -34,7 +34,10 @@ export function providerGateway(p: { alipay: AlipayPayments | null; wxpay: Wxpay
     },
     // Back to the service's own origin, as the operator named it in the notify address: never to one a caller names.
     async webCashier(req, back) {
-      if (req.payType === 1) return alipay().webCashier(req, new URL(back.returnPath, alipay().notifyUrl).href);
+      if (req.payType === 1) {
+        const origin = alipay().notifyUrl;
+        return alipay().webCashier(req, new URL(back.returnPath, origin).href, new URL(back.quitPath ?? back.returnPath, origin).href);
+      }
       return wxpay().webCashier(req, new URL(back.returnPath, wxpay().notifyUrl).href, back.payerIp);
     },
     async readNotice(provider, raw, now) {

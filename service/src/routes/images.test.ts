@@ -2,7 +2,6 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { RENDITION_WIDTHS } from '@protocol/pictures';
 import { pictureSvg, renderPng } from '../demo/pictures';
 import { useTestApp, type SignedIn } from '../testing';
 
@@ -68,24 +67,26 @@ describe('uploadImg', () => {
     expect(await sharp(served.rawPayload).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer());
   });
 
-  it('serves WebP renditions no wider than asked and smaller than the original, made at upload or when first asked for', async () => {
+  it('names an upload by its width and serves one WebP rendition per real size, made at upload or when first asked for', async () => {
     const me = await t.signIn();
     const painting = renderPng(pictureSvg('landscape', 3, 600, 800));
     const name = (await upload(me, painting)).list!;
+    expect(name).toMatch(/_600\.png$/);
     const base = name.replace(/\.png$/, '');
-    for (const width of RENDITION_WIDTHS) {
+    const served = async (width: number) => {
       const res = await t.app.inject({ method: 'GET', url: `/KorvelImg/itemImg/${base}-w${width}.webp` });
-      expect(res.statusCode, String(width)).toBe(200);
-      expect(res.headers['content-type']).toBe('image/webp');
-      expect((await sharp(res.rawPayload).metadata()).width).toBe(Math.min(width, 600));
-      expect(res.rawPayload.length).toBeLessThan(painting.length);
-    }
-    // A picture stored before renditions existed gets them on the first request.
+      return res.statusCode === 200 ? { width: (await sharp(res.rawPayload).metadata()).width, type: res.headers['content-type'], smaller: res.rawPayload.length < painting.length } : res.statusCode;
+    };
+    for (const width of [48, 72, 120, 240, 375, 600]) expect(await served(width), String(width)).toEqual({ width, type: 'image/webp', smaller: true });
+    // No second name for the same 600 pixels; what earlier builds ask for is still there for them.
+    expect([await served(750), await served(1125), await served(601)]).toEqual([404, 404, 404]);
+    expect(await served(720)).toMatchObject({ width: 600 });
+    // A picture stored before names said their width gets every rendition on the first request.
     await t.pictures.put('older-1.png', painting);
-    const made = await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/older-1-w360.webp' });
-    expect((await sharp(made.rawPayload).metadata()).width).toBe(360);
-    expect(await t.pictures.has('older-1-w360.webp')).toBe(true);
-    expect((await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/missing-w360.webp' })).statusCode).toBe(404);
+    const made = await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/older-1-w375.webp' });
+    expect((await sharp(made.rawPayload).metadata()).width).toBe(375);
+    expect(await t.pictures.has('older-1-w375.webp')).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/missing-w375.webp' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/KorvelImg/itemImg/older-1-w361.webp' })).statusCode).toBe(404);
   });
 
@@ -125,7 +126,8 @@ describe('delImage', () => {
     expect(files().sort()).toEqual([mine, theirs].sort());
     expect(readFileSync(outside).equals(PNG)).toBe(true);
 
-    expect(renditions()).toHaveLength(2 * RENDITION_WIDTHS.length);
+    // The 3 px pictures have one rendition each, in their own width.
+    expect(renditions()).toHaveLength(2);
     expect(await del(me, mine)).toMatchObject({ returnCode: '1' });
     expect(files()).toEqual([theirs]);
     expect(renditions().every((r) => r.startsWith(theirs.replace(/\.png$/, '')))).toBe(true);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Order, PayOrderData } from '@protocol/records';
-import { NOTIFY_PATHS, type SandboxOrder } from '../domain/payments';
+import { NOTIFY_PATHS, SHELL_RETURN_PATH, type SandboxOrder } from '../domain/payments';
 import { alipayStandIn, type AlipayStandIn } from '../providers/standins/alipay';
 import { standInEnv } from '../providers/standins/settings';
 import { wxpayStandIn, type WxpayStandIn } from '../providers/standins/wxpay';
@@ -192,6 +192,28 @@ describe('through the real providers', () => {
     expect(cashier.searchParams.get('return_url')).toBe(`https://api.vannelo.cn/pages/personal/order/detail?orderId=${order.orderId}`);
     const wx = await t.call('pay', { orderCode: order.orderNo, payType: 2, cashier: 'web' }, b);
     expect(new URL(wx.list.cashierUrl!).searchParams.get('redirect_url')).toBe(`https://api.vannelo.cn/pages/personal/order/detail?orderId=${order.orderId}`);
+  });
+
+  it('hand a shell Alipay\'s web cashier, which returns through the service\'s page to the app\'s link', async () => {
+    await switchedOver();
+    const ali = await t.call('pay', { orderCode: order.orderNo, payType: 1, cashier: 'shell' }, b);
+    const cashier = new URL(ali.list.cashierUrl!);
+    const biz = JSON.parse(cashier.searchParams.get('biz_content')!) as { quit_url: string };
+    const back = `https://api.vannelo.cn${SHELL_RETURN_PATH}?orderId=${order.orderId}`;
+    expect([cashier.searchParams.get('method'), cashier.searchParams.get('return_url'), biz.quit_url]).toEqual(['alipay.trade.wap.pay', back, `${back}&quit=1`]);
+    expect(alipay.open(cashier.search.slice(1))).toMatchObject({ amountCents: 80 });
+    // The shells pay WeChat Pay in the WeChat app, with the seven fields.
+    expect((await call('pay', { orderCode: order.orderNo, payType: 2, cashier: 'shell' })).returnMsg).toBe('暂不支持该支付方式');
+
+    const linkOf = async (query: string) => {
+      const res = await t.app.inject({ method: 'GET', url: `${SHELL_RETURN_PATH}?${query}` });
+      const links = [...res.body.matchAll(/(?:href="|url=)([^"]*)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+      return [res.statusCode, ...new Set(links.filter((l) => !l.endsWith('.css')))];
+    };
+    // Alipay adds its own fields to the return address; only the order's number goes on, into the app's own link.
+    expect(await linkOf(`orderId=${order.orderId}&out_trade_no=x&total_amount=0.80&sign=s`)).toEqual([200, `vannelo://payment/alipay?orderId=${order.orderId}`]);
+    expect(await linkOf(`orderId=${order.orderId}&quit=1`)).toEqual([200, `vannelo://payment/alipay?orderId=${order.orderId}&quit=1`]);
+    for (const query of ['', 'orderId=9%22%3E%3Cscript%3E', 'orderId=https://elsewhere.example/']) expect((await linkOf(query))[0]).toBe(404);
   });
 
   it('find a payment whose notice was lost when the buyer opens the order, or by the sweep', async () => {

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { acknowledged, receiveNotice } from '../domain/notices';
 import { finishRefund } from '../domain/orderActions';
 import { startPayment } from '../domain/orders';
-import { amountText, NOTIFY_PATHS, type ProviderId, type Sandbox } from '../domain/payments';
+import { amountText, NOTIFY_PATHS, SHELL_RETURN_PATH, type ProviderId, type Sandbox } from '../domain/payments';
+import { paymentReturnPage } from '../pages/paymentReturn';
 import { userRoute, type RouteContext } from './wrap';
 
 export const paymentRoutes = [
   userRoute('pay', (body, viewer, { db, payments, clock, outcomes }, request) =>
     startPayment(db, payments, {
       customerId: viewer, orderCode: body.orderCode, payType: body.payType, now: clock(), log: request.log, tell: outcomes,
-      web: body.cashier === 'web' ? { payerIp: request.ip ?? '' } : undefined,
+      cashier: body.cashier ? { kind: body.cashier, payerIp: request.ip ?? '' } : undefined,
     }),
   ),
 ];
@@ -19,7 +20,7 @@ const PROVIDERS: ProviderId[] = ['alipay', 'wxpay'];
 /** Notices are a few kilobytes; a provider never sends more. */
 const NOTICE_LIMIT = 64 * 1024;
 
-/** The providers' notices, and the sandbox cashier the browser pays in when the sandbox runs. */
+/** The providers' notices, the return page of the shells' cashier, and the sandbox cashier the browser pays in when the sandbox runs. */
 export function registerPayments(app: FastifyInstance, ctx: RouteContext): void {
   // The notices' own scope: they are taken as the bytes that arrived, whatever their type, since
   // WeChat Pay signs the exact body and Alipay posts a form, which the API's parsers would refuse.
@@ -37,6 +38,12 @@ export function registerPayments(app: FastifyInstance, ctx: RouteContext): void 
         return reply.code(answer.status).type(answer.type).send(answer.body);
       });
     }
+  });
+
+  // Alipay's web cashier brings a shell's in-app browser here, to be handed back to the app.
+  app.get<{ Querystring: { orderId?: string; quit?: string } }>(SHELL_RETURN_PATH, async (request, reply) => {
+    const { status, html } = paymentReturnPage(request.query);
+    return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 
   if (ctx.sandbox) registerSandbox(app, ctx, ctx.sandbox);

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { withWidth } from '@protocol/pictures';
 
 const KINDS: Record<string, string> = {
   png: 'image/png',
@@ -49,9 +50,13 @@ export interface PictureStore {
   delete(name: string): Promise<void>;
 }
 
-/** A fresh name no picture has had, of the given kind. */
-export function newPictureName(ext: 'png' | 'jpg' | 'gif' | 'webp', now = Date.now()): string {
-  return `${now.toString(36)}-${randomBytes(8).toString('hex')}.${ext}`;
+/**
+ * A fresh name no picture has had, of the given kind; with the picture's width in pixels when it is
+ * known, which the name then says (so its renditions hold one name per real size).
+ */
+export function newPictureName(ext: 'png' | 'jpg' | 'gif' | 'webp', now = Date.now(), width?: number): string {
+  const base = `${now.toString(36)}-${randomBytes(8).toString('hex')}`;
+  return `${width ? withWidth(base, width) : base}.${ext}`;
 }
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';

@@ -11,6 +11,14 @@ export const COLLECT_TOASTS = {
   detail: { on: '收藏成功', off: '您已取消收藏' },
 };
 
+/** The picture the list showed for the work it opened last: its detail shows that file first, from the cache. */
+let lastShown: { itemId: string; picture: string } | null = null;
+
+/** The picture a list showed for the work, when a list opened it; its detail's first slide until the record comes. */
+export function pictureShownFor(itemId: string): string | undefined {
+  return lastShown?.itemId === itemId ? lastShown.picture : undefined;
+}
+
 /**
  * Collecting a work and following a shop, for every page that offers them. Both are switches on
  * the service, which answers the new state; the page is told it through `then`.
@@ -45,7 +53,8 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
     collect(row.itemId, (collected) => (row.isCollection = collected));
   }
 
-  function openArtwork(row: { itemId: number }) {
+  function openArtwork(row: { itemId: number; itemImgPath?: string }) {
+    lastShown = row.itemImgPath ? { itemId: String(row.itemId), picture: row.itemImgPath } : null;
     void open('artwork', { itemId: row.itemId });
   }
 

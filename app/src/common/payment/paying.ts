@@ -30,22 +30,23 @@ export function orderInfoOf(payType: number, list: PayOrderData, wxAsText: boole
 }
 
 /**
- * Steps 2 to 4 of paying an order: ask the service for the provider's order data (or, in a browser
- * against the real providers, the address of the provider's web cashier), then let the phone pay. 'refused' when the service refused (the request client has told the user), 'paid' or
- * 'failed' as the phone reports. Only the service's own check of the provider's notification marks
- * the order paid; 'paid' here decides which page follows, nothing more.
+ * Steps 2 to 4 of paying an order: ask the service for the provider's order data (or, where the
+ * phone pays in the provider's web cashier, the cashier's address), then let the phone pay.
+ * 'refused' when the service refused (the request client has told the user), 'paid' or 'failed' as
+ * the phone reports. Only the service's own check of the provider's notification marks the order
+ * paid; 'paid' here decides which page follows, nothing more.
  */
 export async function payOrder(
   orderCode: string,
   channel: PayChannel,
   wxAsText: boolean,
 ): Promise<'paid' | 'failed' | 'refused'> {
-  // A browser without the provider's app pays in the provider's web cashier, which the service opens.
-  const web = phone().payment.webCashier === true;
-  const data = await request('pay', { orderCode, payType: channel.payType, ...(web ? { cashier: 'web' as const } : {}) });
+  // A phone without the provider's app pays in the provider's web cashier, which the service opens.
+  const cashier = phone().payment.cashier?.(channel.payName);
+  const data = await request('pay', { orderCode, payType: channel.payType, ...(cashier ? { cashier } : {}) });
   if (data === undefined) return 'refused';
   try {
-    await phone().payment.pay(channel.payName, web ? data?.cashierUrl : orderInfoOf(channel.payType, data ?? {}, wxAsText));
+    await phone().payment.pay(channel.payName, cashier ? data?.cashierUrl : orderInfoOf(channel.payType, data ?? {}, wxAsText));
     return 'paid';
   } catch {
     return 'failed';

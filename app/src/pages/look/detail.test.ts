@@ -74,7 +74,8 @@ describe('look detail', () => {
     let k = await detail();
     expect(document.querySelector('[data-browsing]')).toBeNull();
     document.querySelectorAll<HTMLElement>('[data-picture]')[1].click();
-    // The browser draws its pictures a moment after it opens.
+    // The browser's code comes when it first opens; it draws its pictures a moment after.
+    await k.settle();
     await vi.advanceTimersByTimeAsync(300);
     await k.settle();
     expect(document.querySelectorAll('[data-browsing] img')).toHaveLength(2);

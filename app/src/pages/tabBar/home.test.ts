@@ -75,7 +75,7 @@ describe('exhibition hall', () => {
     const [picture, shop] = Array.from(first.querySelectorAll('img'));
     expect(picture.getAttribute('src')).toBe('/KorvelImg/itemImg/w1.png');
     // The phone picks the WebP rendition that fits the card; the upload itself stays the fallback.
-    expect(picture.getAttribute('srcset')).toBe('/KorvelImg/itemImg/w1-w360.webp 360w, /KorvelImg/itemImg/w1-w720.webp 720w, /KorvelImg/itemImg/w1-w1080.webp 1080w');
+    expect(picture.getAttribute('srcset')).toBe('/KorvelImg/itemImg/w1-w375.webp 375w, /KorvelImg/itemImg/w1-w750.webp 750w, /KorvelImg/itemImg/w1-w1125.webp 1125w');
     expect(picture.getAttribute('sizes')).toBe('calc(100vw - 24px)');
     expect(shop.getAttribute('src')).toBe('/static/icon/shop.png');
     expect(shop.hasAttribute('srcset')).toBe(false);

@@ -43,8 +43,15 @@ export async function nativePhone(plugins: NativePlugins, webview: WebView, opti
   const updates = createNativeUpdates(plugins.Updater, files.origin);
   const pay = createNativePayment(plugins, { sandbox: webview.sandbox, universalLink: options.universalLink, platform });
 
-  // Dark text over the white title bars; the keyboard without the bar of arrows above it.
-  void plugins.StatusBar.setStyle({ style: 'LIGHT' as Style }).catch(() => {});
+  // The plugin's styles are named for the background: its dark one takes light text. Only a change is sent.
+  let statusText = '';
+  const statusBarText = (text: 'light' | 'dark') => {
+    if (text === statusText) return;
+    statusText = text;
+    void plugins.StatusBar.setStyle({ style: (text === 'light' ? 'DARK' : 'LIGHT') as Style }).catch(() => {});
+  };
+  // Dark text over the white title bars until a page says otherwise; the keyboard without the bar of arrows above it.
+  statusBarText('dark');
   if (platform() === 'ios') void plugins.Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {});
 
   const shows: Array<() => void> = [];
@@ -95,6 +102,7 @@ export async function nativePhone(plugins: NativePlugins, webview: WebView, opti
       lockPortrait() {
         void plugins.ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => {});
       },
+      statusBarText,
       appVersion: () => options.version,
       now: () => webview.now(),
     },

@@ -1,11 +1,20 @@
 import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { createPluginFake, type PluginScript } from '../test/plugins';
+import { chinaTimeText } from '@/common/format';
+import { openApp, ok, orderRecord, signedIn, useFakeClock } from '@/test/kit';
+import { loadProviderSettings } from '../../../../service/src/providerSettings';
+import { standInEnv } from '../../../../service/src/providers/standins/settings';
+import { wxpayStandIn } from '../../../../service/src/providers/standins/wxpay';
+import { wxpayClient, wxpayPayments } from '../../../../service/src/providers/wxpay';
+import type { Replier } from '../test/fake';
+import { createPluginFake, webViewOver, type PluginFake, type PluginScript } from '../test/plugins';
 import type { Payment, Phone } from '../types';
+import { RETURN_GRACE_MS } from './payment';
 import { outsideAddress, type WebView } from './webview';
 import { nativePhone } from '.';
 
+const CASHIER = 'https://openapi.alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=x';
 const WX_ORDER = { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'wx1', timestamp: '1700000000', sign: 'sig' };
 
 function webView(sandbox: Payment = { providers: async () => [], pay: vi.fn(async () => {}) }, sheet = false): WebView {
@@ -181,24 +190,100 @@ describe('paying', () => {
     expect([...fake.called('Wechat', 'initialize'), ...fake.called('Wechat', 'sendPaymentRequest')]).toEqual([]);
   });
 
-  it('pays Alipay in the cashier in the in-app browser: its return link is success, closing it is not', async () => {
-    const CASHIER = 'https://openapi.alipay.example/gateway.do?sign=x';
+  it('pays Alipay in the shell\'s cashier only outside the sandbox, and hands over only an HTTPS address', async () => {
+    const { fake, phone } = await start();
+    await phone.payment.providers();
+    expect([phone.payment.cashier?.('alipay'), phone.payment.cashier?.('wxpay')]).toEqual(['shell', undefined]);
+    await expect(phone.payment.pay('alipay', 'app_id=1&biz_content=x')).rejects.toThrow();
+    await expect(phone.payment.pay('alipay', 'javascript:alert(1)')).rejects.toThrow();
+    expect(fake.called('Browser', 'open')).toEqual([]);
+
+    const sandboxed = await start({}, {}, webView({ providers: async () => [{ id: 'alipay' }], pay: vi.fn(async () => {}) }));
+    await sandboxed.phone.payment.providers();
+    expect(sandboxed.phone.payment.cashier?.('alipay')).toBeUndefined();
+  });
+
+  it('takes the return link that comes just after the browser says it closed as the way back from the cashier', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { fake, phone } = await start();
     const paid = phone.payment.pay('alipay', CASHIER);
     await flushPromises();
-    expect(fake.called('Browser', 'open')).toEqual([[{ url: CASHIER, presentationStyle: 'fullscreen' }]]);
-    const shown = vi.fn();
-    phone.runtime.onShow(shown);
-    fake.emit('App', 'appUrlOpen', { url: 'vannelo://payment/alipay?out_trade_no=42' });
+    // Android may close the tab before the link it opened reaches the app.
+    fake.emit('Browser', 'browserFinished');
+    vi.advanceTimersByTime(RETURN_GRACE_MS / 2);
+    fake.emit('App', 'appUrlOpen', { url: 'vannelo://payment/alipay?orderId=9' });
     await expect(paid).resolves.toBeUndefined();
-    expect([phone.launch.getArguments(), shown.mock.calls.length, fake.called('Browser', 'close').length]).toEqual(['', 0, 1]);
 
     const left = phone.payment.pay('alipay', CASHIER);
     await flushPromises();
     fake.emit('Browser', 'browserFinished');
+    vi.advanceTimersByTime(RETURN_GRACE_MS);
     await expect(left).rejects.toThrow('cancelled');
-    await expect(phone.payment.pay('alipay', 'app_id=1&biz_content=x')).rejects.toThrow();
-    expect(fake.called('Browser', 'open')).toHaveLength(2);
+  });
+});
+
+describe('paying in a shell against the real providers', () => {
+  const none: Payment = { providers: async () => [], pay: async () => Promise.reject(new Error('no sandbox')) };
+
+  /** The buyer at an unpaid order's detail in a shell whose service runs no sandbox, paying with `channel`. */
+  async function payAtDetail(channel: '支付宝' | '微信', script: PluginScript, pay: Replier) {
+    const stored = Object.fromEntries(Object.entries(signedIn(42)).map(([key, value]) => [key, JSON.stringify(value)]));
+    const plugins = createPluginFake(script, { preferences: stored });
+    const k = await openApp({
+      url: '/pages/personal/order/detail?orderId=9',
+      replies: { orderDetails: ok(orderRecord({ status: 1, paymentTime: '', createTime: chinaTimeText(Date.now()), cancelNumber: 5, nowDate: Date.now() })), pay },
+      phone: (fake) => nativePhone(plugins.plugins, webViewOver(fake, none), { serviceHost: fake.phone.serviceHost, version: '1.0.0', universalLink: '' }),
+    });
+    await k.tap('立即付款');
+    await k.tap(channel);
+    await k.tap('立即支付');
+    return { k, plugins };
+  }
+
+  it('opens Alipay\'s cashier for the shell in the in-app browser, and the return link closes it for the success page', async () => {
+    const { k, plugins } = await payAtDetail('支付宝', {}, ok({ cashierUrl: CASHIER }));
+    expect(k.sent('pay')).toEqual([{ orderCode: 'VN9', payType: 1, cashier: 'shell' }]);
+    expect(plugins.called('Browser', 'open')).toEqual([[{ url: CASHIER, presentationStyle: 'fullscreen' }]]);
+    expect(k.top()).toBe('pages/personal/order/detail');
+    plugins.emit('App', 'appUrlOpen', { url: 'vannelo://payment/alipay?orderId=9' });
+    await k.settle();
+    expect([k.top(), plugins.called('Browser', 'close').length, k.toasts()]).toEqual(['pages/personal/pay/paysuccessful', 1, []]);
+  });
+
+  it.each([
+    ['left unpaid, as the return page says', (plugins: PluginFake) => plugins.emit('App', 'appUrlOpen', { url: 'vannelo://payment/alipay?orderId=9&quit=1' })],
+    ['closed before the cashier handed back', (plugins: PluginFake) => {
+      plugins.emit('Browser', 'browserFinished');
+      vi.advanceTimersByTime(RETURN_GRACE_MS);
+    }],
+  ])('counts Alipay\'s cashier %s as not paid', async (_case, end) => {
+    useFakeClock(vi);
+    const { k, plugins } = await payAtDetail('支付宝', {}, ok({ cashierUrl: CASHIER }));
+    end(plugins);
+    await k.settle();
+    expect([k.top(), k.toasts()]).toEqual(['pages/personal/pay/payfailure', ['支付失败！']]);
+  });
+
+  it('hands WeChat the seven fields WeChat Pay prepared, which the WeChat app takes as its own', async () => {
+    // The service's client is Node's, which knows no same-origin rule; the test's window would refuse the stand-in.
+    const fetching = (window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch;
+    fetching.disableSameOriginPolicy = true;
+    const wx = await wxpayStandIn();
+    try {
+      const gateway = wxpayPayments(wxpayClient(loadProviderSettings(standInEnv({ wxpay: wx })).wxpay!, 2000));
+      const now = Date.now();
+      const prepared = await gateway.appOrder({ payType: 2, tradeNo: 'T9', amountCents: 124_450, subject: '作品9', expiresAt: now + 300_000, now });
+      const { k, plugins } = await payAtDetail('微信', { Wechat: { isInstalled: () => ({ installed: true }) } }, ok(prepared));
+      expect(k.sent('pay')).toEqual([{ orderCode: 'VN9', payType: 2 }]);
+      const [[{ appId }]] = plugins.called('Wechat', 'initialize') as Array<[{ appId: string }]>;
+      const [[sent]] = plugins.called('Wechat', 'sendPaymentRequest') as Array<[Record<string, string>]>;
+      const trade = wx.pay({ appid: appId, partnerid: sent.partnerId, prepayid: sent.prepayId, noncestr: sent.nonceStr, timestamp: sent.timeStamp, sign: sent.sign, package: sent.package });
+      expect(trade).toMatchObject({ outTradeNo: 'T9', amountCents: 124_450, state: 'SUCCESS' });
+      expect(k.top()).toBe('pages/personal/pay/paysuccessful');
+    } finally {
+      fetching.disableSameOriginPolicy = false;
+      await wx.close();
+    }
   });
 });
 
@@ -227,6 +312,14 @@ describe('the in-app update', () => {
     phone.runtime.restart();
     expect(fake.called('Updater', 'reload')).toHaveLength(1);
     expect(view.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the status bar', () => {
+  it('gets light text by the plugin\'s dark style and dark text by its light one, each change sent once', async () => {
+    const { fake, phone } = await start();
+    for (const text of ['light', 'light', 'dark', 'dark'] as const) phone.system.statusBarText(text);
+    expect(fake.called('StatusBar', 'setStyle')).toEqual([[{ style: 'LIGHT' }], [{ style: 'DARK' }], [{ style: 'LIGHT' }]]);
   });
 });
 

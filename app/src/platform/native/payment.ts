@@ -1,8 +1,12 @@
+import { PAYMENT_RETURN_LINK } from '@protocol/base';
 import type { NativePlugins } from './plugins';
 import type { Payment, PaymentProvider } from '../types';
 
-/** The deep link the Alipay cashier's return page opens, handing the phone back to the app. */
-export const PAYMENT_RETURN = 'vannelo://payment/';
+/**
+ * How long a closed in-app browser waits for the return link still on its way: Android may close
+ * the tab as the link brings the app to the front, and tell of it first.
+ */
+export const RETURN_GRACE_MS = 1000;
 
 /** The seven fields of a WeChat Pay order, as the app hands them over (`orderInfoOf`). */
 const WECHAT_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
@@ -52,13 +56,14 @@ export interface NativePaymentOptions {
  * Paying in the shells. A service that runs its sandbox is paid in the sandbox, as in the browser:
  * its orders are not real ones. Otherwise WeChat Pay goes to the WeChat app, when it is installed,
  * with the seven fields of the order; Alipay, until a native Alipay plugin is added, goes to the
- * provider's web cashier in the in-app browser, whose return page opens `vannelo://payment/…`.
+ * provider's web cashier in the in-app browser (the service is asked for it as the shell's
+ * cashier), whose way back is the service's return page, which opens `vannelo://payment/…`.
  * Either way only the service, told by the provider, marks an order paid.
  */
 export function createNativePayment(plugins: NativePlugins, options: NativePaymentOptions) {
   let inSandbox = false;
   let registered = '';
-  let returned: (() => void) | null = null;
+  let returned: ((link: string) => void) | null = null;
 
   async function register(appId: string): Promise<void> {
     if (registered === appId) return;
@@ -80,26 +85,34 @@ export function createNativePayment(plugins: NativePlugins, options: NativePayme
     });
   }
 
-  /** Resolves when the cashier's return page hands the phone back; rejects when the browser is closed before. */
+  /**
+   * Resolves when the return page hands the phone back from the paid cashier; rejects when it hands
+   * it back from a cashier left unpaid, or when the browser is closed before either.
+   */
   async function payAlipay(orderInfo: unknown): Promise<void> {
     const url = cashierAddress(orderInfo);
     let closed = () => {};
+    let grace: ReturnType<typeof setTimeout> | undefined;
     const outcome = new Promise<void>((resolve, reject) => {
-      returned = resolve;
-      closed = () => reject(new Error('cancelled'));
+      const cancelled = () => reject(new Error('cancelled'));
+      returned = (link) => (/[?&]quit=1(&|$)/.test(link) ? cancelled() : resolve());
+      closed = () => (grace ??= setTimeout(cancelled, RETURN_GRACE_MS));
     });
     const listening = plugins.Browser.addListener('browserFinished', () => closed());
     try {
       await plugins.Browser.open({ url, presentationStyle: 'fullscreen' });
       await outcome;
     } finally {
+      clearTimeout(grace);
       returned = null;
       void (await listening).remove();
+      // iOS keeps the browser over the app when a page in it opens the app's link.
+      void plugins.Browser.close().catch(() => {});
     }
-    void plugins.Browser.close().catch(() => {});
   }
 
   const payment: Payment = {
+    cashier: (provider) => (!inSandbox && provider === 'alipay' ? 'shell' : undefined),
     async providers(): Promise<PaymentProvider[]> {
       // The service could not be asked: rejecting keeps the channels known so far.
       const sandboxed = await options.sandbox.providers();
@@ -123,8 +136,8 @@ export function createNativePayment(plugins: NativePlugins, options: NativePayme
     payment,
     /** A deep link to the app: true when it was the cashier's return, which is the payment's and no page's. */
     takeReturn(url: string): boolean {
-      if (!url.startsWith(PAYMENT_RETURN)) return false;
-      returned?.();
+      if (!url.startsWith(PAYMENT_RETURN_LINK)) return false;
+      returned?.(url);
       return true;
     },
   };

@@ -108,6 +108,7 @@ export function createFakePhone(options: FakeOptions = {}) {
   let loading = false;
   let exited = 0;
   let locked = '';
+  let statusBarText = '';
 
   const info: SystemInfo = {
     screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 617, statusBarHeight: 20, platform: 'android',
@@ -182,6 +183,7 @@ export function createFakePhone(options: FakeOptions = {}) {
     system: {
       info: async () => ({ ...info }),
       lockPortrait: () => void (locked = 'portrait-primary'),
+      statusBarText: (text) => void (statusBarText = text),
       appVersion: () => '1.0.0',
       now: () => options.now ?? Date.now(),
     },
@@ -210,7 +212,7 @@ export function createFakePhone(options: FakeOptions = {}) {
       },
     },
     payment: {
-      webCashier: options.webCashier ?? false,
+      cashier: () => (options.webCashier ? 'web' : undefined),
       providers: async () => (options.providers ?? ['alipay', 'wxpay']).map((id) => ({ id })),
       pay: async (provider, orderInfo) => {
         payments.push({ provider, orderInfo });
@@ -299,6 +301,10 @@ export function createFakePhone(options: FakeOptions = {}) {
     },
     get locked() {
       return locked;
+    },
+    /** The status-bar text the app asked for last: 'light' (white), 'dark', or '' before it asked. */
+    get statusBarText() {
+      return statusBarText;
     },
     /** Script the replies of one endpoint: several are used in turn, the last one stays. */
     reply(key: EndpointKey, ...queue: Replier[]) {

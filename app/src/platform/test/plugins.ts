@@ -3,7 +3,7 @@ import { nativePhone } from '../native';
 import type { NativePlugins, PluginName } from '../native/plugins';
 import { SHARE_SHEET_TITLES } from '../native/share';
 import type { WebView } from '../native/webview';
-import type { NetworkType, Phone, ShareProvider } from '../types';
+import type { NetworkType, Payment, Phone, ShareProvider } from '../types';
 import type { FakePhone } from './fake';
 
 /**
@@ -206,6 +206,7 @@ export async function nativeOverFake(fake: FakePhone): Promise<Phone> {
         addListener: (_event, listener: (data: unknown) => void) => p.network.onChange((s) => listener(connection(s.networkType))),
       },
       ScreenOrientation: { lock: () => p.system.lockPortrait() },
+      StatusBar: { setStyle: ({ style }) => p.system.statusBarText(style === 'DARK' ? 'light' : 'dark') },
       Share: {
         share: async (o) => {
           await p.share.share({ provider: providerOfSheet(o.dialogTitle), type: 0, title: o.title ?? '', summary: o.text ?? '', href: o.url ?? '', imageUrl: o.files?.[0] ?? '' });
@@ -283,7 +284,17 @@ export async function nativeOverFake(fake: FakePhone): Promise<Phone> {
     { preferences },
   );
 
-  const webview: WebView = {
+  return nativePhone(native.plugins, webViewOver(fake), { serviceHost: p.serviceHost, version: p.system.appVersion(), universalLink: '', mirror: fake.store, sha256 });
+}
+
+/**
+ * The shell's web view over the recording phone: its requests, toasts and dialogs, addresses and
+ * metrics. The service's sandbox is the recording phone's payment unless a test gives its own (a
+ * service that runs none, for the shell's own roads to the providers).
+ */
+export function webViewOver(fake: FakePhone, sandbox: Payment = fake.phone.payment): WebView {
+  const p = fake.phone;
+  return {
     // Looked up at each call: a test may put a slower network in place after the start.
     http: { request: (req) => p.http.request(req), upload: (req) => p.http.upload(req) },
     ui: p.ui,
@@ -296,10 +307,8 @@ export async function nativeOverFake(fake: FakePhone): Promise<Phone> {
       return { screenWidth, screenHeight, windowWidth, windowHeight, statusBarHeight, pixelRatio: 2 };
     },
     now: () => p.system.now(),
-    sandbox: p.payment,
+    sandbox,
     backToSheet: () => false,
     reload: () => p.runtime.restart(),
   };
-
-  return nativePhone(native.plugins, webview, { serviceHost: p.serviceHost, version: p.system.appVersion(), universalLink: '', mirror: fake.store, sha256 });
 }

@@ -153,6 +153,8 @@ export function createWebPhone(serviceHost = ''): Phone {
         const o = window.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         o?.lock?.('portrait-primary').catch(() => {});
       },
+      // A page in a browser draws under the browser's own bar, whose colours are not the page's.
+      statusBarText: () => {},
       appVersion: () => import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       now: () => Date.now(),
     },

@@ -28,15 +28,15 @@ afterEach(() => {
 
 describe('browser payments', () => {
   it.each([
-    ['with the sandbox', ['alipay', 'wxpay', 7], undefined, ['支付宝（沙箱）', '微信支付（沙箱）'], false],
-    ['with the real providers\' web cashiers', undefined, ['wxpay'], ['微信支付'], true],
-    ['without either', undefined, undefined, [], false],
+    ['with the sandbox', ['alipay', 'wxpay', 7], undefined, ['支付宝（沙箱）', '微信支付（沙箱）'], undefined],
+    ['with the real providers\' web cashiers', undefined, ['wxpay'], ['微信支付'], 'web'],
+    ['without either', undefined, undefined, [], undefined],
   ] as const)('offers what the service\'s shell lists %s, and asks the service nothing', async (_name, sandbox, cashiers, names, web) => {
     const asked = vi.fn();
     vi.stubGlobal('fetch', asked);
     const payment = createWebPayment('http://svc.test', sandbox, cashiers);
     expect((await payment.providers()).map((p) => p.description)).toEqual(names);
-    expect(payment.webCashier).toBe(web);
+    expect(payment.cashier?.('wxpay')).toBe(web);
     expect(asked).not.toHaveBeenCalled();
   });
 

@@ -101,7 +101,7 @@ export function createWebPayment(serviceHost: string, sandbox: unknown, webCashi
   const sandboxIds = idsOf(sandbox);
   const cashierIds = sandboxIds.length ? [] : idsOf(webCashiers);
   return {
-    webCashier: cashierIds.length > 0,
+    cashier: () => (cashierIds.length ? 'web' : undefined),
     async providers(): Promise<PaymentProvider[]> {
       if (cashierIds.length) return cashierIds.map((id) => ({ id, description: NAMES[id] ?? id }));
       return sandboxIds.map((id) => ({ id, description: `${NAMES[id] ?? id}（沙箱）` }));

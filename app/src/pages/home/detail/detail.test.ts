@@ -202,3 +202,27 @@ describe('artwork detail', () => {
     expect(k.has('分享到')).toBe(false);
   });
 });
+
+describe('opened from a list', () => {
+  it('shows the picture the list showed, in the same file, while its record comes', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const row = { itemId: 7, itemName: '溪山清远', itemDepict: '', itemPrice: 12800, itemImgPath: 'a.png', itemShopId: 3, itemShopName: '墨韵轩', itemShopPath: '-', isCollection: 0, total: 1 };
+    const k = await openApp({
+      storage: agreed,
+      replies: { itemTypeList: ok([{ id: 1, name: '国画' }]), itemList: ok([row]), itemDetails: async () => (await held, ok(artwork())) },
+    });
+    const card = document.querySelector<HTMLImageElement>('[data-artwork] img.picture')!;
+    card.click();
+    await k.settle();
+    const slides = () => Array.from(document.querySelectorAll<HTMLImageElement>('.carousel [data-picture]'));
+    expect(slides().map((s) => s.getAttribute('src'))).toEqual([card.getAttribute('src')]);
+    // The same candidates at nearly the same width: the browser takes the file the card has.
+    expect(slides()[0].getAttribute('srcset')).toBe(card.getAttribute('srcset'));
+    expect($('[data-counter]')).toBeNull();
+    answer();
+    await k.settle();
+    expect(slides().map((s) => s.getAttribute('src'))).toEqual(['/KorvelImg/itemImg/a.png', '/KorvelImg/itemImg/b.png', '/KorvelImg/itemImg/c.png']);
+    expect($('[data-counter]')?.textContent).toBe('1/3');
+  });
+});
