@@ -70,6 +70,8 @@ export const endpoints = {
   myInteractive: endpoint('myInteractive', S.MyListBody, list(R.LookRow)),
   hotSearch: endpoint('hotSearch', S.HotSearchBody, list(R.HotWord)),
   hotSearchList: endpoint('hotSearchList', S.SearchBody, list(R.ArtworkRow)),
+  // Up to 8, the best first; none for a blank text.
+  searchSuggest: endpoint('searchSuggest', S.SuggestBody, list(R.Suggestion)),
   getMyShop: endpoint('itemShopInfo', S.ShopFrontBody, R.ShopFront),
   // The shop's id, also when the user already had one.
   addItemShop: endpoint('addItemShop', S.AddItemShopBody, Num),

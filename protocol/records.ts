@@ -88,6 +88,18 @@ export type Banner = Static<typeof Banner>;
 export const HotWord = Type.Object({ keyValue: Text });
 export type HotWord = Static<typeof HotWord>;
 
+/**
+ * A suggestion while typing: a title, an author or a shop name that holds the typed text.
+ * `keyValue.slice(markFrom, markTo)` is where the typed text stands in it, Latin letters in any case.
+ */
+export const Suggestion = Type.Object({
+  keyValue: Text,
+  kind: Type.Union([Type.Literal('title'), Type.Literal('author'), Type.Literal('shop')]),
+  markFrom: Num,
+  markTo: Num,
+});
+export type Suggestion = Static<typeof Suggestion>;
+
 /** A shop as anybody sees it, with one page of its works on display. */
 export const ShopFront = Type.Object({
   itemShopId: Num,

@@ -15,15 +15,28 @@ export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ patter
 export const OptionalId = Type.Optional(Type.Union([Id, Type.Literal('')]));
 export const PageNo = Type.Integer({ minimum: 1, maximum: 100000 });
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100 });
+/** A category's id as a list or a search narrows by it; 0: every category. No category's id is larger than the maximum. */
+export const ItemType = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 
 export const Empty = Type.Object({});
+
+/**
+ * How a list of works may be ordered and narrowed. Left out, `sort` keeps the list's own order
+ * (newest first); `'new'` asks for that order by name. Price bounds are yuan with at most two
+ * decimals, inclusive, as a number or its text; an empty text is no bound. The service reads a bound
+ * to the cent and refuses one it cannot (negative, more decimals, the lower above the upper).
+ */
+export const ListSort = Type.Union([Type.Literal('new'), Type.Literal('priceAsc'), Type.Literal('priceDesc')]);
+const PriceBound = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })]));
+const ListOrder = { sort: Type.Optional(ListSort), priceMin: PriceBound, priceMax: PriceBound };
 
 export const ItemListQuery = Type.Object({
   pageNo: PageNo,
   pageSize: PageSize,
-  itemType: Type.Optional(Type.Integer({ minimum: 0 })),
+  itemType: Type.Optional(ItemType),
   itemShopId: OptionalId,
   customerId: OptionalId,
+  ...ListOrder,
 });
 
 export const CollectionBody = Type.Object({
@@ -54,8 +67,13 @@ export const SearchBody = Type.Object({
   name: Type.String({ maxLength: 50 }),
   pageNo: Type.Optional(PageNo),
   pageSize: Type.Optional(PageSize),
+  /** A category's id, as `getItemList` names it; absent or 0 searches every category. */
+  itemType: Type.Optional(ItemType),
   customerId: OptionalId,
+  ...ListOrder,
 });
+/** What the user has typed so far into the artwork search. */
+export const SuggestBody = Type.Object({ name: Type.String({ maxLength: 50 }) });
 /** `ownWorks` 1: the owner's own pages list every work of the shop, on the shelves or not; others see the front. */
 export const ShopFrontBody = Type.Object({
   itemShopId: Id,
@@ -67,6 +85,8 @@ export const ShopFrontBody = Type.Object({
 export const ShopVisitBody = Type.Object({ itemShopId: Id });
 export type HotSearchBody = Static<typeof HotSearchBody>;
 export type SearchBody = Static<typeof SearchBody>;
+export type SuggestBody = Static<typeof SuggestBody>;
+export type ListSort = Static<typeof ListSort>;
 export type ShopFrontBody = Static<typeof ShopFrontBody>;
 export type ShopVisitBody = Static<typeof ShopVisitBody>;
 

@@ -195,18 +195,36 @@ const LOWER = 'abcdefghijklmnopqrstuvwxyz';
  */
 export function containsText(db: AnyDb, column: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text);
-  return engineOf(db) === 'postgres'
-    ? sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`
-    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  if (engineOf(db) !== 'postgres') return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  // Folding the column costs more than the match: a text without Latin letters is found the same
+  // in the column as it is.
+  if (!/[A-Za-z]/.test(text)) return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`translate(${column}, ${UPPER}, ${LOWER}) like ${pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())} escape '\\'`;
+}
+
+/**
+ * A condition that holds for nearly every row it is asked of, such as the exact check of a search's
+ * matches. PostgreSQL takes a LIKE of '%...%' for one that few rows pass and, to find those few,
+ * reads every work rather than the index in its order; estimated as an unknown (half the rows), it
+ * walks the index and stops at the page. SQLite keeps the order the query is written in.
+ */
+export function mostlyHolds(db: AnyDb, condition: Expression<SqlBool>): Expression<SqlBool> {
+  return engineOf(db) === 'postgres' ? sql<SqlBool>`coalesce(${condition}, false)` : condition;
 }
 
 /**
  * After many rows were written at once: PostgreSQL plans by statistics that its autovacuum brings up
- * to date only later, and until then takes a large table for a small one. SQLite plans by its
- * indexes alone.
+ * to date only later, and until then takes a large table for a small one, and reads an index alone
+ * only where vacuum has marked the table's pages all visible. SQLite plans by its indexes alone, but
+ * its word indexes grow a segment per batch written, each of which a search then reads: merged, they
+ * are read once.
  */
 export async function refreshStatistics(db: AnyDb): Promise<void> {
-  if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
+  if (engineOf(db) === 'postgres') {
+    await sql`vacuum analyze`.execute(db);
+    return;
+  }
+  for (const index of TERM_INDEXES) await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(db);
 }
 
 // ---- word indexes --------------------------------------------------------------------------------
@@ -215,16 +233,21 @@ export async function refreshStatistics(db: AnyDb): Promise<void> {
  * A word index says which rows hold which terms; the terms are made by the service
  * (domain/terms.ts), plain lowercase Latin words, so both engines index exactly the same words. On
  * SQLite an FTS5 table without a copy of the text and without positions; on PostgreSQL a table of
- * `tsvector`s under a GIN index. Either way `rowid` names the row. The tables are the migration
- * step's that made them (014_word_index).
+ * `tsvector`s under a GIN index, which hands out rows that may hold the terms, each then tested
+ * against its row: the tables keep their rows uncompressed up to a page's length, so a test reads
+ * the terms as they are instead of unpacking them (ten times the cost). Either way `rowid` names the
+ * row. The tables are the migration steps' that made them (014_word_index, and 031 for the works'
+ * index in price order).
  */
-export type TermIndex = 'item_terms' | 'look_terms' | 'shop_terms';
+export type TermIndex = 'item_terms' | 'item_price_terms' | 'look_terms' | 'shop_terms';
+const TERM_INDEXES: readonly TermIndex[] = ['item_terms', 'item_price_terms', 'look_terms', 'shop_terms'];
 
+// Without positions: a search asks only which terms a row holds.
 const termsValue = (db: AnyDb, terms: string[]) =>
-  engineOf(db) === 'postgres' ? sql<string>`to_tsvector('simple', ${terms.join(' ')})` : terms.join(' ');
+  engineOf(db) === 'postgres' ? sql<string>`strip(to_tsvector('simple', ${terms.join(' ')}))` : terms.join(' ');
 
 /** Takes one row out of the index. */
-export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number): Promise<void> {
+export async function dropTerms(db: AnyDb, index: TermIndex, rowid: number | bigint): Promise<void> {
   await db.deleteFrom(index).where('rowid', '=', rowid).execute();
 }
 
@@ -235,7 +258,7 @@ export async function writeTerms(db: AnyDb, index: TermIndex, rowid: number, ter
 }
 
 /** Adds rows that the index does not hold yet, many at a time. */
-export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number; terms: string[] }[]): Promise<void> {
+export async function addTerms(db: AnyDb, index: TermIndex, rows: { rowid: number | bigint; terms: string[] }[]): Promise<void> {
   const filled = rows.filter((r) => r.terms.length).map((r) => ({ rowid: r.rowid, terms: termsValue(db, r.terms) }));
   // Two bound values a row: well below every engine's limit on one statement.
   for (let i = 0; i < filled.length; i += 500) await db.insertInto(index).values(filled.slice(i, i + 500)).execute();
@@ -246,6 +269,19 @@ export function holdsAll(db: AnyDb, index: TermIndex, terms: string[]): Expressi
   // Terms are lowercase Latin letters only, so joining them is all either query language needs.
   if (engineOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(`${index}.terms`)} @@ to_tsquery('simple', ${terms.join(' & ')})`;
   return sql<SqlBool>`${sql.table(index)} match ${terms.map((t) => `"${t}"`).join(' ')}`;
+}
+
+/**
+ * What a page of an index's matches is ordered by: its rowid, or, where few rows hold the terms, an
+ * expression of it. SQLite's index hands out only the rows that hold the terms, in rowid order.
+ * PostgreSQL either walks the table in rowid order testing each row, or gathers the rows that hold
+ * them from the GIN index and sorts those; its planner takes them to be spread evenly over the
+ * order, and where they are not (a word that the dearest works rarely hold, read by price) the walk
+ * passes thousands of rows for one page. Ordered by an expression the walk cannot serve, a page of
+ * few matches costs what gathering them costs.
+ */
+export function matchOrder(db: AnyDb, rowid: Expression<unknown>, few: boolean): Expression<unknown> {
+  return few && engineOf(db) === 'postgres' ? sql`${rowid} + 0` : rowid;
 }
 
 /** The ids of the rows that hold every term, as a subquery. */

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, testEngine, type TestDatabase } from '../testing';
 import { localPictureStore } from '../store/pictures';
-import { migrate, pendingMigrations } from './migrate';
+import { migrate, pendingMigrations, stepNames } from './migrate';
+import { up as callCounts } from './migrations/040_call_counts';
 import { openDatabase } from './open';
 import { seedDatabase } from '../demo/seed';
 
@@ -37,6 +38,20 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow();
     const category = await db.insertInto('categories').values({ name: '新类', sort: 99 }).returning('id').executeTakeFirstOrThrow();
     expect([customer.id, shop.id, category.id]).toEqual([2, 2, 9]);
+  });
+
+  it('run the steps a database lacks even where a higher one has run', async () => {
+    database = await openTestDatabase({ migrated: false });
+    const { db } = database;
+    // A database at a version that shipped the step 040 before the steps numbered below it.
+    await migrate(db, { upTo: '014_word_index' });
+    await callCounts(db);
+    await sql`insert into kysely_migration (name, timestamp) values ('040_call_counts', ${new Date().toISOString()})`.execute(db);
+
+    const lacking = (await stepNames()).filter((name) => name > '014_word_index' && name !== '040_call_counts');
+    expect(await pendingMigrations(db)).toEqual(lacking);
+    expect(await migrate(db)).toEqual(lacking);
+    expect(await pendingMigrations(db)).toEqual([]);
   });
 
   it('keep the steps a database recorded before they were files', async () => {

@@ -29,8 +29,13 @@ export async function stepNames(): Promise<string[]> {
   return Object.keys(await steps.getMigrations());
 }
 
+/**
+ * Steps are numbered by the change that adds them, and changes land in another order than their
+ * numbers (a step numbered 030 after one numbered 040 shipped): a database runs the steps it lacks
+ * in name order, whether or not a higher one has run already.
+ */
 function migrator(db: AnyDb): Migrator {
-  return new Migrator({ db, provider: steps });
+  return new Migrator({ db, provider: steps, allowUnorderedMigrations: true });
 }
 
 /**

@@ -126,8 +126,14 @@ export interface DataVersionTable { name: string; version: number }
 export interface DevSmsTable { mobile: string; code: string; create_time: number }
 /** A word index (db/dialect.ts): which rows hold which terms; `rowid` names the row (a work's list key, a look's or shop's id). */
 export interface TermTable { rowid: number; terms: string }
+/** The works' index in price order: its keys pass 2^53 (domain/listKeys.ts), so they are compared in SQL and never read. */
+export interface PriceTermTable { rowid: bigint; terms: string }
 /** Works on display per list (scope 'all' 0, 'category' id, 'shop' id), kept by domain/listings.ts with every change. */
 export interface ListingCountTable { scope: string; scope_id: number; n: number }
+/** The name each shop's works are indexed under (domain/listings.ts). */
+export interface ListedShopNameTable { shop_id: number; name: string }
+/** Works on display that hold each term of the works' word index, among all (item_type 0) and per category. */
+export interface TermCountTable { term: string; item_type: number; n: number }
 
 export interface Database {
   customers: CustomerTable;
@@ -170,7 +176,10 @@ export interface Database {
   dev_sms: DevSmsTable;
   data_versions: DataVersionTable;
   item_terms: TermTable;
+  item_price_terms: PriceTermTable;
   look_terms: TermTable;
   shop_terms: TermTable;
   listing_counts: ListingCountTable;
+  listed_shop_names: ListedShopNameTable;
+  item_term_counts: TermCountTable;
 }

@@ -1,9 +1,10 @@
 import type { ArtworkRow, Category, Flag } from '@protocol/records';
-import type { CompiledQuery } from 'kysely';
-import { engineOf } from '../db/dialect';
+import type { ListSort } from '@protocol/schemas';
 import type { Db } from '../db/open';
 import { DomainError } from './errors';
+import { keptAnswers } from './kept';
 import { listingOf, type Scope } from './listings';
+import { isRanged, orderKey, priceWithin, type ListOrder } from './listOrder';
 import { yuan } from './money';
 import { inOrderOf, pageIds } from './pages';
 
@@ -18,41 +19,28 @@ export interface ItemListFilter {
   /** Category id; absent or 0 lists every category. */
   itemType?: number;
   itemShopId?: number;
+  /** Left out: newest first, every price. */
+  order?: ListOrder;
 }
 
 type PageRow = Omit<ArtworkRow, 'isCollection'>;
 
-interface CachedPage {
-  version: number;
-  rows: PageRow[];
-}
+const NEWEST: ListOrder = { sort: 'new' };
 
-/**
- * The hall asks for the same few pages over and over. A page is kept while the hall's version in
- * the database stays the same; any write of what the hall shows, through any instance, moves it on,
- * and nothing else does (a shop visit changes no list).
- */
-const pageCache = new WeakMap<Db, Map<string, CachedPage>>();
-const PAGE_CACHE_LIMIT = 500;
-const uncached = new WeakSet<Db>();
-
-/** Turns the page cache off or on for one database; the benchmark measures the reads behind it. */
-export function keepListPages(db: Db, keep: boolean): void {
-  if (keep) uncached.delete(db);
-  else uncached.add(db);
-  pageCache.delete(db);
-}
-
-/** The list a filter names, and the key of its pages. A shop's own list is its front, sold-out works too. */
+/** The list a filter names, and the key of its answers. A shop's own list is its front, sold-out works too. */
 function scopeOf(filter: ItemListFilter): { scope: Scope; id: number; key: string } {
   if (filter.itemShopId && filter.itemType) return { scope: 'front', id: filter.itemShopId, key: `front${filter.itemShopId}/type${filter.itemType}` };
   const [scope, id]: [Scope, number] = filter.itemShopId ? ['front', filter.itemShopId] : filter.itemType ? ['category', filter.itemType] : ['all', 0];
   return { scope, id, key: `${scope}${id}` };
 }
 
-/** How many works the filter lists: kept per list, counted only for a shop's works of one category. */
+/**
+ * How many works the filter lists: kept per list; counted in the list's price index for a range, and
+ * for a shop's works of one category.
+ */
 async function countOf(db: Db, filter: ItemListFilter): Promise<number> {
-  if (!(filter.itemShopId && filter.itemType)) {
+  const order = filter.order ?? NEWEST;
+  if (!(filter.itemShopId && filter.itemType) && !isRanged(order)) {
     const { scope, id } = scopeOf(filter);
     return listingOf(db, scope, id);
   }
@@ -65,14 +53,30 @@ function listed(db: Db, filter: ItemListFilter) {
   if (filter.itemType) where = where.where('item_type', '=', filter.itemType);
   if (filter.itemShopId) where = where.where('shop_id', '=', filter.itemShopId);
   else where = where.where('sold_out', '=', 0);
-  return where;
+  const order = filter.order ?? NEWEST;
+  return isRanged(order) ? where.where((eb) => eb.and(priceWithin('price_cents', order))) : where;
+}
+
+/**
+ * The columns a list is sorted by, each with a tie-break that makes the order total. Newest first is
+ * the list key's order; by price, ties go by id, as in the search's price index, so that the price
+ * downwards is the exact reverse of upwards and one index serves both from either end. `forward`
+ * false: the other way round.
+ */
+function sortColumns(sort: ListSort, forward: boolean): Array<['price_cents' | 'list_key' | 'id', 'asc' | 'desc']> {
+  const way = (d: 'asc' | 'desc') => (forward ? d : d === 'asc' ? 'desc' : 'asc');
+  if (sort === 'new') return [['list_key', way('desc')]];
+  const d = way(sort === 'priceAsc' ? 'asc' : 'desc');
+  return [['price_cents', d], ['id', d]];
 }
 
 async function readPage(db: Db, filter: ItemListFilter, total: number): Promise<PageRow[]> {
+  const { sort } = filter.order ?? NEWEST;
   // The ids come from the list's own index alone; only the page's rows are read.
-  const ids = await pageIds(total, filter.pageNo, filter.pageSize, async (newestFirst, offset, limit) => {
-    const order = newestFirst ? 'desc' : 'asc';
-    const rows = await listed(db, filter).select('id').orderBy('create_time', order).orderBy('id', order).limit(limit).offset(offset).execute();
+  const ids = await pageIds(total, filter.pageNo, filter.pageSize, async (forward, offset, limit) => {
+    let q = listed(db, filter).select('id');
+    for (const [column, direction] of sortColumns(sort, forward)) q = q.orderBy(column, direction);
+    const rows = await q.limit(limit).offset(offset).execute();
     return rows.map((r) => r.id);
   });
   return artworkRows(db, ids, total);
@@ -101,49 +105,11 @@ export async function artworkRows(db: Db, ids: number[], total: number, by: 'id'
   }));
 }
 
-// Asked on every page of the hall, so built once rather than on every request.
-const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
-
-async function readHallVersion(db: Db): Promise<number | null> {
-  let query = versionQueries.get(db);
-  if (!query) versionQueries.set(db, (query = db.selectFrom('data_versions').select('version').where('name', '=', 'hall').compile()));
-  const [row] = (await db.executeQuery(query)).rows;
-  return row ? Number(row.version) : null;
-}
-
-const versionReads = new WeakMap<Db, Promise<number | null>>();
-
-/**
- * The hall's version as of this request. Under load the hall's requests queue for SQLite's one
- * connection behind each other's version reads, and a search's queries behind all of them. A read
- * that is still queued has not run yet, so requests that arrive meanwhile share it and still see
- * every write before them; once it has run, it is answered before the next request is even read.
- * On PostgreSQL a read may be under way in the server already, so each request asks for itself.
- */
-function hallVersion(db: Db): Promise<number | null> {
-  if (engineOf(db) !== 'sqlite') return readHallVersion(db);
-  let read = versionReads.get(db);
-  if (!read) {
-    read = readHallVersion(db).finally(() => versionReads.delete(db));
-    versionReads.set(db, read);
-  }
-  return read;
-}
-
-async function cachedPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
-  // Read before the page: a write that lands meanwhile makes this entry stale at once.
-  const version = await hallVersion(db);
-  const key = `${scopeOf(filter).key}/${filter.pageNo}/${filter.pageSize}`;
-  let pages = pageCache.get(db);
-  if (!pages) pageCache.set(db, (pages = new Map()));
-  const hit = pages.get(key);
-  if (version !== null && hit?.version === version) return hit.rows;
-  const n = await countOf(db, filter);
-  const rows = n === 0 ? [] : await readPage(db, filter, n);
-  if (version === null || uncached.has(db)) return rows;
-  if (pages.size >= PAGE_CACHE_LIMIT) pages.clear();
-  pages.set(key, { version, rows });
-  return rows;
+async function listPage(db: Db, filter: ItemListFilter): Promise<PageRow[]> {
+  const list = `${scopeOf(filter).key}/${orderKey(filter.order ?? NEWEST)}`;
+  const keep = await keptAnswers(db);
+  const n = await keep(`count:${scopeOf(filter).key}/${orderKey({ ...(filter.order ?? NEWEST), sort: 'new' })}`, () => countOf(db, filter), 'count');
+  return n === 0 ? [] : keep(`page:${list}/${filter.pageNo}/${filter.pageSize}`, () => readPage(db, filter, n), 'hall');
 }
 
 async function collectedAmong(db: Db, viewer: number, itemIds: number[]): Promise<Set<number>> {
@@ -163,9 +129,9 @@ export async function withCollectionMarks(db: Db, rows: PageRow[], viewer: numbe
   return rows.map((r) => ({ ...r, isCollection: (collected?.has(r.itemId) ? 1 : 0) as Flag }));
 }
 
-/** One page of works for sale (of a shop: on display, sold out too), newest first; `viewer` decides `isCollection` (null: nobody). */
+/** One page of works for sale (of a shop: on display, sold out too), newest first or as `order` says; `viewer` decides `isCollection` (null: nobody). */
 export async function listItems(db: Db, filter: ItemListFilter, viewer: number | null): Promise<ArtworkRow[]> {
-  return withCollectionMarks(db, await cachedPage(db, filter), viewer);
+  return withCollectionMarks(db, await listPage(db, filter), viewer);
 }
 
 /** Collects the work, or removes it when it was collected: 1 when now collected, 0 when removed. */

@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely';
 import { lockKey } from '../db/dialect';
 import type { Db } from '../db/open';
 
@@ -29,11 +30,18 @@ export interface Keyed {
   list_key: number | null;
 }
 
+/**
+ * Takes the writers' turn at the keys, until the transaction ends. A writer that also takes other
+ * locks (a shop's, for its works' index entries) takes this one first, so that writers meet no
+ * deadlock: placing a key may move the keys of other shops' works in its millisecond.
+ */
+export const lockListKeys = (trx: Db) => lockKey(trx, 'list-keys');
+
 /** Works already keyed in the milliseconds of the given instants, by millisecond; no other writer of keys meanwhile. */
 async function keyedAround(trx: Db, instants: number[]): Promise<Map<number, Keyed[]>> {
   const byMillisecond = new Map<number, Keyed[]>();
   if (instants.length === 0) return byMillisecond;
-  await lockKey(trx, 'list-keys');
+  await lockListKeys(trx);
   // One range for a batch: works are written in runs of nearby instants.
   const lo = instants.reduce((a, b) => Math.min(a, b)) * SLOTS;
   const hi = instants.reduce((a, b) => Math.max(a, b)) * SLOTS + SLOTS - 1;
@@ -87,4 +95,34 @@ export async function placeKeys(trx: Db, works: Keyed[]): Promise<MovedKey[]> {
   if (moved.length) await trx.updateTable('items').set({ list_key: null }).where('id', 'in', moved.map((m) => m.id)).execute();
   for (const m of moved) await trx.updateTable('items').set({ list_key: m.to }).where('id', '=', m.id).execute();
   return moved;
+}
+
+/**
+ * The word index is kept a second time in price order, each work named there by its price key: its
+ * price in cents times 2^32 plus its id, so that works of one price go in the order of their ids. The
+ * key takes 63 bits (both engines' integers are 64-bit): every price below 2^31 cents (21,474,836.47
+ * yuan, above the highest a work may have) and every id below 2^32. It is a BigInt here, past what a
+ * JavaScript number holds exactly, and is only ever compared and ordered in the database; the id is
+ * taken back out of it there (`idOfPriceKey`).
+ */
+const PRICE_KEY_IDS = 2n ** 32n;
+const PRICE_KEY_CENTS = 2 ** 31;
+
+export function priceKey(priceCents: number, id: number): bigint {
+  if (!(Number.isInteger(priceCents) && priceCents >= 0 && priceCents < PRICE_KEY_CENTS && Number.isInteger(id) && id >= 0 && BigInt(id) < PRICE_KEY_IDS)) {
+    throw new Error(`a work's price or id is out of the price key's range: ${priceCents} cents, id ${id}`);
+  }
+  return BigInt(priceCents) * PRICE_KEY_IDS + BigInt(id);
+}
+
+/** The SQL that takes a work's id out of its price key. */
+export const idOfPriceKey = (key: Expression<unknown>) => sql<number>`${key} % ${sql.lit(Number(PRICE_KEY_IDS))}`;
+
+/**
+ * The price keys of the works priced within the bounds (cents, inclusive); a lower bound above every
+ * price a key holds gives an empty range.
+ */
+export function priceKeysWithin(min = 0, max = PRICE_KEY_CENTS - 1): [bigint, bigint] {
+  if (min >= PRICE_KEY_CENTS) return [1n, 0n];
+  return [BigInt(min) * PRICE_KEY_IDS, BigInt(Math.min(max, PRICE_KEY_CENTS - 1)) * PRICE_KEY_IDS + PRICE_KEY_IDS - 1n];
 }

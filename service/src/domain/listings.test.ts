@@ -7,11 +7,11 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { bareShop, openTestDatabase, useTestApp } from '../testing';
 import { listItems } from './items';
-import { soleKey } from './listKeys';
+import { soleKey, priceKey } from './listKeys';
 import { insertItems, itemTexts, lookChanged, shopChanged, updateItem } from './listings';
 import { publishLook, searchLooks } from './lookSearch';
 import { searchItems } from './search';
-import { documentTerms } from './terms';
+import { categoryTerm, documentTerms } from './terms';
 
 /** The search as it was before the word index: every work read and compared with LIKE. */
 async function likeSearch(db: Db, text: string): Promise<number[]> {
@@ -78,29 +78,49 @@ async function secondShop(name: string): Promise<number> {
   return shop.id;
 }
 
-/** The counts as a fresh count of the works table gives them. */
+/** The counts of lists and of terms as a fresh count of the works and their shops gives them. */
 async function recounted(db: Db) {
   const rows = await sql<{ scope: string; scope_id: number; n: number }>`
     select 'all' as scope, 0 as scope_id, count(*) as n from items where is_display = 1 and sold_out = 0 having count(*) > 0
     union all select 'category', item_type, count(*) from items where is_display = 1 and sold_out = 0 group by item_type
     union all select 'shop', shop_id, count(*) from items where is_display = 1 and sold_out = 0 group by shop_id
     union all select 'front', shop_id, count(*) from items where is_display = 1 group by shop_id`.execute(db);
-  return rows.rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort();
+  const works = await db
+    .selectFrom('items as i')
+    .innerJoin('shops as s', 's.id', 'i.shop_id')
+    .select(['i.name', 'i.depict', 'i.author', 'i.item_type', 's.name as shop'])
+    .where('i.is_display', '=', 1)
+    .where('i.sold_out', '=', 0)
+    .execute();
+  const terms = new Map<string, number>();
+  for (const w of works) {
+    for (const term of [...documentTerms(itemTexts(w, w.shop)), categoryTerm(w.item_type)]) {
+      for (const key of [`${term}/0`, `${term}/${w.item_type}`]) terms.set(key, (terms.get(key) ?? 0) + 1);
+    }
+  }
+  return {
+    lists: rows.rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(),
+    terms: [...terms].map(([term, n]) => `${term}=${n}`).sort(),
+  };
 }
 
 async function kept(db: Db) {
   const rows = await db.selectFrom('listing_counts').select(['scope', 'scope_id', 'n']).where('n', '>', 0).execute();
-  return rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort();
+  const terms = await db.selectFrom('item_term_counts').select(['term', 'item_type', 'n']).where('n', '>', 0).execute();
+  return { lists: rows.map((r) => `${r.scope}:${r.scope_id}=${r.n}`).sort(), terms: terms.map((r) => `${r.term}/${r.item_type}=${r.n}`).sort() };
 }
 
 describe('the word index finds exactly what LIKE found', () => {
-  it('for works, by one, two, three and four characters, Latin letters in either case, shop names and authors', async () => {
+  it('for works, by one to five characters, Latin letters in either case, shop names and authors', async () => {
     const gallery = await secondShop('江南画廊');
     const [author] = await t.db.selectFrom('items').select('author').limit(1).execute();
     const added = await insertItems(t.db, [
       work({ name: '烟雨江南', depict: '宣纸 · 水墨' }),
-      // Every triple of the four characters, but never the four together: only the exact check can tell.
+      // Every triple of the four characters, but never the four together: the runs of four tell.
       work({ name: '烟雨江上', depict: '细雨江南岸' }),
+      // Every run of four of the five characters, but never the five together: only the exact check can tell.
+      work({ name: '烟雨江南', depict: '雨江南岸' }),
+      work({ name: '烟雨江南岸' }),
       // A word split over two fields is in neither.
       work({ name: '望江', depict: '南山' }),
       work({ name: 'Plum Blossom', author: 'WANG Ab_c%' }),
@@ -110,7 +130,7 @@ describe('the word index finds exactly what LIKE found', () => {
       // Older than everything yet written last: the order is by age, not by id.
       work({ name: '江南旧藏', create_time: 1 }),
     ]);
-    const words = ['江', '江南', '烟雨江南', '江南画廊', '墨韵轩', author.author, 'plum', 'PLUM', 'blossom', 'b_c%', '_', '%', ' 江南 ', '绝无此词', 'Z'];
+    const words = ['江', '江南', '烟雨江南', '烟雨江南岸', '江南画廊', '墨韵轩', author.author, 'plum', 'PLUM', 'blossom', 'b_c%', '_', '%', ' 江南 ', '绝无此词', 'Z'];
     for (const word of words) {
       const expected = await likeSearch(t.db, word);
       const found = await findItems(t.db, word);
@@ -120,6 +140,7 @@ describe('the word index finds exactly what LIKE found', () => {
     // The fixture holds what it is meant to: a near miss for the exact check, a split word, a shop's work.
     const idOf = (name: string) => (added.find((w) => w.name === name) as { id: number }).id;
     expect(await likeSearch(t.db, '烟雨江南')).not.toContain(idOf('烟雨江上'));
+    expect(await likeSearch(t.db, '烟雨江南岸')).toEqual([added[3].id]);
     expect(await likeSearch(t.db, '江南')).not.toContain(idOf('望江'));
     expect(await likeSearch(t.db, '江南画廊')).toEqual([idOf('远山')]);
   });
@@ -171,8 +192,14 @@ describe('changes show at once', () => {
     expect(await found('春山')).toBe(false);
     expect(await front()).toMatchObject({ soldOut: 1 });
     expect(await kept(t.db)).toEqual(await recounted(t.db));
+    // A rename of its shop meanwhile leaves it out of the index, and comes with it when it is back.
+    await t.db.updateTable('shops').set({ name: '听松阁' }).where('id', '=', gallery).execute();
+    await shopChanged(t.db, gallery);
+    expect(await found('听松阁')).toBe(false);
+    expect(await kept(t.db)).toEqual(await recounted(t.db));
     expect((await t.call('cancelOrder', { orderId: ordered.list.orderId, type: 1 }, buyer)).returnCode).toBe('1');
     expect(await found('春山')).toBe(true);
+    expect(await found('听松阁')).toBe(true);
     expect(await front()).toMatchObject({ soldOut: 0 });
     expect(await kept(t.db)).toEqual(await recounted(t.db));
   });
@@ -290,8 +317,8 @@ describe('a database made before the word index', () => {
       await db.insertInto('looks').values({ customer_id: 1, content: '江南写生', present: '', share_count: 0, is_deleted: 0, create_time: 0 }).execute();
 
       expect(await migrate(db, { upTo: '014_word_index' })).toEqual(['014_word_index']);
-      await migrate(db);
-      // Works written after it join the milliseconds and the index the step made.
+      expect(await migrate(db)).toEqual(expect.arrayContaining(['031_shop_names_in_work_index']));
+      // Works written after it join the milliseconds and the index the steps made.
       await insertItems(db, [{ ...old, name: '江南雨', create_time: 5 }, { ...old, name: 'ink washes', create_time: 7 }]);
       for (const word of ['江南', '墨韵轩', '溪山', 'INK wash']) expect((await findItems(db, word)).ids, word).toEqual(await likeSearch(db, word));
       expect(await kept(db)).toEqual(await recounted(db));
@@ -309,10 +336,20 @@ describe('a database made before sold-out works', () => {
     try {
       await migrate(db, { upTo: '040_call_counts' });
       await bareShop(db);
-      // Written as the service wrote works then: keyed, in the word index, without the flag.
-      const works = [work({ name: '江南春', create_time: 5 }), { ...work({ name: '江南雨', create_time: 6 }), quantity: 2 }, work({ name: '江南雪', create_time: 7 })];
-      const [sold, twoLeft, freed] = await db.insertInto('items').values(works.map((w) => ({ ...w, list_key: soleKey(w.create_time) }))).returning(['id', 'list_key']).execute();
-      await addTerms(db, 'item_terms', works.map((w) => ({ rowid: soleKey(w.create_time), terms: documentTerms(itemTexts(w)) })));
+      // Written as the service wrote works then: keyed, in the word index and the price index, their
+      // terms counted, without the flag.
+      const works = [
+        { ...work({ name: '江南春', create_time: 5 }), price_cents: 300 },
+        { ...work({ name: '江南雨', create_time: 6 }), quantity: 2, price_cents: 200 },
+        { ...work({ name: '江南雪', create_time: 7 }), price_cents: 100 },
+      ];
+      const [sold, twoLeft, freed] = await db.insertInto('items').values(works.map((w) => ({ ...w, list_key: soleKey(w.create_time) }))).returning(['id', 'list_key', 'price_cents']).execute();
+      const termsOf = (w: (typeof works)[number]) => [...documentTerms(itemTexts(w, '墨韵轩')), categoryTerm(w.item_type)];
+      await addTerms(db, 'item_terms', works.map((w) => ({ rowid: soleKey(w.create_time), terms: termsOf(w) })));
+      await addTerms(db, 'item_price_terms', [sold, twoLeft, freed].map((w, i) => ({ rowid: priceKey(w.price_cents, w.id), terms: termsOf(works[i]) })));
+      const counted = new Map<string, number>();
+      for (const w of works) for (const term of termsOf(w)) for (const key of [`${term}/0`, `${term}/1`]) counted.set(key, (counted.get(key) ?? 0) + 1);
+      await db.insertInto('item_term_counts').values([...counted].map(([key, n]) => ({ term: key.split('/')[0], item_type: Number(key.split('/')[1]), n }))).execute();
       const order = (item_id: number, status: number) => ({
         order_code: `C${item_id}${status}`, customer_id: 1, shop_id: 1, item_id, status, item_name: '', item_depict: '', item_img_path: '',
         price_cents: 100, postage_cents: 0, amount_cents: 100, name: '', mobile: '', address: '', pay_type: null, pay_name: '',
@@ -328,6 +365,11 @@ describe('a database made before sold-out works', () => {
       expect(front.map((r) => [r.itemName, r.soldOut])).toEqual([['江南雪', 0], ['江南雨', 0], ['江南春', 1]]);
       expect(front[0].total).toBe(3);
       expect((await listItems(db, { pageNo: 1, pageSize: 10 }, null))[0].total).toBe(2);
+      // By price too: the price index and the hall's price order know works for sale only.
+      const byPrice = await searchItems(db, { text: '江南', pageNo: 1, pageSize: 10, order: { sort: 'priceAsc' } }, null);
+      expect(byPrice.map((r) => [r.itemId, r.total])).toEqual([[freed.id, 2], [twoLeft.id, 2]]);
+      const hall = await listItems(db, { pageNo: 1, pageSize: 10, order: { sort: 'priceDesc', priceMin: 100 } }, null);
+      expect(hall.map((r) => r.itemId)).toEqual([twoLeft.id, freed.id]);
       expect(await kept(db)).toEqual(await recounted(db));
     } finally {
       await database.close();

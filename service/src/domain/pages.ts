@@ -1,13 +1,13 @@
 /**
- * The ids of one page of a list of `total` rows kept newest first. An index steps over every row
- * before the page, so a page past the middle is read from the oldest end instead: the last page
- * costs what the first does, and no page more than half the list.
+ * The ids of one page of a list of `total` rows kept in one order. An index steps over every row
+ * before the page, so a page past the middle is read from the other end instead (`pick` with
+ * `forward` false): the last page costs what the first does, and no page more than half the list.
  */
 export async function pageIds(
   total: number,
   pageNo: number,
   pageSize: number,
-  pick: (newestFirst: boolean, offset: number, limit: number) => Promise<number[]>,
+  pick: (forward: boolean, offset: number, limit: number) => Promise<number[]>,
 ): Promise<number[]> {
   const offset = (pageNo - 1) * pageSize;
   if (offset >= total) return [];
@@ -24,24 +24,18 @@ export function inOrderOf<T>(ids: number[], rows: T[], idOf: (row: T) => number)
 }
 
 export interface MatchShape {
-  /** Rows the word index names (before any exact check). */
+  /** Matches of the text alone, which a walk in the list's order tests one by one. */
   candidates: number;
-  /** Rows that match, and rows found otherwise than by the index (a shop's works by its name). */
+  /** Matches that also pass the test (a price range). */
   total: number;
-  besides: number;
-  /** Rows the page reaches into the matches, counted from the end it is read from. */
+  /** Matches the page reaches, counted from the end it is read from. */
   reach: number;
-  /** Rows of the whole list the matches are part of. */
-  listed: number;
 }
 
 /**
- * Whether to walk the whole list in its order, testing each row against the matches, rather than
- * to look up every match and sort them. Walking costs a step per row passed, about a tenth of a
- * lookup; a common word finds its page after a few steps, a rare one is cheaper looked up.
+ * Whether to walk the matches in the list's order, testing each, rather than to gather those that
+ * pass from another index and sort them: the walk passes about `reach` x candidates / total of them.
  */
 export function walkIsCheaper(m: MatchShape): boolean {
-  const lookups = m.candidates + m.besides / 8;
-  const steps = m.candidates / 10 + (m.reach * m.listed) / Math.max(m.total, 1) / 12;
-  return steps < lookups;
+  return (m.reach * m.candidates) / Math.max(m.total, 1) < m.total;
 }

@@ -1,11 +1,15 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { ArtworkRow, HotWord } from '@protocol/records';
 import type { Db } from '../db/open';
 import type { Database } from '../db/schema';
-import { containsText, holdsAll, indexed } from '../db/dialect';
+import { containsText, holdsAll, matchOrder, mostlyHolds } from '../db/dialect';
 import { artworkRows, withCollectionMarks } from './items';
+import { keptAnswers } from './kept';
+import { idOfPriceKey, priceKeysWithin } from './listKeys';
+import { termCount } from './listings';
+import { isRanged, orderKey, priceWithin, type ListOrder } from './listOrder';
 import { pageIds, walkIsCheaper } from './pages';
-import { queryTerms } from './terms';
+import { categoryTerm, fold, queryTerms, type TermQuery } from './terms';
 
 /** What each `type` of popular words is stored as; a type not listed has no words. */
 const KIND_OF_TYPE: Record<number, string> = { 1: 'item' };
@@ -29,103 +33,139 @@ export interface SearchQuery {
   text: string;
   pageNo: number;
   pageSize: number;
+  /** A category's id; absent or 0 searches every category. */
+  itemType?: number;
+  /** Left out: newest first, every price. */
+  order?: ListOrder;
 }
 
-type ItemsAs<A extends string> = ExpressionBuilder<Database & { [K in A]: Database['items'] }, A>;
+type PageRow = Omit<ArtworkRow, 'isCollection'>;
+
+/** What one search asks of the works' index. */
+interface Asked {
+  /** The text as typed, trimmed: what the exact check looks for. */
+  text: string;
+  /** The text's terms. */
+  words: TermQuery;
+  /** 0: every category. */
+  itemType: number;
+  order: ListOrder;
+}
+
+/** The terms a matching entry holds: the text's, and its category's when the search is within one. */
+const entryTerms = (asked: Asked) => (asked.itemType ? [...asked.words.terms, categoryTerm(asked.itemType)] : asked.words.terms);
 
 /**
- * Works for sale whose name, description, author or shop name contains the text, newest first.
- * Blank text matches nothing rather than everything. Shops are found by name first, then their
- * works by shop; the other works by the word index, with the exact check when the index alone
- * cannot tell.
+ * Works for sale whose name, description, author or shop name contains the text, newest first or
+ * as the order says, within a category when one is named. Blank text matches nothing rather than
+ * everything. Every work's entry in the word index holds its shop's name and its category, so one
+ * question to the index finds them all; the exact check follows where the index alone cannot tell.
  */
 export async function searchItems(db: Db, query: SearchQuery, viewer: number | null): Promise<ArtworkRow[]> {
   const text = query.text.trim();
   const words = queryTerms(text);
   if (!words) return [];
-  const shops = db
-    .selectFrom('shops as s')
-    .select('s.id')
-    .where('s.id', 'in', indexed(db, 'shop_terms', words.terms))
-    .$if(words.needsCheck, (q) => q.where((eb) => containsText(db, eb.ref('s.name'), text)));
-  const checked = <A extends string>(eb: ItemsAs<A>, alias: A) =>
-    words.needsCheck ? [eb.or((['name', 'depict', 'author'] as const).map((c) => containsText(db, eb.ref(`${alias}.${c}` as never), text)))] : [];
+  const asked: Asked = { text, words, itemType: query.itemType ?? 0, order: query.order ?? { sort: 'new' } };
+  const keep = await keptAnswers(db);
+  const question = `search:${fold(text)}/type${asked.itemType}`;
+  const rows = await keep(`${question}/${orderKey(asked.order)}/${query.pageNo}/${query.pageSize}`, async () => {
+    // The count does not depend on the order, only on the range.
+    const total = await keep(`count:${question}/${orderKey({ ...asked.order, sort: 'new' })}`, () => countMatches(db, asked), 'count');
+    return total === 0 ? [] : readMatches(db, asked, query.pageNo, query.pageSize, total);
+  }, 'search');
+  return withCollectionMarks(db, rows, viewer);
+}
+
+type WorkAndShop = ExpressionBuilder<Database & { i: Database['items']; s: Database['shops'] }, 'i' | 's'>;
+
+/** The exact check of a text the index cannot answer alone: one of the work's fields, or its shop's name, holds it. */
+const holdsText = (db: Db, eb: WorkAndShop, text: string) =>
+  mostlyHolds(db, eb.or((['i.name', 'i.depict', 'i.author', 's.name'] as const).map((c) => containsText(db, eb.ref(c), text))));
+
+type WorksIndex = 'item_terms' | 'item_price_terms';
+
+/**
+ * The entries of the works' index, in list-key order or in price-key order, that match the search:
+ * within the price range (the price index by its keys, the other by each work's price) and checked
+ * where they must be. `joined` asks for each work's row although neither needs it.
+ */
+function matchesIn(db: Db, index: WorksIndex, asked: Asked, joined = false) {
+  const { words, order } = asked;
+  const byPrice = index === 'item_price_terms';
+  const [lo, hi] = priceKeysWithin(order.priceMin, order.priceMax);
+  const join = joined || words.needsCheck || (isRanged(order) && !byPrice);
   // The index first, then each work it names: SQLite keeps a cross join in the order written, so the
-  // index drives and hands out its rows in list-key order.
-  const lookedUp = () =>
-    db
-      .selectFrom('item_terms')
-      .crossJoin('items as i')
-      .whereRef('i.list_key', '=', 'item_terms.rowid')
-      .where(holdsAll(db, 'item_terms', words.terms))
-      .where('i.is_display', '=', 1)
-      .where('i.sold_out', '=', 0)
-      .where((eb) => eb.and(checked(eb, 'i')));
+  // index drives and hands out its entries in its own order.
+  return db
+    .selectFrom(index)
+    .where(holdsAll(db, index, entryTerms(asked)))
+    .$if(byPrice && isRanged(order), (q) => q.where(`${index}.rowid`, '>=', lo).where(`${index}.rowid`, '<=', hi))
+    .$if(join, (q) =>
+      q
+        .crossJoin('items as i')
+        .where((eb) => (byPrice ? eb('i.id', '=', idOfPriceKey(eb.ref(`${index}.rowid`))) : eb('i.list_key', '=', eb.ref(`${index}.rowid`))))
+        .$if(isRanged(order) && !byPrice, (w) => w.where((eb) => eb.and(priceWithin('i.price_cents', order))))
+        .$if(words.needsCheck, (w) => w.innerJoin('shops as s', 's.id', 'i.shop_id').where((eb) => holdsText(db, eb as never, asked.text))),
+    );
+}
 
-  // One round trip for what decides the plan: the index's own count, the works of the shops found
-  // by name (kept per shop), and the works on display in all.
-  const counts = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('item_terms').select((e) => e.fn.countAll<number>().as('n')).where(holdsAll(db, 'item_terms', words.terms)).as('candidates'),
-      eb.selectFrom('listing_counts').select((e) => e.fn.sum<number>('n').as('n')).where('scope', '=', 'shop').where('scope_id', 'in', shops).as('besides'),
-      eb.selectFrom('listing_counts').select('n').where('scope', '=', 'all').where('scope_id', '=', 0).as('listed'),
-    ])
-    .executeTakeFirstOrThrow();
-  const candidates = Number(counts.candidates ?? 0);
-  const listed = { n: Number(counts.listed ?? 0) };
-  const besides = Number(counts.besides ?? 0);
-  // The index holds works for sale only: without shops or a check, its count is the answer.
-  const rest =
-    candidates === 0 ? 0
-    : besides === 0 && !words.needsCheck ? candidates
-    : Number((await lookedUp().select((eb) => eb.fn.countAll<number>().as('n')).where('i.shop_id', 'not in', shops).executeTakeFirstOrThrow()).n);
-  const total = besides + rest;
-  if (total === 0) return [];
+/**
+ * The count of matches. A text the index answers alone is counted by its term's count of works (in
+ * the category); a text any of whose runs of four no work (of the category) holds matches none; the
+ * rest are counted in the index, in the price index's range for a range, each checked where it must be.
+ */
+async function countMatches(db: Db, asked: Asked): Promise<number> {
+  const { words, order, itemType } = asked;
+  if (!words.needsCheck && !isRanged(order)) return termCount(db, words.terms[0], itemType);
+  if (words.needsCheck && (await fewestHolding(db, words.terms, itemType)) === 0) return 0;
+  const index: WorksIndex = isRanged(order) ? 'item_price_terms' : 'item_terms';
+  const counted = await matchesIn(db, index, asked).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(counted.n);
+}
 
-  if (besides === 0 && !words.needsCheck) {
-    // The index names works by their list key, so it hands out the matches in the hall's order:
-    // reading stops at the page, however many matches there are.
-    const keys = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
-      const rows = await db
-        .selectFrom('item_terms')
-        .select('rowid')
-        .where(holdsAll(db, 'item_terms', words.terms))
-        .orderBy('rowid', newestFirst ? 'desc' : 'asc')
+/** The fewest works (of the category) that hold any one of the terms: at most that many can hold them all. */
+async function fewestHolding(db: Db, terms: string[], itemType: number): Promise<number> {
+  const rows = await db.selectFrom('item_term_counts').select('n').where('term', 'in', terms).where('item_type', '=', itemType).execute();
+  return rows.length < terms.length ? 0 : Math.min(...rows.map((r) => Number(r.n)));
+}
+
+/**
+ * Matches few enough to gather and sort for a page by price rather than to walk the price order for
+ * them: what a text is found by goes with price often (a material, a category, an author), so the
+ * works that hold it may sit far from the end the walk starts at.
+ */
+const FEW_MATCHES = 3000;
+
+async function readMatches(db: Db, asked: Asked, pageNo: number, pageSize: number, total: number): Promise<PageRow[]> {
+  const { words, order } = asked;
+  if (order.sort !== 'new') {
+    // The price index names works by their price key, so it hands out the matches in price order.
+    const few = total <= FEW_MATCHES;
+    const ascending = order.sort === 'priceAsc';
+    const ids = await pageIds(total, pageNo, pageSize, async (forward, offset, limit) => {
+      const direction = forward === ascending ? 'asc' : 'desc';
+      const rows = await matchesIn(db, 'item_price_terms', asked)
+        .select((eb) => idOfPriceKey(eb.ref('item_price_terms.rowid')).as('id'))
+        .orderBy((eb) => matchOrder(db, eb.ref('item_price_terms.rowid'), few), direction)
         .limit(limit)
         .offset(offset)
         .execute();
-      return rows.map((r) => r.rowid);
+      return rows.map((r) => Number(r.id));
     });
-    return withCollectionMarks(db, await artworkRows(db, keys, total, 'list_key'), viewer);
+    return artworkRows(db, ids, total);
   }
-  const ids = await pageIds(total, query.pageNo, query.pageSize, async (newestFirst, offset, limit) => {
-    const order = newestFirst ? 'desc' : 'asc';
-    if (besides === 0) {
-      // In the index's order too, each match checked until the page is full.
-      const rows = await lookedUp().select('i.id').orderBy('item_terms.rowid', order).limit(limit).offset(offset).execute();
-      return rows.map((r) => r.id);
+  // Newest first the index hands out the matches in the hall's order: reading stops at the page,
+  // however many matches there are. Within a price range each is tested on the way, unless the
+  // range holds so few of them that gathering those from the price index and sorting them is less.
+  const candidates = isRanged(order) && !words.needsCheck ? await termCount(db, words.terms[0], asked.itemType) : total;
+  const keys = await pageIds(total, pageNo, pageSize, async (forward, offset, limit) => {
+    const direction = forward ? 'desc' : 'asc';
+    if (candidates > total && !walkIsCheaper({ candidates, total, reach: offset + limit })) {
+      const rows = await matchesIn(db, 'item_price_terms', asked, true).select(sql<number>`i.list_key`.as('list_key')).orderBy(sql`i.list_key`, direction).limit(limit).offset(offset).execute();
+      return rows.map((r) => Number(r.list_key));
     }
-    // Works found by their shop come in from outside the index: walk the hall's order testing
-    // each work, or gather both kinds and sort them, whichever the counts say is cheaper.
-    if (walkIsCheaper({ candidates, total, besides, reach: offset + limit, listed: listed.n })) {
-      const rows = await db
-        .selectFrom('items as w')
-        .select('w.id')
-        .where('w.is_display', '=', 1)
-        .where('w.sold_out', '=', 0)
-        .where((eb) => eb.or([eb('w.shop_id', 'in', shops), eb.and([eb('w.list_key', 'in', indexed(db, 'item_terms', words.terms)), ...checked(eb, 'w')])]))
-        .orderBy('w.create_time', order)
-        .orderBy('w.id', order)
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((r) => r.id);
-    }
-    const found = lookedUp()
-      .select(['i.id', 'i.list_key'])
-      .union(db.selectFrom('items as o').select(['o.id', 'o.list_key']).where('o.shop_id', 'in', shops).where('o.is_display', '=', 1).where('o.sold_out', '=', 0));
-    const rows = await db.selectFrom(found.as('m')).select('m.id').orderBy('m.list_key', order).limit(limit).offset(offset).execute();
-    return rows.map((r) => r.id);
+    const rows = await matchesIn(db, 'item_terms', asked).select('item_terms.rowid').orderBy('item_terms.rowid', direction).limit(limit).offset(offset).execute();
+    return rows.map((r) => Number(r.rowid));
   });
-  return withCollectionMarks(db, await artworkRows(db, ids, total), viewer);
+  return artworkRows(db, keys, total, 'list_key');
 }

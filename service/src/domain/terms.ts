@@ -1,9 +1,11 @@
 /**
  * The words a text is found by. Chinese has no spaces and its words are mostly two characters, so a
- * text is indexed by every single character and every overlapping pair of characters; and since
- * names of people are mostly three, by every overlapping triple too. Each field is indexed on its
- * own, so that no term spans two fields. A search for up to three characters is then answered by the
- * index alone; a longer one asks for all of its triples and keeps a final exact check.
+ * text is indexed by every single character and every overlapping pair of characters; since names
+ * of people are mostly three, by every overlapping triple; and since set phrases, titles, materials
+ * and shop names are mostly four, by every overlapping run of four too. Each field is indexed on its
+ * own, so that no term spans two fields. A search for up to four characters is then answered, and
+ * counted, by the index alone; a longer one asks for all of its runs of four and keeps a final exact
+ * check.
  *
  * Each character is spelled as five lowercase Latin letters (base 26 of its code point), so a term is
  * a plain word to every full-text engine's parser, whatever the character was: punctuation, % or _
@@ -20,15 +22,21 @@ export function fold(text: string): string {
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-function spell(char: string): string {
-  let n = char.codePointAt(0) as number;
+/** A number as `width` lowercase letters, base 26. */
+function lettersOf(number: number, width: number): string {
+  let n = number;
   let out = '';
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < width; i++) {
     out = LETTERS[n % 26] + out;
     n = Math.floor(n / 26);
   }
   return out;
 }
+
+const spell = (char: string) => lettersOf(char.codePointAt(0) as number, 5);
+
+/** The longest run of characters that is a term of its own. */
+const LONGEST = 4;
 
 /** The terms of a document made of several fields, each term once. */
 export function documentTerms(fields: readonly string[]): string[] {
@@ -36,13 +44,18 @@ export function documentTerms(fields: readonly string[]): string[] {
   for (const field of fields) {
     const chars = [...fold(field)].map(spell);
     for (let i = 0; i < chars.length; i++) {
-      terms.add(chars[i]);
-      if (i + 1 < chars.length) terms.add(chars[i] + chars[i + 1]);
-      if (i + 2 < chars.length) terms.add(chars[i] + chars[i + 1] + chars[i + 2]);
+      for (let n = 1; n <= LONGEST && i + n <= chars.length; n++) terms.add(chars.slice(i, i + n).join(''));
     }
   }
   return [...terms];
 }
+
+/**
+ * The term a work's entry holds for its category, so that a search within one is one question to
+ * the index too. Eight letters: no text makes it, since a text's terms are five letters a character;
+ * seven of them tell apart every id a category can have (below 2^31).
+ */
+export const categoryTerm = (itemType: number) => `k${lettersOf(itemType, 7)}`;
 
 export interface TermQuery {
   /** Every one must be present in a matching document. */
@@ -55,8 +68,8 @@ export interface TermQuery {
 export function queryTerms(text: string): TermQuery | null {
   const chars = [...fold(text)].map(spell);
   if (chars.length === 0) return null;
-  if (chars.length <= 3) return { terms: [chars.join('')], needsCheck: false };
-  const triples = new Set<string>();
-  for (let i = 0; i + 2 < chars.length; i++) triples.add(chars[i] + chars[i + 1] + chars[i + 2]);
-  return { terms: [...triples], needsCheck: true };
+  if (chars.length <= LONGEST) return { terms: [chars.join('')], needsCheck: false };
+  const runs = new Set<string>();
+  for (let i = 0; i + LONGEST <= chars.length; i++) runs.add(chars.slice(i, i + LONGEST).join(''));
+  return { terms: [...runs], needsCheck: true };
 }

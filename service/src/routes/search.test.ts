@@ -100,3 +100,23 @@ describe('searching works', () => {
     expect((await search({ name: '山'.repeat(51) })).returnCode).toBe('0');
   });
 });
+
+describe('suggestions while typing', () => {
+  it('offers titles, authors and shop names holding the text, those that begin with it first, with the typed part marked', async () => {
+    await addWork({ name: '璟山图', author: '王璟石' });
+    await addWork({ name: '深璟', author: '佚名' });
+    await addWork({ name: '璟山图', author: '李可染' });
+    await addWork({ name: '璟叶', author: '佚名', is_display: 0 });
+    const offered = (await t.call('searchSuggest', { name: ' 璟 ' })).list;
+    expect(offered.map((s) => [s.keyValue, s.kind])).toEqual([['璟山图', 'title'], ['深璟', 'title'], ['王璟石', 'author']]);
+    for (const s of offered) expect(s.keyValue.slice(s.markFrom, s.markTo)).toBe('璟');
+    // A shop's name, Latin letters in any case, a long text and at most eight.
+    expect((await t.call('searchSuggest', { name: '墨韵' })).list).toEqual([{ keyValue: '墨韵轩', kind: 'shop', markFrom: 0, markTo: 2 }]);
+    await addWork({ name: 'Plum Blossom' });
+    expect((await t.call('searchSuggest', { name: 'BLOSSOM' })).list).toEqual([{ keyValue: 'Plum Blossom', kind: 'title', markFrom: 5, markTo: 12 }]);
+    expect((await t.call('searchSuggest', { name: '璟山图' })).list.map((s) => s.keyValue)).toEqual(['璟山图']);
+    for (let i = 0; i < 10; i++) await addWork({ name: `溪桥${i}` });
+    expect((await t.call('searchSuggest', { name: '溪桥' })).list).toHaveLength(8);
+    for (const name of ['', '   ', '无此一词']) expect((await t.call('searchSuggest', { name })).list, name).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIRST_PAGE_ELEMENT } from '@protocol/firstPage';
 import { openApp, ok, rows, signedIn } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
@@ -170,5 +170,38 @@ describe('exhibition hall', () => {
     await k.tap('点击重试');
     expect(k.sent('itemTypeList')).toHaveLength(1);
     expect(document.querySelectorAll('[data-artwork]')).toHaveLength(10);
+  });
+
+  it('the sort bar and a price range hold for every category and page; a range that leaves nothing says so', async () => {
+    const k = await hall();
+    const asked = () => k.sent('itemList').map(({ itemType, pageNo, sort, priceMin, priceMax }) => ({ itemType, pageNo, sort, priceMin, priceMax }));
+    await k.tap('价格');
+    await k.tap('价格');
+    await k.scrollToBottom();
+    await k.tap('书法');
+    await k.tap('筛选');
+    // The sheet's code comes with the first tap.
+    await vi.waitFor(() => expect(document.querySelector('[placeholder="最低价"]')).not.toBeNull());
+    await k.type('最低价', '10');
+    await k.type('最高价', '5');
+    await k.tap('确定');
+    expect(k.toasts()).toEqual(['最低价不能高于最高价']);
+    // The hall's categories are its tabs: the sheet offers none of its own.
+    expect(k.has('全部')).toBe(false);
+    await k.type('最高价', '50');
+    await k.tap('确定');
+    k.reply('itemList', ok([]));
+    await k.tap('油画');
+    const ranged = { priceMin: '10', priceMax: '50', sort: 'priceDesc' };
+    expect(asked()).toEqual([
+      { itemType: 1, pageNo: 1 },
+      { itemType: 1, pageNo: 1, sort: 'priceAsc' },
+      { itemType: 1, pageNo: 1, sort: 'priceDesc' },
+      { itemType: 1, pageNo: 2, sort: 'priceDesc' },
+      { itemType: 2, pageNo: 1, sort: 'priceDesc' },
+      { itemType: 2, pageNo: 1, ...ranged },
+      { itemType: 3, pageNo: 1, ...ranged },
+    ]);
+    expect(k.has('该价格区间暂无作品')).toBe(true);
   });
 });
