@@ -115,7 +115,7 @@ describe('look detail', () => {
 
     k = await detail({ storage: signedIn, replies: { lookLike: ok(1) } });
     await k.tap('点赞');
-    expect(k.sent('lookLike')).toEqual([{ lookId: 5, customerId: '7' }]);
+    expect(k.sent('lookLike')).toEqual([{ lookId: 5 }]);
     expect(k.toasts()).toEqual(['点赞成功 ~^o^~']);
     expect(document.querySelector('[aria-label="点赞"] img')!.getAttribute('src')).toBe('/static/icon/zan_h.png');
   });
@@ -124,7 +124,7 @@ describe('look detail', () => {
     const k = await detail({ storage: signedIn, replies: { commentLike: [ok(4), ok(3)] } });
     await k.tap('赞', 1);
     await k.tap('赞', 1);
-    expect(k.sent('commentLike')).toEqual([{ commentId: 2, customerId: '7' }, { commentId: 2, customerId: '7' }]);
+    expect(k.sent('commentLike')).toEqual([{ commentId: 2 }, { commentId: 2 }]);
     expect(document.querySelectorAll('[aria-label="赞"]')[1].textContent?.trim()).toBe('3');
   });
 
@@ -134,7 +134,7 @@ describe('look detail', () => {
     await submit(k, '');
     expect(k.toasts()).toEqual(['评论信息不能为空！']);
     await submit(k, '谢谢');
-    expect(k.sent('reply')).toEqual([{ customerId: '7', commentId: 2, content: '谢谢' }]);
+    expect(k.sent('reply')).toEqual([{ commentId: 2, content: '谢谢' }]);
     expect(replies(1)).toEqual(['墨客：谢谢', '甲：旧回复2']);
     expect(k.toasts()).toContain('回复成功');
     expect(k.has('全部2条评论')).toBe(true);
@@ -146,7 +146,7 @@ describe('look detail', () => {
 
     await k.tap('评论');
     await submit(k, '好画');
-    expect(k.sent('lookComment')).toEqual([{ customerId: '7', lookId: 5, content: '好画' }]);
+    expect(k.sent('lookComment')).toEqual([{ lookId: 5, content: '好画' }]);
     expect(k.has('全部3条评论')).toBe(true);
     const first = document.querySelector('[data-comment]')!;
     expect(first.textContent).toContain('墨客');
@@ -164,7 +164,7 @@ describe('look detail', () => {
 
   it.each([
     ['signed out closes without counting', agreed, []],
-    ['signed in counts the share', signedIn, [{ lookId: 5, customerId: '7' }]],
+    ['signed in counts the share', signedIn, [{ lookId: 5 }]],
   ])('a share %s', async (_name, storage, partakes) => {
     const k = await detail({ storage });
     await k.tap('分享');
