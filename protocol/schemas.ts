@@ -6,8 +6,10 @@ export { OPINION_MAX, REQUIREMENT_LIMITS, SHOP_LIMITS, WORK_LIMITS };
 /**
  * Request bodies as the service checks them. Ids arrive as numbers from records and as text from
  * storage and page queries, so both are accepted; fields a body does not name are ignored. Who
- * calls is the session token's to say: a `customerId` (and the profile's `id`) may be left out, is
- * read by nothing, and one naming somebody else than the token's user is refused.
+ * calls is the session token's to say, and the app names no caller: a `customerId` (and the
+ * profile's `id`, and an `itemShopId` of the caller's own shop) may be left out, is read by nothing,
+ * and one naming somebody else than the token's user is refused; a caller that still sends them is
+ * answered as before.
  */
 export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
 export const OptionalId = Type.Optional(Type.Union([Id, Type.Literal('')]));
@@ -88,7 +90,7 @@ export type ListSort = Static<typeof ListSort>;
 export type ShopFrontBody = Static<typeof ShopFrontBody>;
 export type ShopVisitBody = Static<typeof ShopVisitBody>;
 
-// Artwork detail and following a shop. Signed out, the detail is asked for with an empty customerId.
+// Artwork detail and following a shop. The detail is asked for by the work alone; the token says who looks.
 export const ItemDetailsBody = Type.Object({ itemId: Id, customerId: OptionalId });
 export const SavourBody = Type.Object({ customerId: OptionalId, itemShopId: Id });
 export type ItemDetailsBody = Static<typeof ItemDetailsBody>;

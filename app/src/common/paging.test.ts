@@ -41,7 +41,7 @@ const LISTS: PagedList[] = [
   {
     name: 'a shop front', open: { storage: agreed, url: '/pages/home/index?itemShopId=7' },
     key: 'getMyShop', row: artwork, reply: (itemList) => ({ itemShopId: 7, itemShopName: '墨韵轩', introduction: '', itemShopLogoPath: '-', isSavour: 0, itemList }),
-    sizes: [5, 5, 2], first: { itemShopId: '7', customerId: '', pageNo: 1, pageSize: 5 },
+    sizes: [5, 5, 2], first: { itemShopId: '7', pageNo: 1, pageSize: 5 },
     shown: '[data-artwork]', endToast: '已经是全部作品了', footer: [null, null],
   },
   {
@@ -57,13 +57,13 @@ const LISTS: PagedList[] = [
   },
   {
     name: 'the buyer\'s orders', open: { storage: { customerId: '42', ...agreed }, url: '/pages/personal/order/order' },
-    key: 'myOrderList', row: (n) => orderRecord({ orderId: n }), sizes: [10, 10, 5], first: { customerId: '42', status: 0, pageNo: 1, pageSize: 10 },
+    key: 'myOrderList', row: (n) => orderRecord({ orderId: n }), sizes: [10, 10, 5], first: { status: 0, pageNo: 1, pageSize: 10 },
     // The footer waits for a second page.
     shown: '[data-tab="0"] [data-order]', endToast: '已是全部内容了', footer: [null, '没有更多数据了'],
   },
   {
     name: 'the shop\'s orders', open: { storage: SHOP, url: '/pages/personal/store/order/order' },
-    key: 'itemShopOrderList', row: (n) => orderRecord({ orderId: n }), sizes: [10, 10, 5], first: { customerId: '3', itemShopId: '3', status: 1, pageNo: 1, pageSize: 10 },
+    key: 'itemShopOrderList', row: (n) => orderRecord({ orderId: n }), sizes: [10, 10, 5], first: { status: 1, pageNo: 1, pageSize: 10 },
     shown: '[data-tab="0"] [data-order]', endToast: '已经是全部信息了', footer: ['上拉显示更多', '没有更多数据了'],
   },
   {
@@ -72,7 +72,7 @@ const LISTS: PagedList[] = [
     row: (n) => ({ messageId: n, title: '发货提醒', content: `订单编号：VN${n}`, createTime: '2026-12-01 10:00:00', isRead: 1, state: 0, orderId: n }),
     // The count of all messages rides on each row as `countTotal`.
     reply: (page) => page.map(({ total, ...m }) => ({ ...m, countTotal: total })),
-    sizes: [6, 6, 1], first: { itemShopId: '3', pageNo: 1, pageSize: 6 },
+    sizes: [6, 6, 1], first: { pageNo: 1, pageSize: 6 },
     shown: '[data-message]', endToast: null, footer: ['上拉显示更多', '没有更多数据了'],
   },
   {
@@ -80,29 +80,29 @@ const LISTS: PagedList[] = [
     key: 'shopAppraisal',
     row: (n) => ({ orderId: n, headPortrait: '-', nickName: `买家${n}`, score: 5, content: `评价${n}`, imgPaths: [], createTime: '2026-12-01 10:00:00', itemId: 100 + n, itemImgPath: `w${n}.png`, itemName: `作品${n}`, itemDepict: '纸本设色', itemPrice: 880 }),
     // A short last page needs no footer.
-    sizes: [10, 10, 5], first: { itemShopId: '3', pageNo: 1, pageSize: 10 },
+    sizes: [10, 10, 5], first: { pageNo: 1, pageSize: 10 },
     shown: '[data-review]', endToast: null, footer: ['上拉显示更多', null],
   },
   {
     name: 'the shelves', open: { storage: { ...signedIn(7), itemShopId: '12' }, url: '/pages/personal/store/shelves/shelves' },
     key: 'itemShopForItemList', row: (n) => ({ itemId: n, itemName: `在售${n}`, itemDepict: `描述${n}`, itemImgPath: `w${n}.png`, itemPrice: 1280.5, isDisplay: 1 }),
     // The footer shows once more was asked for.
-    sizes: [15, 15, 1], first: { customerId: '7', itemShopId: '12', isDisplay: 1, pageNo: 1, pageSize: 15 },
+    sizes: [15, 15, 1], first: { isDisplay: 1, pageNo: 1, pageSize: 15 },
     shown: '[data-shelf-row]', endToast: null, footer: [null, '没有更多数据了'],
   },
   {
     name: 'the fund record', open: { storage: signedIn(), url: '/pages/personal/store/capitalSubsidiary/capitalSubsidiary?customerId=99', then: (k) => k.tap('关闭') },
     key: 'transactionRecord',
     row: (n) => ({ id: n, typeName: '订单收款', moneyState: 0, orderId: 500 + n, orderCode: `NO${n}`, generationTime: '2025-03-01 10:00:00', money: 100 + n }),
-    // The signed-in user, whatever the address says.
-    sizes: [10, 10, 5], first: { type: 1, customerId: '7', pageNo: 1, pageSize: 10 },
+    // The address's user goes nowhere: the session's token says who asks.
+    sizes: [10, 10, 5], first: { type: 1, pageNo: 1, pageSize: 10 },
     shown: '[data-fund-row]', endToast: null, footer: ['上拉显示更多', '没有更多数据了'],
   },
   {
     name: 'the fund record of one full page', open: { storage: signedIn(), url: '/pages/personal/store/capitalSubsidiary/capitalSubsidiary', then: (k) => k.tap('关闭') },
     key: 'transactionRecord',
     row: (n) => ({ id: n, typeName: '订单收款', moneyState: 0, orderId: 500 + n, orderCode: `NO${n}`, generationTime: '2025-03-01 10:00:00', money: 100 + n }),
-    sizes: [10], first: { type: 1, customerId: '7', pageNo: 1, pageSize: 10 },
+    sizes: [10], first: { type: 1, pageNo: 1, pageSize: 10 },
     shown: '[data-fund-row]', endToast: null, footer: ['没有更多数据了', '没有更多数据了'],
   },
 ];

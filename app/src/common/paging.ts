@@ -43,8 +43,8 @@ export const LOADING_TEXT: Readonly<Record<PageState, string>> = {
 
 export interface PaginatorOptions<K extends PagedKey, Raw, Row> {
   key: K;
-  /** The list's own fields (filters, the asking user), read at every request. */
-  query: () => Omit<RequestOf<K>, 'pageNo' | 'pageSize'>;
+  /** The list's own fields (its filters), read at every request; none when absent. */
+  query?: () => Omit<RequestOf<K>, 'pageNo' | 'pageSize'>;
   /** The rows of a reply that is a record holding them (a shop with its works); the reply itself by default. */
   rows?: (reply: ReplyOf<K>) => ReadonlyArray<Raw>;
   /** How a row is kept for drawing; the row as sent when absent. */
@@ -89,11 +89,11 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
   const show = options.show ?? ((row: Raw) => row as unknown as Row);
   const rowsOf = options.rows ?? ((reply: ReplyOf<K>) => (Array.isArray(reply) ? reply : []) as unknown as ReadonlyArray<Raw>);
 
-  async function load(pageNo: number, extra: RequestOptions = {}, shown = 0) {
+  async function load(pageNo: number, shown = 0) {
     const turn = turns.next();
     list.state = 'loading';
-    const body = { ...options.query(), pageNo, pageSize: list.pageSize } as RequestOf<K>;
-    const reply = await request(options.key, body, { ...options.request, ...extra });
+    const body = { ...options.query?.(), pageNo, pageSize: list.pageSize } as RequestOf<K>;
+    const reply = await request(options.key, body, options.request);
     if (!turns.isCurrent(turn)) return;
     if (reply === undefined) {
       list.state = 'error';
@@ -137,9 +137,9 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       apply(reply, 1);
     },
     /** Empties the list and asks for its first page. */
-    reload(extra?: RequestOptions) {
+    reload() {
       clear();
-      return load(1, extra);
+      return load(1);
     },
     /** The end of the list was reached: the next page, unless one is on its way or none is left. */
     more(): Promise<void> | void {
@@ -150,7 +150,7 @@ export function usePaginator<K extends PagedKey, Raw = PagedRowOf<K>, Row = Raw>
       }
       if (removed === 0) return load(list.pageNo + 1);
       const offset = list.rows.length;
-      return load(Math.floor(offset / list.pageSize) + 1, {}, offset % list.pageSize);
+      return load(Math.floor(offset / list.pageSize) + 1, offset % list.pageSize);
     },
     /** Drops the answer on its way, keeping the rows: the list was left before it came. */
     abandon() {

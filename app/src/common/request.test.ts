@@ -20,17 +20,22 @@ describe('request', () => {
     fake.reply('itemList', ok([]));
     expect(await request('itemList', { pageNo: 1, pageSize: 10 })).toEqual([]);
     fake.reply('collection', ok(1));
-    expect(await request('collection', { customerId: '7', itemId: 3 })).toBe(1);
+    expect(await request('collection', { itemId: 3 })).toBe(1);
     expect(fake.requests[0]).toMatchObject({ method: 'POST', header: { 'x-korvel-token': 't0k3n' }, timeout: 10_000 });
     expect(toasts()).toEqual([]);
   });
 
-  it('puts the stored customerId in place of the caller\'s with isId; GET carries the fields', async () => {
-    await request('collection', { customerId: '99', itemId: 3 }, { isId: true });
-    await request('lookLikePresent', { present: '山', pageNo: 1, pageSize: 10 }, { method: 'GET', isId: true });
+  it('sends a body as given, naming no caller the token already names; GET carries the fields', async () => {
+    // A signed-in phone: the stored id stays out of the body, whatever the endpoint.
+    const body = { itemId: 3 };
+    const sent = request('collection', body);
+    // What went out is the body at the call, not as the page changes it afterwards.
+    body.itemId = 4;
+    await sent;
+    await request('lookLikePresent', { present: '山', pageNo: 1, pageSize: 10 }, { method: 'GET' });
     expect(fake.requests.map((r) => [r.method, r.data])).toEqual([
-      ['POST', { customerId: '7', itemId: 3 }],
-      ['GET', { present: '山', pageNo: 1, pageSize: 10, customerId: '7' }],
+      ['POST', { itemId: 3 }],
+      ['GET', { present: '山', pageNo: 1, pageSize: 10 }],
     ]);
   });
 
@@ -66,11 +71,11 @@ describe('request', () => {
     expect(fake.requests[0].url).toContain('getSoftwareUpgradeInfo?code=korvel');
     const gone = new AbortController();
     fake.reply('collection', ok(1));
-    const pending = request('collection', { customerId: '7', itemId: 3 }, { signal: gone.signal });
+    const pending = request('collection', { itemId: 3 }, { signal: gone.signal });
     gone.abort();
     expect(await pending).toBeUndefined();
     fake.reply('collection', refuse('已下架'));
-    const refused = request('collection', { customerId: '7', itemId: 3 }, { signal: gone.signal });
+    const refused = request('collection', { itemId: 3 }, { signal: gone.signal });
     expect(await refused).toBeUndefined();
     expect(toasts()).toEqual([]);
   });
@@ -79,9 +84,9 @@ describe('request', () => {
     // Type checks only: a field the endpoint does not take, or a missing one, fails `vue-tsc`.
     const typed = () => {
       // @ts-expect-error `collection` takes no `name`
-      void request('collection', { customerId: '7', itemId: 3, name: '山水' });
+      void request('collection', { itemId: 3, name: '山水' });
       // @ts-expect-error `collection` needs the work
-      void request('collection', { customerId: '7' });
+      void request('collection', {});
       // @ts-expect-error an endpoint that is not in the catalogue
       void request('nowhere', {});
     };

@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform/types';
 import { usePage } from '@/shell/page';
 import { apiUrl } from './api';
 import { phone } from '@/platform/phone';
-import { KEYS, sessionToken, signedInId } from './account/session';
+import { sessionToken } from './account/session';
 import { carriedReply } from './firstReplies';
 import { showToast } from './ui';
 
@@ -20,8 +20,6 @@ const HTTP_FAILURE = '系统异常';
 const BUSY_STATUS = new Set([429, 503]);
 
 export interface RequestOptions {
-  /** Acts for the signed-in user as stored now: that `customerId` replaces whatever the body gave. */
-  isId?: boolean;
   /** GET carries the fields in the query string; POST (the default) as a JSON body. */
   method?: 'POST' | 'GET';
   /** Failures are not told (the update check, signing out). */
@@ -43,17 +41,11 @@ function headers(): Record<string, string> {
   return token ? { [TOKEN_HEADER]: token } : {};
 }
 
-function fields(body: object, isId: boolean | undefined): Record<string, unknown> {
-  const data: Record<string, unknown> = { ...body };
-  // Acts for the signed-in user as stored now, whatever id the caller had.
-  if (isId) data[KEYS.customerId] = signedInId();
-  return data;
-}
-
 /**
  * The one client of the service. Resolves to the reply's payload (`list`) on success (HTTP 200 and
  * returnCode "1") and to `undefined` otherwise, after telling the user in a toast; it never throws.
  * The body is typed by the endpoint, so a field the endpoint does not take fails the type check.
+ * It goes out as given: who calls is the session token's to say, so no body names its caller.
  */
 export async function request<K extends EndpointKey>(
   key: K,
@@ -64,7 +56,8 @@ export async function request<K extends EndpointKey>(
   const tell = (text: string, duration?: number) => {
     if (!options.quiet && !signal?.aborted) showToast(text, duration);
   };
-  const data = fields(body as object, options.isId);
+  // A copy: the body as it was at the call, whatever the page changes while the request is out.
+  const data: Record<string, unknown> = { ...(body as object) };
   const header = headers();
   // A visitor's first page may have come with its answers (made for nobody, so not for a signed-in user).
   const carried = header[TOKEN_HEADER] ? undefined : carriedReply(key, data);

@@ -6,6 +6,7 @@ import { installPhone } from '@/platform/phone';
 import { createFakePhone, keyOfUrl, type FakeOptions, type FakePhone, type Replier } from '@/platform/test/fake';
 import type { Phone } from '@/platform/types';
 import { nativeOverFake } from '@/platform/test/plugins';
+import { TOKEN_HEADER } from '@protocol/base';
 import type { EndpointKey } from '@protocol/endpoints';
 import type { Order } from '@protocol/records';
 import App from '@/start/App.vue';
@@ -126,6 +127,14 @@ export async function openApp(options: OpenOptions = {}) {
     wrapper,
     toasts: () => fake.toasts.map((t) => t.text),
     sent: (key: EndpointKey) => fake.sent(key).map((r) => r.data),
+    /** Who asked each request of `key`, as the service reads it: the session token it carried ('' for nobody). */
+    askedBy: (key: EndpointKey) => fake.sent(key).map((r) => r.header[TOKEN_HEADER] ?? ''),
+    /** Leaves the phone signed in as `id`, as the login page does: the stored id and the record with its token. */
+    signIn(id: number) {
+      const { customerId, userInfo } = signedIn(id);
+      fake.phone.storage.set('customerId', customerId);
+      fake.phone.storage.set('userInfo', userInfo);
+    },
     reply: fake.reply,
     top: () => top()?.ctx.path,
     stackPaths: () => stack.pages.map((p) => p.ctx.path),

@@ -2,7 +2,6 @@ import { onLoad, onReachBottom } from '@/shell/page';
 import { usePaginator, type PagedKey, type PagedRowOf } from '../paging';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
-import { signedInId } from './session';
 
 /**
  * The user's own favourites or follows: one paged list of swipe rows, each removable. Opening a row
@@ -18,7 +17,6 @@ export function useMyList<K extends PagedKey, Row extends { slide_x: number }>(o
   const request = useRequest();
   const paged = usePaginator({
     key: options.key,
-    query: () => ({ customerId: signedInId() }) as never,
     show: options.show,
     endText: '已是全部内容了',
   });
@@ -33,7 +31,7 @@ export function useMyList<K extends PagedKey, Row extends { slide_x: number }>(o
 
   async function remove(row: Row) {
     const id = options.idOf(row);
-    if ((await request(options.remove, { id }, { isId: true })) === undefined) return;
+    if ((await request(options.remove, { id })) === undefined) return;
     showToast('取消成功！');
     // Found again by its id: another removal may have shifted the rows meanwhile.
     paged.drop((r) => options.idOf(r as Row) === id);

@@ -1,7 +1,7 @@
 import type { Flag } from '@protocol/records';
 import { usePage } from '@/shell/page';
 import { open } from '@/shell/stack';
-import { whenSignedIn, signedInId } from '../account/session';
+import { whenSignedIn } from '../account/session';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
 
@@ -29,7 +29,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
 
   function collect(itemId: number | string, then: (collected: Flag) => void = () => {}) {
     whenSignedIn(page, async () => {
-      const now = await request('collection', { customerId: signedInId(), itemId }, { isId: true });
+      const now = await request('collection', { itemId });
       if (now === undefined) return;
       const collected: Flag = Number(now) === 1 ? 1 : 0;
       showToast(collected ? toasts.on : toasts.off);
@@ -40,7 +40,7 @@ export function useArtworkActions(toasts: { on: string; off: string } = COLLECT_
   /** `shown` is the state the button showed, used when the service does not say which way it went. */
   function follow(itemShopId: number | string, shown: Flag, then: (following: Flag) => void = () => {}) {
     whenSignedIn(page, async () => {
-      const told = await request('savour', { customerId: signedInId(), itemShopId }, { isId: true });
+      const told = await request('savour', { itemShopId });
       if (told === undefined) return;
       const following: Flag = told === 0 || told === 1 ? told : shown === 0 ? 1 : 0;
       showToast(following ? '关注成功' : '您已取消关注');

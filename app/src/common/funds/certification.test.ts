@@ -3,7 +3,7 @@ import { certificationFault, type CertificationForm } from './certification';
 
 const FORM: CertificationForm = {
   name: '张三', mobile: '13912345678', idNumber: '11010519491231002X', carTypeIndex: 0, carType: '储蓄卡',
-  bankNameIndex: 0, bankName: '招商银行', openBank: '杭州分行', bankCode: '6222021234567890123', customerId: '7',
+  bankNameIndex: 0, bankName: '招商银行', openBank: '杭州分行', bankCode: '6222021234567890123',
 };
 
 describe('the certification checks', () => {

@@ -11,7 +11,6 @@ export interface CertificationForm {
   bankName: string;
   openBank: string;
   bankCode: string;
-  customerId: string;
 }
 
 type Check = [(f: CertificationForm) => boolean, string];

@@ -55,7 +55,7 @@ export function useWithdrawForm() {
   async function load() {
     if (loading) return;
     loading = true;
-    const assets = await request('myAssets', {}, { isId: true });
+    const assets = await request('myAssets', {});
     loading = false;
     if (assets === undefined) return;
     state.answered = true;

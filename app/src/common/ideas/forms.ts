@@ -86,11 +86,10 @@ export function firstFailure(def: FormDef, values: Partial<Record<RequirementFie
   return '';
 }
 
-/** The record as posted: the form's fields in their order, then `type`, then `customerId`. */
-export function requirementRecord(def: FormDef, values: Partial<Record<RequirementField, string>>, customerId: string): RequestOf<FormDef['endpoint']> {
+/** The record as posted: the form's fields in their order, then `type`. */
+export function requirementRecord(def: FormDef, values: Partial<Record<RequirementField, string>>): RequestOf<FormDef['endpoint']> {
   const record: Record<string, unknown> = {};
   for (const f of def.fields) record[f.field] = values[f.field] ?? '';
   record.type = def.type;
-  record.customerId = customerId;
   return record as RequestOf<FormDef['endpoint']>;
 }

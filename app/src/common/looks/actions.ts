@@ -74,7 +74,7 @@ export function useLookActions(options: {
   function like(look: Look) {
     const send = async () => {
       if (look.z) return showToast('已经点赞过了哦 ~^o^~');
-      const count = await request('lookLike', { lookId: look.lookId, customerId: signedInId() }, { isId: true });
+      const count = await request('lookLike', { lookId: look.lookId });
       if (count === undefined) return;
       const shown = options.find(look.lookId);
       if (shown) {
@@ -136,7 +136,7 @@ export function useLookActions(options: {
     if (!content) return showToast('评论信息不能为空！');
     const look = bar.lookId === null ? undefined : options.find(bar.lookId);
     if (!look) return;
-    const id = await request('lookComment', { customerId: signedInId(), lookId: look.lookId, content }, { isId: true });
+    const id = await request('lookComment', { lookId: look.lookId, content });
     if (id === undefined) return;
     showToast('评论成功');
     bar.text = '';
@@ -163,7 +163,7 @@ export function useLookActions(options: {
     const lookId = Number(sheet.shareArray.lookId);
     if (signedInId() && lookId) {
       // The card's count stays as loaded: the service's count shows at the next load.
-      if ((await request('lookPartake', { lookId, customerId: signedInId() })) === undefined) return;
+      if ((await request('lookPartake', { lookId })) === undefined) return;
     }
     closeShare();
   }

@@ -45,18 +45,18 @@ interface Row {
 const ROWS: Row[] = [
   {
     name: 'cancel', side: 'buyer', order: { status: 1 }, button: '取消订单', ask: '您确定要取消吗',
-    key: 'cancelOrder', body: { customerId: '42', orderId: 9, type: 1 }, toast: '已成功取消订单！',
+    key: 'cancelOrder', body: { orderId: 9, type: 1 }, toast: '已成功取消订单！',
     after: { list: { shown: ['交易关闭', '', ['删除订单']], asksAgain: true }, detail: { shown: ['交易关闭', '', ['删除订单']], stepsBack: true } },
   },
   {
     name: 'remind', side: 'buyer', order: { status: 2 }, button: '提醒卖方发货', ask: null,
-    key: 'shipPrompt', body: { customerId: '42', orderId: 9 }, toast: '已经通知卖家。请您耐心等待！',
+    key: 'shipPrompt', body: { orderId: 9 }, toast: '已经通知卖家。请您耐心等待！',
     after: { list: { shown: ['买家已付款', '', ['修改地址', '提醒卖方发货']], asksAgain: false } },
   },
   {
     name: 'delay', side: 'buyer', order: { status: 3, ...shipped, expirationTime: Date.now() + 5 * DAY }, button: '延期收货',
     ask: { list: '您确认延期收货？', detail: '您确定延迟收货?' },
-    key: 'delayedReceipt', body: { orderId: 9, type: 3, customerId: '42' }, toast: '已延迟收货。',
+    key: 'delayedReceipt', body: { orderId: 9, type: 3 }, toast: '已延迟收货。',
     after: {
       list: { shown: ['卖家已发货', '', ['~延期收货', '确认收货']], asksAgain: false },
       detail: { shown: ['买家已付款', '', ['~延期收货', '确认收货']], stepsBack: false },
@@ -64,17 +64,17 @@ const ROWS: Row[] = [
   },
   {
     name: 'confirm', side: 'buyer', order: { status: 3, ...shipped }, button: '确认收货', ask: '您确认收到货了？',
-    key: 'cancelOrder', body: { customerId: '42', orderId: 9, type: 2 }, toast: '收货确认成功！',
+    key: 'cancelOrder', body: { orderId: 9, type: 2 }, toast: '收货确认成功！',
     after: { list: { shown: ['交易成功', '', ['我要评价']], asksAgain: true }, detail: { shown: ['交易成功', '', ['我要评论']], stepsBack: false } },
   },
   {
     name: 'delete', side: 'buyer', order: { status: 6 }, button: '删除订单', ask: '删除后订单记录无法还原， 确定删除吗？',
-    key: 'delOrder', body: { orderId: 9, customerId: '42' }, toast: '删除成功！',
+    key: 'delOrder', body: { orderId: 9 }, toast: '删除成功！',
     after: { list: { shown: 'gone', asksAgain: true }, detail: { shown: ['交易关闭', '', ['删除订单']], stepsBack: true } },
   },
   {
     name: 'agreeRefund', side: 'seller', order: { status: 7, ...shipped, ...returned }, button: '同意退款', ask: null,
-    key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 8 }, toast: { list: '您已同意退款！', detail: '已同意退款' },
+    key: 'updateOrder', body: { orderId: 9, orderStatus: 8 }, toast: { list: '您已同意退款！', detail: '已同意退款' },
     after: {
       list: { shown: ['进行中', '退款中...', ['确认收到货退款']], asksAgain: false },
       detail: { shown: ['进行中', '退款中...', ['收到货并退款']], stepsBack: false },
@@ -82,12 +82,12 @@ const ROWS: Row[] = [
   },
   {
     name: 'refundNow', side: 'seller', order: { status: 7 }, button: '立即退款', ask: null,
-    key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
+    key: 'updateOrder', body: { orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
     after: { list: { shown: ['已完成', '退款成功', []], asksAgain: false }, detail: { shown: ['已完成', '退款成功', []], stepsBack: false } },
   },
   {
     name: 'confirmReturn', side: 'seller', order: { status: 8, ...shipped, ...returned }, button: { list: '确认收到货退款', detail: '收到货并退款' }, ask: null,
-    key: 'updateOrder', body: { customerId: '3', orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
+    key: 'updateOrder', body: { orderId: 9, orderStatus: 9 }, toast: { list: '已成功退款。', detail: '已成功退款' },
     after: { list: { shown: ['已完成', '退款成功', []], asksAgain: true }, detail: { shown: ['已完成', '退款成功', []], stepsBack: false } },
   },
 ];

@@ -2,7 +2,6 @@ import type { EndpointKey, RequestOf } from '@protocol/endpoints';
 import type { OrderStatus } from '@protocol/records';
 import { ORDER_STATUS } from '@protocol/orderStatus';
 import { usePage } from '@/shell/page';
-import { signedInId } from '../account/session';
 import { askToConfirm } from '../modal';
 import { useRequest } from '../request';
 import { showToast } from '../ui';
@@ -28,9 +27,7 @@ export interface OrderActionRow<K extends EndpointKey = EndpointKey> {
   /** The pages that tell the reason before asking; the others ask first. */
   refuseBeforeAsking?: OrderSurface[];
   key: K;
-  body: (order: ShownOrder, customerId: string) => RequestOf<K>;
-  /** The signed-in user's stored id replaces the body's (see `request`). */
-  isId?: boolean;
+  body: (order: ShownOrder) => RequestOf<K>;
   /** One text, or the list's and the detail's own wording of it. */
   toast: string | Record<OrderSurface, string>;
   change: OrderChange;
@@ -46,13 +43,13 @@ export const ORDER_ACTIONS = {
   cancel: row({
     ask: '您确定要取消吗',
     key: 'cancelOrder',
-    body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 1 }),
+    body: (o) => ({ orderId: o.orderId, type: 1 }),
     toast: '已成功取消订单！',
     change: { status: ORDER_STATUS.CLOSED, leave: true },
   }),
   remind: row({
     key: 'shipPrompt',
-    body: (o, customerId) => ({ customerId, orderId: o.orderId }),
+    body: (o) => ({ orderId: o.orderId }),
     toast: '已经通知卖家。请您耐心等待！',
     change: {},
   }),
@@ -62,15 +59,13 @@ export const ORDER_ACTIONS = {
     refuseBeforeAsking: ['detail'],
     key: 'delayedReceipt',
     body: (o) => ({ orderId: o.orderId, type: 3 }),
-    isId: true,
     toast: '已延迟收货。',
     change: { isDelay: false },
   }),
   confirm: row({
     ask: '您确认收到货了？',
     key: 'cancelOrder',
-    body: (o, customerId) => ({ customerId, orderId: o.orderId, type: 2 }),
-    isId: true,
+    body: (o) => ({ orderId: o.orderId, type: 2 }),
     toast: '收货确认成功！',
     change: { status: ORDER_STATUS.RECEIVED },
   }),
@@ -78,7 +73,6 @@ export const ORDER_ACTIONS = {
     ask: '删除后订单记录无法还原， 确定删除吗？',
     key: 'delOrder',
     body: (o) => ({ orderId: o.orderId }),
-    isId: true,
     toast: '删除成功！',
     change: { gone: true, leave: true },
   }),
@@ -86,21 +80,18 @@ export const ORDER_ACTIONS = {
   agreeRefund: row({
     key: 'updateOrder',
     body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUND_AGREED }),
-    isId: true,
     toast: { list: '您已同意退款！', detail: '已同意退款' },
     change: { status: ORDER_STATUS.REFUND_AGREED },
   }),
   refundNow: row({
     key: 'updateOrder',
     body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUNDED }),
-    isId: true,
     toast: { list: '已成功退款。', detail: '已成功退款' },
     change: { status: ORDER_STATUS.REFUNDED },
   }),
   confirmReturn: row({
     key: 'updateOrder',
     body: (o) => ({ orderId: o.orderId, orderStatus: ORDER_STATUS.REFUNDED }),
-    isId: true,
     toast: { list: '已成功退款。', detail: '已成功退款' },
     change: { status: ORDER_STATUS.REFUNDED, reload: true },
   }),
@@ -133,7 +124,7 @@ export function useOrderActions(options: {
     if (refused) return showToast(refused);
     if (pending.has(order.orderId)) return;
     pending.add(order.orderId);
-    const done = await request(action.key, action.body(now, signedInId()) as never, { isId: action.isId }).finally(() => pending.delete(order.orderId));
+    const done = await request(action.key, action.body(now) as never).finally(() => pending.delete(order.orderId));
     if (done === undefined) return;
     showToast(typeof action.toast === 'string' ? action.toast : action.toast[options.surface]);
     options.changed(options.current?.(order) ?? order, action.change);

@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { ORDER_STATUS } from '@protocol/orderStatus';
-import { signedInId } from '../account/session';
 import { requestTurns } from '../paging';
 import { paymentDeadline, usePayCountdown } from '../payment/deadline';
 import { useRequest } from '../request';
@@ -24,7 +23,7 @@ export function useOrderDetail() {
     async load(orderId: string, before?: Promise<unknown> | null) {
       const turn = loads.next();
       await before;
-      const row = await request('orderDetails', { customerId: signedInId(), orderId });
+      const row = await request('orderDetails', { orderId });
       if (row === undefined || !loads.isCurrent(turn)) return;
       const now = typeof row.nowDate === 'number' ? row.nowDate : Date.now();
       order.value = showOrder(row, now);

@@ -37,14 +37,13 @@ export function orderInfoOf(payType: number, list: PayOrderData, wxAsText: boole
  * paid; 'paid' here decides which page follows, nothing more.
  */
 export async function payOrder(
-  customerId: string,
   orderCode: string,
   channel: PayChannel,
   wxAsText: boolean,
 ): Promise<'paid' | 'failed' | 'refused'> {
   // A phone without the provider's app pays in the provider's web cashier, which the service opens.
   const cashier = phone().payment.cashier?.(channel.payName);
-  const data = await request('pay', { customerId, orderCode, payType: channel.payType, ...(cashier ? { cashier } : {}) });
+  const data = await request('pay', { orderCode, payType: channel.payType, ...(cashier ? { cashier } : {}) });
   if (data === undefined) return 'refused';
   try {
     await phone().payment.pay(channel.payName, cashier ? data?.cashierUrl : orderInfoOf(channel.payType, data ?? {}, wxAsText));

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { open as openPage, redirect } from '@/shell/stack';
-import { signedInId } from '../account/session';
 import { showToast } from '../ui';
 import type { PayChannel } from './channels';
 import { channelCopy, payOrder } from './paying';
@@ -49,7 +48,7 @@ export function usePaySheet(options: {
     sheet.payJson = row;
     if (row.payType !== 1 && row.payType !== 2) return showToast('请选择支付类型');
     sheet.paying = true;
-    const outcome = await payOrder(signedInId(), sheet.orderCode, row, options.wxAsText ?? false);
+    const outcome = await payOrder(sheet.orderCode, row, options.wxAsText ?? false);
     sheet.paying = false;
     if (outcome === 'paid') {
       void redirect('paid');

@@ -1,5 +1,5 @@
 import type { LoginRecord, ShopFront } from '@protocol/records';
-import { KEYS, signedInId, storageGet, storageSet } from '../account/session';
+import { KEYS, storageGet, storageSet } from '../account/session';
 import { onLoad } from '@/shell/page';
 import { useRequest, type Failed } from '../request';
 
@@ -52,20 +52,18 @@ export function useOwnShop() {
   return (pageSize: number): Promise<ShopFront | Failed> => {
     const itemShopId = storedShopId();
     if (!itemShopId) return Promise.resolve(undefined);
-    return request('getMyShop', { itemShopId, customerId: signedInId(), pageNo: 1, pageSize, ownWorks: 1 });
+    return request('getMyShop', { itemShopId, pageNo: 1, pageSize, ownWorks: 1 });
   };
 }
 
 /**
- * The shop settings pages in the editing mode: on load they take the shop and user from storage and
- * the shop as it is now; in the opening mode they load nothing and start empty.
+ * The shop settings pages in the editing mode: on load they take the shop as it is now; in the
+ * opening mode they load nothing and start empty.
  */
-export function useEditedShop(state: { itemShopId: string; customerId: string }, loaded: (shop: ShopFront) => void) {
+export function useEditedShop(loaded: (shop: ShopFront) => void) {
   const ownShop = useOwnShop();
   onLoad(async () => {
     if (!storedShopId()) return;
-    state.itemShopId = storedShopId();
-    state.customerId = signedInId();
     const shop = await ownShop(1);
     if (shop !== undefined) loaded(shop);
   });

@@ -107,12 +107,11 @@ export function formFromDetails(work: Artwork, chips: Chip[]): WorkForm {
   };
 }
 
-/** What "发布作品" sends: the whole form, the stored shop, the size built from its two fields, the id when editing. */
-export function workBody(form: WorkForm, itemShopId: string, itemId: string): ItemFormBody {
+/** What "发布作品" sends: the whole form, the size built from its two fields, the id when editing. */
+export function workBody(form: WorkForm, itemId: string): ItemFormBody {
   return {
     ...form,
     imgPaths: form.imgPaths.map((p) => ({ imgPath: p.imgPath })),
-    itemShopId,
     sizeTemplate: `${form.sizeWidth}*${form.sizeHeight}`,
     ...(itemId ? { id: itemId } : {}),
   };

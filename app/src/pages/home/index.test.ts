@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TOKEN_HEADER } from '@protocol/base';
 import { ok, openApp, rows } from '@/test/kit';
 import type { Replier } from '@/platform/test/fake';
 import { navigateBack, navigateTo, top } from '@/shell/stack';
@@ -35,14 +36,14 @@ const work = (n: number) => ({
 });
 
 /** A shop of 12 works that user 42 follows. */
-const shopOf = (workOf: (n: number) => ReturnType<typeof work> & { soldOut?: 0 | 1 } = work): Replier => (data) => {
+const shopOf = (workOf: (n: number) => ReturnType<typeof work> & { soldOut?: 0 | 1 } = work): Replier => (data, req) => {
   const size = Number(data.pageSize);
   return ok({
     itemShopId: 7,
     itemShopName: '墨韵轩',
     introduction: '专注当代水墨',
     itemShopLogoPath: '-',
-    isSavour: data.customerId === '42' ? 1 : 0,
+    isSavour: req.header?.[TOKEN_HEADER] === 'tok-42' ? 1 : 0,
     scanCount: 3,
     itemList: rows(12, (Number(data.pageNo) - 1) * size, size, workOf),
   });
@@ -99,16 +100,16 @@ describe('shop front', () => {
     expect(k.sent('savour')).toHaveLength(0);
 
     // Coming back signed in reads the follow state for the new user.
-    k.fake.phone.storage.set('customerId', '42');
+    k.signIn(42);
     k.fake.bringToFront();
     await k.settle();
-    expect(k.sent('getMyShop').at(-1)).toMatchObject({ pageNo: 1, customerId: '42' });
+    expect([k.sent('getMyShop').at(-1)?.pageNo, k.askedBy('getMyShop').at(-1)]).toEqual([1, 'tok-42']);
     expect(works()).toHaveLength(5);
     expect(k.has('已关注')).toBe(true);
 
     k.reply('savour', ok(null), ok(null), ok(0));
     await k.tap('已关注');
-    expect(k.sent('savour')[0]).toEqual({ customerId: '42', itemShopId: '7' });
+    expect(k.sent('savour')[0]).toEqual({ itemShopId: '7' });
     expect(k.toasts().at(-1)).toBe('您已取消关注');
     await k.tap('关注');
     expect(k.toasts().at(-1)).toBe('关注成功');
@@ -128,11 +129,11 @@ describe('shop front', () => {
     expect(k.sent('collection')).toHaveLength(0);
     expect(k.top()).toBe('pages/home/index');
 
-    k.fake.phone.storage.set('customerId', '42');
+    k.signIn(42);
     k.reply('collection', ok(1), ok(0));
     const icon = () => works()[1].querySelector('.collect img')!.getAttribute('src');
     await k.tap('收藏', 1);
-    expect(k.sent('collection')[0]).toEqual({ customerId: '42', itemId: 2 });
+    expect(k.sent('collection')[0]).toEqual({ itemId: 2 });
     expect([k.toasts().at(-1), icon()]).toEqual(['收藏成功！', '/static/icon/likeMin_h.png']);
     await k.tap('收藏', 1);
     expect([k.toasts().at(-1), icon()]).toEqual(['您已取消收藏！', '/static/icon/like-h.png']);

@@ -49,11 +49,11 @@ describe('requirement forms', () => {
   });
 
   it.each([
-    ['customRequirement', custom, { depict: '一幅山水', dimension: '60×80', price: '800', type: 1, customerId: '5' }],
-    ['findTeacher', teacher, { caption: '找书法老师', depict: '周末上课', price: '3000', type: 3, customerId: '5' }],
+    ['customRequirement', custom, { depict: '一幅山水', dimension: '60×80', price: '800', type: 1 }],
+    ['findTeacher', teacher, { caption: '找书法老师', depict: '周末上课', price: '3000', type: 3 }],
     // The job seeker's salary may be words.
-    ['findJob', job, { caption: '求职', depict: '工笔花鸟', price: '面议', type: 2, customerId: '5' }],
-  ] as const)('%s posts its fields in order, then type and the stored id, and the result page returns to the tab', async (name, fields, body) => {
+    ['findJob', job, { caption: '求职', depict: '工笔花鸟', price: '面议', type: 2 }],
+  ] as const)('%s posts its fields in order, then type, and the result page returns to the tab', async (name, fields, body) => {
     useFakeClock(vi);
     const k = await form(name);
     await fill(k, fields);

@@ -117,7 +117,7 @@ describe('look detail', () => {
 
     k = await detail({ storage: signedIn, replies: { lookLike: ok(1) } });
     await k.tap('点赞');
-    expect(k.sent('lookLike')).toEqual([{ lookId: 5, customerId: '7' }]);
+    expect(k.sent('lookLike')).toEqual([{ lookId: 5 }]);
     expect(k.toasts()).toEqual(['点赞成功 ~^o^~']);
     expect(document.querySelector('[aria-label="点赞"] img')!.getAttribute('src')).toBe('/static/icon/zan_h.png');
   });
@@ -127,7 +127,7 @@ describe('look detail', () => {
     // The second comment has no likes yet; once it has, its name carries the count.
     await k.tap('赞');
     await k.tap('赞，4');
-    expect(k.sent('commentLike')).toEqual([{ commentId: 2, customerId: '7' }, { commentId: 2, customerId: '7' }]);
+    expect(k.sent('commentLike')).toEqual([{ commentId: 2 }, { commentId: 2 }]);
     expect(document.querySelectorAll('.approve')[1].textContent?.trim()).toBe('3');
   });
 
@@ -137,7 +137,7 @@ describe('look detail', () => {
     await submit(k, '');
     expect(k.toasts()).toEqual(['评论信息不能为空！']);
     await submit(k, '谢谢');
-    expect(k.sent('reply')).toEqual([{ customerId: '7', commentId: 2, content: '谢谢' }]);
+    expect(k.sent('reply')).toEqual([{ commentId: 2, content: '谢谢' }]);
     expect(replies(1)).toEqual(['墨客：谢谢', '甲：旧回复2']);
     expect(k.toasts()).toContain('回复成功');
     expect(k.has('全部2条评论')).toBe(true);
@@ -149,7 +149,7 @@ describe('look detail', () => {
 
     await k.tap('评论');
     await submit(k, '好画');
-    expect(k.sent('lookComment')).toEqual([{ customerId: '7', lookId: 5, content: '好画' }]);
+    expect(k.sent('lookComment')).toEqual([{ lookId: 5, content: '好画' }]);
     expect(k.has('全部3条评论')).toBe(true);
     const first = document.querySelector('[data-comment]')!;
     expect(first.textContent).toContain('墨客');
@@ -167,7 +167,7 @@ describe('look detail', () => {
 
   it.each([
     ['signed out closes without counting', agreed, []],
-    ['signed in counts the share', signedIn, [{ lookId: 5, customerId: '7' }]],
+    ['signed in counts the share', signedIn, [{ lookId: 5 }]],
   ])('a share %s', async (_name, storage, partakes) => {
     const k = await detail({ storage });
     await k.tap('分享');

@@ -23,7 +23,7 @@ describe('publishing a look', () => {
     expect(k.fake.pickerCounts).toEqual([9]);
     expect(tiles()).toEqual([ImgServerUrl + 'p1.png', ImgServerUrl + 'p2.png']);
     await publish(k);
-    expect(k.sent('issuanceLooks')).toEqual([{ customerId: '7', content: '', attachmentDTOList: ['p1.png', 'p2.png'] }]);
+    expect(k.sent('issuanceLooks')).toEqual([{ content: '', attachmentDTOList: ['p1.png', 'p2.png'] }]);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', 'pages/successful']);
     expect(k.text()).toContain('恭喜您发布成功');
   });
@@ -49,8 +49,8 @@ describe('publishing a look', () => {
       await k.tap('确定');
     }
     expect(k.sent('delImage')).toEqual([
-      { fileName: 'p2.png', customerId: '7' },
-      { fileName: 'p2.png', customerId: '7' },
+      { fileName: 'p2.png' },
+      { fileName: 'p2.png' },
     ]);
     expect(k.toasts()).toEqual(['图片不存在', '删除成功！']);
     expect(tiles()).toEqual([ImgServerUrl + 'p1.png', ImgServerUrl + 'p3.png']);

@@ -91,7 +91,7 @@ describe('look search', () => {
     await search(k, '墨竹');
     inCard(cards()[0], '3').click();
     await k.settle();
-    expect(k.sent('lookLike')).toEqual([{ lookId: 1, customerId: '7' }]);
+    expect(k.sent('lookLike')).toEqual([{ lookId: 1 }]);
     expect(inCard(cards()[0], '4').closest('button')!.classList.contains('marked')).toBe(true);
     inCard(cards()[0], '4').click();
     inCard(cards()[1], '3').click();
@@ -124,7 +124,7 @@ describe('look search', () => {
     expect(k.toasts()).toEqual(['评论信息不能为空！']);
     await k.type('我想説……', '好画');
     await enter(k, '我想説……');
-    expect(k.sent('lookComment')).toEqual([{ customerId: '7', lookId: 2, content: '好画' }]);
+    expect(k.sent('lookComment')).toEqual([{ lookId: 2, content: '好画' }]);
     expect(k.toasts()).toContain('评论成功');
     expect(cards()[1].querySelector('.comment')!.textContent).toBe('墨客：好画');
     expect(inCard(cards()[1], '1')).toBeDefined();
@@ -133,7 +133,7 @@ describe('look search', () => {
 
   it.each([
     ['a failed share leaves the sheet open and records nothing', true, '分享失败！', []],
-    ['a share closes the sheet and is recorded for the signed-in sharer', false, '分享成功！', [{ lookId: 1, customerId: '7' }]],
+    ['a share closes the sheet and is recorded for the signed-in sharer', false, '分享成功！', [{ lookId: 1 }]],
   ])('%s', async (_name, shareFails, toast, recorded) => {
     const k = await searchPage({ shareFails, storage: signedIn });
     await search(k, '墨竹');

@@ -123,7 +123,7 @@ describe('exhibition hall', () => {
     expect(document.querySelectorAll('[data-artwork]')).toHaveLength(0);
   });
 
-  it('collecting signed out asks to sign in and sends nothing; signed in it sends the stored id', async () => {
+  it('collecting signed out asks to sign in and sends nothing; signed in it sends the work as the session', async () => {
     const k = await hall();
     await k.tap('收藏');
     expect(k.modal.show).toBe(true);
@@ -134,10 +134,11 @@ describe('exhibition hall', () => {
     expect(document.querySelector('nav.tab-bar')?.getAttribute('style') ?? '').not.toContain('display: none');
     expect(k.sent('collection')).toHaveLength(0);
 
-    k.fake.phone.storage.set('customerId', '42');
+    k.signIn(42);
     k.reply('collection', ok(1), ok(0));
     await k.tap('收藏', 2);
-    expect(k.sent('collection')[0]).toEqual({ customerId: '42', itemId: 3 });
+    expect(k.sent('collection')[0]).toEqual({ itemId: 3 });
+    expect(k.askedBy('collection')[0]).toBe('tok-42');
     expect(k.toasts()).toContain('收藏成功！');
     const icon = () => document.querySelectorAll('[data-artwork]')[2].querySelector('.collect img')!.getAttribute('src');
     expect(icon()).toBe('/static/icon/likeMin_h.png');

@@ -99,7 +99,7 @@ describe('look feed', () => {
     expect(k.sent('lookLike')).toEqual([]);
     inCard(cards()[1], '点赞').click();
     await k.settle();
-    expect(k.sent('lookLike')).toEqual([{ lookId: 2, customerId: '7' }]);
+    expect(k.sent('lookLike')).toEqual([{ lookId: 2 }]);
     expect(k.toasts()).toContain('点赞成功 ~^o^~');
     expect(inCard(cards()[1], '12').closest('button')!.classList.contains('marked')).toBe(true);
   });
@@ -113,7 +113,7 @@ describe('look feed', () => {
     expect(k.toasts()).toEqual(['评论信息不能为空！']);
     await k.type('我来说两句……', '好画');
     await pressGo(k);
-    expect(k.sent('lookComment')).toEqual([{ customerId: '7', lookId: 1, content: '好画' }]);
+    expect(k.sent('lookComment')).toEqual([{ lookId: 1, content: '好画' }]);
     expect(k.toasts()).toContain('评论成功');
     expect(Array.from(cards()[0].querySelectorAll('.comment')).map((c) => c.textContent)).toEqual(['墨客：好画', '评1：说1']);
     expect(k.has('查看全部 6 条评论')).toBe(true);
@@ -132,7 +132,7 @@ describe('look feed', () => {
 
   it.each([
     ['signed out: closes without counting', agreed, []],
-    ['signed in: counts the share', signedIn, [{ lookId: 3, customerId: '7' }]],
+    ['signed in: counts the share', signedIn, [{ lookId: 3 }]],
   ])('a share %s', async (_name, storage, partakes) => {
     const k = await lookTab({ storage });
     inCard(cards()[2], '分享').click();

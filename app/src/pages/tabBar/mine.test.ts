@@ -68,7 +68,7 @@ describe('mine tab', () => {
     expect(k.text()).toContain('墨客');
     expect(k.text()).toContain('138****5678');
     expect(document.querySelector<HTMLImageElement>('.portrait')!.getAttribute('src')).toBe('/KorvelImg/itemImg/h7.png');
-    expect(k.sent('getCustomer')).toEqual([{ id: '7' }]);
+    expect(k.sent('getCustomer')).toEqual([{}]);
     expect(document.querySelector('.counts')!.textContent!.replace(/\s+/g, '')).toBe('3我的动态12互动');
 
     const leads: Array<[string, string, Record<string, string>]> = [

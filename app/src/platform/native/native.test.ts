@@ -242,7 +242,7 @@ describe('paying in a shell against the real providers', () => {
 
   it('opens Alipay\'s cashier for the shell in the in-app browser, and the return link closes it for the success page', async () => {
     const { k, plugins } = await payAtDetail('支付宝', {}, ok({ cashierUrl: CASHIER }));
-    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN9', payType: 1, cashier: 'shell' }]);
+    expect(k.sent('pay')).toEqual([{ orderCode: 'VN9', payType: 1, cashier: 'shell' }]);
     expect(plugins.called('Browser', 'open')).toEqual([[{ url: CASHIER, presentationStyle: 'fullscreen' }]]);
     expect(k.top()).toBe('pages/personal/order/detail');
     plugins.emit('App', 'appUrlOpen', { url: 'vannelo://payment/alipay?orderId=9' });
@@ -274,7 +274,7 @@ describe('paying in a shell against the real providers', () => {
       const now = Date.now();
       const prepared = await gateway.appOrder({ payType: 2, tradeNo: 'T9', amountCents: 124_450, subject: '作品9', expiresAt: now + 300_000, now });
       const { k, plugins } = await payAtDetail('微信', { Wechat: { isInstalled: () => ({ installed: true }) } }, ok(prepared));
-      expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN9', payType: 2 }]);
+      expect(k.sent('pay')).toEqual([{ orderCode: 'VN9', payType: 2 }]);
       const [[{ appId }]] = plugins.called('Wechat', 'initialize') as Array<[{ appId: string }]>;
       const [[sent]] = plugins.called('Wechat', 'sendPaymentRequest') as Array<[Record<string, string>]>;
       const trade = wx.pay({ appid: appId, partnerid: sent.partnerId, prepayid: sent.prepayId, noncestr: sent.nonceStr, timestamp: sent.timeStamp, sign: sent.sign, package: sent.package });

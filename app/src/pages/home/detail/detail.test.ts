@@ -59,7 +59,7 @@ afterEach(() => {
 describe('artwork detail', () => {
   it('shows the record: pictures with a counter, the price in two sizes, tags, shop and notes', async () => {
     const k = await detail();
-    expect(k.sent('itemDetails')).toEqual([{ customerId: '', itemId: '7' }]);
+    expect(k.sent('itemDetails')).toEqual([{ itemId: '7' }]);
     expect($('[data-counter]')?.textContent).toBe('1/3');
     expect(Array.from(document.querySelectorAll('[data-picture]')).map((i) => i.getAttribute('src'))).toEqual(
       expect.arrayContaining(['/KorvelImg/itemImg/a.png', '/KorvelImg/itemImg/c.png']),
@@ -116,10 +116,10 @@ describe('artwork detail', () => {
     await k.tap('立即登录');
     expect(k.top()).toBe('pages/login/login');
 
-    k.fake.phone.storage.set('customerId', '42');
+    k.signIn(42);
     await k.back();
     expect(k.top()).toBe('pages/home/detail/detail');
-    expect(k.sent('itemDetails').map((q) => q.customerId)).toEqual(['', '42']);
+    expect(k.askedBy('itemDetails')).toEqual(['', 'tok-42']);
     await k.tap('我想据为已有');
     expect(k.top()).toBe('pages/home/queryOrder/queryOrder');
     expect(k.has('order for 7')).toBe(true);
@@ -136,7 +136,7 @@ describe('artwork detail', () => {
       replies: { itemDetails: [ok(artwork()), ok(artwork({ isSavour: 1 })), ok(artwork({ isSavour: 0 }))], savour: ok(1) },
     });
     await k.tap('关注');
-    expect(k.sent('savour')).toEqual([{ customerId: '42', itemShopId: 3 }]);
+    expect(k.sent('savour')).toEqual([{ itemShopId: 3 }]);
     expect(k.toasts()).toContain('关注成功');
     expect(k.has('已关注')).toBe(true);
 
@@ -164,7 +164,7 @@ describe('artwork detail', () => {
     const k = await detail({ storage: signedIn, replies: { itemDetails: ok(artwork({ isCollection: 1 })), collection: [ok(0), ok(1)] } });
     expect(collectIcon()).toBe('/static/icon/like.png');
     await k.tap('收藏');
-    expect(k.sent('collection')).toEqual([{ customerId: '42', itemId: '7' }]);
+    expect(k.sent('collection')).toEqual([{ itemId: '7' }]);
     expect(k.toasts()).toContain('您已取消收藏');
     expect(collectIcon()).toBe('/static/icon/like_on.png');
     await k.tap('收藏');

@@ -20,9 +20,9 @@ const field = (placeholder: string) => document.querySelector<HTMLInputElement>(
 const toggle = () => document.querySelector<HTMLElement>('[role="switch"]')!;
 
 describe('stand-alone address list', () => {
-  it('lists the addresses of the customer in the query, the default one checked, and reloads on show', async () => {
+  it('lists the addresses, the default one checked, and reloads on show', async () => {
     const k = await open(`${LIST}?customerId=5`, { myAddressList: ok([record(1, 1), record(2, 0)]) });
-    expect(k.sent('myAddressList')).toEqual([{ customerId: '5' }]);
+    expect(k.sent('myAddressList')).toEqual([{}]);
     expect(rowTexts()).toEqual(['✓收件人1 13800000001某路1号', '收件人2 13800000002某路2号']);
 
     await k.tap('编辑', 1);
@@ -52,7 +52,7 @@ describe('stand-alone address form', () => {
     await k.type('请正确填写手机号', '13800000003');
     await k.type('请正确填写详细地址', '某路3号');
     await k.tap('提交');
-    expect(k.sent('addOrUpdateAddress')).toEqual([{ name: '赵六', mobile: '13800000003', address: '某路3号', isDefault: 1, customerId: '5' }]);
+    expect(k.sent('addOrUpdateAddress')).toEqual([{ name: '赵六', mobile: '13800000003', address: '某路3号', isDefault: 1 }]);
     expect(k.top()).toBe(LIST);
     expect(rowTexts()).toEqual(['✓赵六 13800000003某路3号']);
   });
@@ -63,7 +63,7 @@ describe('stand-alone address form', () => {
     expect([field('请正确填写收件人信息').value, field('请正确填写详细地址').value]).toEqual(['收件人2', '某路2号']);
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     await k.tap('提交');
-    expect(k.sent('addOrUpdateAddress')).toEqual([{ name: '收件人2', mobile: '13800000002', address: '某路2号', isDefault: 0, customerId: '5', id: '2' }]);
+    expect(k.sent('addOrUpdateAddress')).toEqual([{ name: '收件人2', mobile: '13800000002', address: '某路2号', isDefault: 0, id: '2' }]);
   });
 
   it('refuses a blank required field before sending anything', async () => {

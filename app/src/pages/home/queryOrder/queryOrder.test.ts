@@ -46,7 +46,7 @@ describe('order confirmation', () => {
 
   it('without an address asks for one before ordering, and opens the list for choosing', async () => {
     const k = await confirmation({ getCustomerAddressCus: ok('') });
-    expect(k.sent('getCustomerAddressCus')).toEqual([{ customerId: '42' }]);
+    expect(k.sent('getCustomerAddressCus')).toEqual([{}]);
     await k.tap('提交订单');
     expect(k.toasts()).toEqual(['请选择收货地址！']);
     expect(k.sent('customerOrder')).toHaveLength(0);
@@ -90,7 +90,7 @@ describe('order confirmation', () => {
     release();
     await k.settle();
     await k.tap('提交订单');
-    expect(k.sent('customerOrder')).toEqual([{ itemId: '7', itemShopId: 3, addressId: '5', customerId: '42', leave: '请包装好' }]);
+    expect(k.sent('customerOrder')).toEqual([{ itemId: '7', itemShopId: 3, addressId: '5', leave: '请包装好' }]);
 
     vi.advanceTimersByTime(999);
     await k.settle();
@@ -101,7 +101,7 @@ describe('order confirmation', () => {
     await k.tap('微信');
     expect(Array.from(document.querySelectorAll('[data-pay-row][aria-checked="true"]')).map((e) => e.textContent)).toEqual(['微信']);
     await k.tap('立即支付');
-    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'NO1', payType: 2 }]);
+    expect(k.sent('pay')).toEqual([{ orderCode: 'NO1', payType: 2 }]);
     expect(k.fake.payments).toEqual([
       { provider: 'wxpay', orderInfo: '{"appid":"app","noncestr":"n1","package":"Sign=WXPay","partnerid":"m1","prepayid":"wx1","timestamp":"1700000000","sign":"sig"}' },
     ]);

@@ -111,12 +111,12 @@ describe('artwork search', () => {
     await k.tap('暂不登录');
     expect(k.sent('collection')).toHaveLength(0);
 
-    k.fake.phone.storage.set('customerId', '42');
+    k.signIn(42);
     expect([icon(0), icon(1)]).toEqual(['/static/icon/like-h.png', '/static/icon/likeMin_h.png']);
     k.reply('collection', ok(0), ok(1));
     await k.tap('收藏', 1);
     // Only what the endpoint takes: the search words are no part of a favourite.
-    expect(k.sent('collection')[0]).toEqual({ customerId: '42', itemId: 2 });
+    expect(k.sent('collection')[0]).toEqual({ itemId: 2 });
     expect(k.toasts().at(-1)).toBe('您已取消收藏！');
     expect(icon(1)).toBe('/static/icon/like-h.png');
     await k.tap('收藏', 1);

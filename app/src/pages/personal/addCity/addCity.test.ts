@@ -64,7 +64,7 @@ describe('address editor', () => {
     await k.tap('保存');
     await k.tap('保存');
     expect(k.sent('addOrUpdateAddress')).toEqual([
-      { name: '张三', mobile: '13800000000', isDefault: 1, address: '北京市 东城区-长安街1号', customerId: '5' },
+      { name: '张三', mobile: '13800000000', isDefault: 1, address: '北京市 东城区-长安街1号' },
     ]);
     expect(k.toasts()).toEqual(['操作成功！']);
     vi.advanceTimersByTime(999);
@@ -86,7 +86,7 @@ describe('address editor', () => {
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     await k.tap('保存');
     const [sent] = k.sent('addOrUpdateAddress');
-    expect(sent).toEqual({ ...stored, createTime: undefined, customerId: '5' });
+    expect(sent).toEqual({ ...stored, createTime: undefined, customerId: undefined });
     expect(sent).not.toHaveProperty('createTime');
     expect(sent).not.toHaveProperty('city');
     expect(sent).not.toHaveProperty('isSelected');

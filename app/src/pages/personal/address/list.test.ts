@@ -32,7 +32,7 @@ function pushed() {
 describe('address list', () => {
   it('shows each row with its default label and reloads the book on every show', async () => {
     const k = await list('source=2');
-    expect(k.sent('myAddressList')).toEqual([{ customerId: '5' }]);
+    expect(k.sent('myAddressList')).toEqual([{}]);
     const rows = Array.from(document.querySelectorAll('[data-address]'));
     expect(rows.map((r) => r.textContent?.trim())).toEqual([
       '当前默认地址张三13800000000北京市 东城区-长安街1号',

@@ -52,7 +52,7 @@ const offsetOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.content'
 describe('favourites', () => {
   it('shows each work with its picture and a two-decimal price without separators; a row opens the work', async () => {
     const k = await collection(favourites(4));
-    expect(k.sent('myCollectionList')).toEqual([{ customerId: '7', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myCollectionList')).toEqual([{ pageNo: 1, pageSize: 10 }]);
     expect(shown().map((r) => r.querySelector('.price')!.textContent)).toEqual(['¥1234.50', '¥880.00', '¥12.50', '¥0.10']);
     expect(shown().map((r) => r.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       '/KorvelImg/itemImg/w1.png',
@@ -102,8 +102,8 @@ describe('favourites', () => {
     expect(shown()).toHaveLength(3);
     await k.tap('取消收藏', 1);
     expect(k.sent('deleteMyCollection')).toEqual([
-      { id: 102, customerId: '7' },
-      { id: 102, customerId: '7' },
+      { id: 102 },
+      { id: 102 },
     ]);
     expect(k.toasts().at(-1)).toBe('取消成功！');
     expect(shown().map((r) => r.querySelector('.name')!.textContent)).toEqual(['山水1', '山水3']);

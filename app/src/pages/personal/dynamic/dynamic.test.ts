@@ -37,7 +37,7 @@ describe('my looks', () => {
         look(4, '2025-03-05 12:00:00', '长卷', 6),
       ].map((l) => ({ ...l, total: 4 }))),
     ]);
-    expect(k.sent('myLookList')).toEqual([{ customerId: '7', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myLookList')).toEqual([{ pageNo: 1, pageSize: 10 }]);
     expect(years()).toEqual(['2025', '']);
     expect(shownRows()).toEqual([
       { date: '3012月', text: '去年冬天', pictures: 1 },
@@ -61,7 +61,7 @@ describe('my looks', () => {
     await k.tap('删除', 0);
     expect(k.has('您确定要删除？')).toBe(true);
     await k.tap('确定');
-    expect(k.sent('delMyLook')).toEqual([{ lookId: 8, customerId: '7' }]);
+    expect(k.sent('delMyLook')).toEqual([{ lookId: 8 }]);
     expect(k.toasts()).toEqual(['删除成功']);
     expect(years()).toEqual(['2025', '']);
     expect(shownRows().map((r) => r.text)).toEqual(['动态9']);

@@ -41,7 +41,7 @@ describe('review form', () => {
     expect(filled()).toBe(2);
     await k.type('作品满意吧', '装裱很好');
     await k.tap('发表');
-    expect(k.sent('issuanceComment')).toEqual([{ customerOrderId: '41', customerId: '7', serviceLevel: 2, content: '装裱很好', imgPaths: [] }]);
+    expect(k.sent('issuanceComment')).toEqual([{ customerOrderId: '41', serviceLevel: 2, content: '装裱很好', imgPaths: [] }]);
   });
 
   it('adds each stored picture as a full address; the delete mark deletes the file and then drops the tile', async () => {
@@ -55,8 +55,8 @@ describe('review form', () => {
     expect(tiles()).toHaveLength(2);
     await k.tap('删除图片');
     expect(k.sent('delImage')).toEqual([
-      { fileName: 'a.png', customerId: '7' },
-      { fileName: 'a.png', customerId: '7' },
+      { fileName: 'a.png' },
+      { fileName: 'a.png' },
     ]);
     expect(tiles()).toEqual([ImgServerUrl + 'c.png']);
 

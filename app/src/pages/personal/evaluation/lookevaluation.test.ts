@@ -24,7 +24,7 @@ const src = (img: HTMLImageElement) => img.getAttribute('src');
 describe('my review', () => {
   it("loads the buyer's review of the order and shows its stars, text, pictures and the shop's avatar", async () => {
     const k = await open('orderId=41');
-    expect(k.sent('orderComment')).toEqual([{ orderId: '41', customerId: '7' }]);
+    expect(k.sent('orderComment')).toEqual([{ orderId: '41' }]);
     expect(inView('[data-stars] img[data-filled]')).toHaveLength(4);
     expect(k.has('装裱很好')).toBe(true);
     expect(Array.from(inView('img[data-picture]'), src)).toEqual([ImgServerUrl + 'a.png', ImgServerUrl + 'b.png']);

@@ -28,7 +28,7 @@ describe('feedback', () => {
 
     await k.type(PLACEHOLDER, '  ');
     await k.tap('提交');
-    expect(k.sent('addCustomerOpinion')).toEqual([{ customerId: '7', opinion: '  ' }]);
+    expect(k.sent('addCustomerOpinion')).toEqual([{ opinion: '  ' }]);
   });
 
   it('thanks with a modal that only confirms, and confirming returns to the mine tab', async () => {
@@ -36,7 +36,7 @@ describe('feedback', () => {
     k.reply('addCustomerOpinion', ok(''));
     await k.type(PLACEHOLDER, '希望多一些篆刻作品');
     await k.tap('提交');
-    expect(k.sent('addCustomerOpinion')).toEqual([{ customerId: '7', opinion: '希望多一些篆刻作品' }]);
+    expect(k.sent('addCustomerOpinion')).toEqual([{ opinion: '希望多一些篆刻作品' }]);
     expect(k.modal).toMatchObject({ show: true, title: '', content: '感谢您的反馈！', showCancel: false });
     expect(k.has('取消')).toBe(false);
     await k.tap('确定');

@@ -33,7 +33,7 @@ const avatars = () => shown().map((r) => r.querySelector('img')!.getAttribute('s
 describe('follows', () => {
   it('shows each shop with its avatar, the shop picture when it has none or it fails; a row opens the shop', async () => {
     const k = await followPage(follows(3));
-    expect(k.sent('myAttentionList')).toEqual([{ customerId: '7', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myAttentionList')).toEqual([{ pageNo: 1, pageSize: 10 }]);
     expect(avatars()).toEqual(['/KorvelImg/itemImg/logo1.png', '/static/icon/shop.png', '/KorvelImg/itemImg/logo3.png']);
     shown()[2].querySelector('img')!.dispatchEvent(new Event('error'));
     expect(avatars()[2]).toContain('/static/icon/shop.png');
@@ -62,7 +62,7 @@ describe('follows', () => {
     const k = await followPage(follows(2));
     k.reply('deleteCustomerSavour', ok(''));
     await k.tap('取消关注', 0);
-    expect(k.sent('deleteCustomerSavour')).toEqual([{ id: 201, customerId: '7' }]);
+    expect(k.sent('deleteCustomerSavour')).toEqual([{ id: 201 }]);
     expect(k.toasts()).toEqual(['取消成功！']);
     expect(shown().map((r) => r.querySelector('.name')!.textContent)).toEqual(['墨韵轩2']);
   });

@@ -25,7 +25,7 @@ const inCard = (card: HTMLElement, text: string) =>
 describe('my interactions', () => {
   it('pages the cards, with the footer from ten on, and tells when all are shown', async () => {
     const k = await interactions(12);
-    expect(k.sent('myInteractive')).toEqual([{ customerId: '7', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myInteractive')).toEqual([{ pageNo: 1, pageSize: 10 }]);
     expect(k.has('上拉显示更多')).toBe(true);
     await k.scrollToBottom();
     expect(cards()).toHaveLength(12);
@@ -50,7 +50,7 @@ describe('my interactions', () => {
     inCard(cards()[1], '3').click();
     inCard(cards()[0], '3').click();
     await k.settle();
-    expect(k.sent('lookLike')).toEqual([{ lookId: 1, customerId: '7' }]);
+    expect(k.sent('lookLike')).toEqual([{ lookId: 1 }]);
     expect(k.toasts()).toEqual(['已经点赞过了哦 ~^o^~', '点赞成功 ~^o^~']);
     expect(inCard(cards()[0], '9')).toBeDefined();
 
@@ -59,7 +59,7 @@ describe('my interactions', () => {
     await k.type('我想説……', '再看一遍');
     document.querySelector<HTMLInputElement>('[placeholder="我想説……"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await k.settle();
-    expect(k.sent('lookComment')).toEqual([{ customerId: '7', lookId: 3, content: '再看一遍' }]);
+    expect(k.sent('lookComment')).toEqual([{ lookId: 3, content: '再看一遍' }]);
     expect(k.toasts().at(-1)).toBe('评论成功');
     expect(cards()[2].querySelector('.comment')!.textContent).toMatch(/：再看一遍$/);
     expect(inCard(cards()[2], '2')).toBeDefined();

@@ -31,7 +31,7 @@ const steps = () =>
 describe('logistics', () => {
   it("asks for the order's track and draws the courier, the destination and the steps newest first", async () => {
     const k = await open(ok(track()));
-    expect(k.sent('orderTrack')).toEqual([{ customerId: '42', orderId: '9' }]);
+    expect(k.sent('orderTrack')).toEqual([{ orderId: '9' }]);
     expect(k.text()).toContain('顺丰速运');
     expect(k.text()).toContain('物流单号：SF1234567890');
     expect(steps()).toEqual([

@@ -227,7 +227,7 @@ describe('paying an unpaid order', () => {
     await k.tap('立即付款');
     await k.tap('微信');
     await k.tap('立即支付');
-    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN20240520001', payType: 2 }]);
+    expect(k.sent('pay')).toEqual([{ orderCode: 'VN20240520001', payType: 2 }]);
     expect(k.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { appid: 'app', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'wx1', timestamp: '1700000000', sign: 'sig' } }]);
     expect(k.top()).toBe('pages/personal/pay/paysuccessful');
     expect(k.stackPaths()).not.toContain('pages/personal/order/detail');
@@ -240,7 +240,7 @@ describe('paying an unpaid order', () => {
     await k.tap('立即付款');
     await k.tap('支付宝');
     await k.tap('立即支付');
-    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'VN20240520001', payType: 1, cashier: 'web' }]);
+    expect(k.sent('pay')).toEqual([{ orderCode: 'VN20240520001', payType: 1, cashier: 'web' }]);
     expect(k.fake.payments).toEqual([{ provider: 'alipay', orderInfo: cashierUrl }]);
   });
 
@@ -272,7 +272,7 @@ describe('changing the delivery address', () => {
     expect(k.fake.shown.at(-1)).toBe('pages/personal/address/list?source=3&orderId=9');
     await k.tap('王五');
     expect(k.sent('updateOrderAddress')).toEqual([
-      { customerId: '42', orderId: '9', addressId: '4', name: '王五', mobile: '13700000000', address: '上海市徐汇区漕溪路4号' },
+      { orderId: '9', addressId: '4', name: '王五', mobile: '13700000000', address: '上海市徐汇区漕溪路4号' },
     ]);
     expect(k.toasts()).toEqual(['修改成功']);
     expect(k.top()).toBe('pages/personal/order/detail');

@@ -85,14 +85,15 @@ describe('order list: tabs and paging', () => {
     }
   });
 
-  it('asks by status and page; tab changes carry the stored id, a tap on the current tab sends nothing', async () => {
+  it('asks by status and page as the stored session; a tap on the current tab sends nothing', async () => {
     const { k } = await openList([order(1, 1)]);
-    expect(k.sent('myOrderList')).toEqual([{ customerId: '42', status: 0, pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myOrderList')).toEqual([{ status: 0, pageNo: 1, pageSize: 10 }]);
     await k.tap('全部');
     expect(k.sent('myOrderList')).toHaveLength(1);
-    k.fake.store.set('customerId', '43');
+    k.signIn(43);
     await k.tap('待付款');
-    expect(k.sent('myOrderList')[1]).toEqual({ customerId: '43', status: 1, pageNo: 1, pageSize: 10 });
+    expect(k.sent('myOrderList')[1]).toEqual({ status: 1, pageNo: 1, pageSize: 10 });
+    expect(k.askedBy('myOrderList')[1]).toBe('tok-43');
   });
 
   it('a swipe changes the tab like a tap; coming back to the page reloads the current tab from page 1', async () => {
@@ -218,7 +219,7 @@ describe('order list: paying', () => {
     expect(k.has('确认支付')).toBe(true);
     await k.tap(channel);
     await k.tap('立即支付');
-    expect(k.sent('pay')).toEqual([{ customerId: '42', orderCode: 'NO2', payType }]);
+    expect(k.sent('pay')).toEqual([{ orderCode: 'NO2', payType }]);
     expect(k.fake.payments).toEqual([{ provider, orderInfo }]);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', 'pages/personal/pay/paysuccessful']);
   });

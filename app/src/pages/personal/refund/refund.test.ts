@@ -66,7 +66,7 @@ afterEach(() => {
 describe('refund page', () => {
   it('shows the whole amount with the postage it includes', async () => {
     const k = await from(`/${REFUND}?orderId=31&status=2`);
-    expect(k.sent('orderDetails')).toEqual([{ customerId: '7', orderId: '31' }]);
+    expect(k.sent('orderDetails')).toEqual([{ orderId: '31' }]);
     expect(document.querySelector('[data-amount]')!.textContent).toBe('￥1,234.50');
     expect(k.text()).toContain('最多退款￥1,234.50，包含邮费￥20.00');
     expect(k.has('请选择退款原因')).toBe(true);
@@ -87,7 +87,7 @@ describe('refund page', () => {
     await k.tap('关闭');
 
     await k.tap('提交');
-    expect(k.sent('refundApplication')).toEqual([{ customerId: '7', orderId: '31', refundReason: '颜色不对，不喜欢' }]);
+    expect(k.sent('refundApplication')).toEqual([{ orderId: '31', refundReason: '颜色不对，不喜欢' }]);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', DETAIL, RESULT]);
     expect(k.text()).toContain('退款申请已发送成功！请耐心等待！');
     expect(k.text()).toContain('退款申请');
@@ -141,7 +141,7 @@ describe('refund page', () => {
     await k.tap('太贵了，不喜欢');
     await k.tap('提交');
     if (road === 'apply') {
-      expect(k.sent('refundApplication')).toEqual([{ customerId: '7', orderId: '31', refundReason: '太贵了，不喜欢' }]);
+      expect(k.sent('refundApplication')).toEqual([{ orderId: '31', refundReason: '太贵了，不喜欢' }]);
       expect(k.top()).toBe(RESULT);
     } else {
       expect(k.sent('refundApplication')).toEqual([]);
@@ -179,8 +179,8 @@ describe('return-shipment page', () => {
     fill('快递单号', 'SF100200');
     await k.settle();
     await k.tap('提交');
-    expect(k.sent('refundApplication')).toEqual([{ customerId: '7', orderId: '31', refundReason: '卖家发错货了' }]);
-    expect(k.sent('updateOrder')).toEqual([{ customerId: '7', orderId: '31', refundCourierCompany: '顺丰速运', refundTrackingNumber: 'SF100200' }]);
+    expect(k.sent('refundApplication')).toEqual([{ orderId: '31', refundReason: '卖家发错货了' }]);
+    expect(k.sent('updateOrder')).toEqual([{ orderId: '31', refundCourierCompany: '顺丰速运', refundTrackingNumber: 'SF100200' }]);
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', DETAIL, RESULT]);
     expect(k.text()).toContain('物流信息发送成功！待商家收到货物会立即退款！');
     await tick(k, 3000 + FRAME);
@@ -193,7 +193,7 @@ describe('return-shipment page', () => {
     fill('快递单号', 'ZT1');
     await k.settle();
     await k.tap('提交');
-    expect(k.sent('refundApplication')).toEqual([{ customerId: '7', orderId: '31' }]);
+    expect(k.sent('refundApplication')).toEqual([{ orderId: '31' }]);
     expect(k.top()).toBe(RESULT);
   });
 
@@ -257,7 +257,7 @@ describe('waiting page', () => {
     const k = await from('/pages/personal/refund/details?orderId=31');
     await k.tap('修改申请');
     expect(k.stackPaths()).toEqual(['pages/tabBar/home', DETAIL, REFUND]);
-    expect(k.fake.sent('orderDetails').at(-1)!.data).toEqual({ customerId: '7', orderId: '31' });
+    expect(k.fake.sent('orderDetails').at(-1)!.data).toEqual({ orderId: '31' });
   });
 });
 

@@ -24,7 +24,7 @@ describe('my requirements', () => {
     expect(document.querySelector('.null-box')).not.toBeNull();
     await k.scrollToBottom();
     expect(k.toasts()).toEqual(['已经是全部需求了']);
-    expect(k.sent('myDemandList')).toEqual([{ customerId: '5', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('myDemandList')).toEqual([{ pageNo: 1, pageSize: 10 }]);
   });
 
   it('pages by ten from the count on the first row: exactly ten is one page', async () => {

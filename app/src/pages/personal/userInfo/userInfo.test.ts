@@ -42,10 +42,10 @@ describe('profile', () => {
   it.each([
     ['-', '/static/icon/herder.png'],
     ['p.png', '/KorvelImg/itemImg/p.png'],
-  ])('loads the user by the query id on load and on show; head %j shows %s', async (head, src) => {
+  ])('loads the user on load and on show; head %j shows %s', async (head, src) => {
     const k = await openProfile({ replies: { getCustomer: profile({ headPortrait: head, nickName: '新来的' }) } });
     // One for the mine tab, two for the profile's first visit.
-    expect(k.sent('getCustomer')).toEqual([{ id: '7' }, { id: '7' }, { id: '7' }]);
+    expect(k.sent('getCustomer')).toEqual([{}, {}, {}]);
     expect(k.text()).toContain('新来的');
     expect(portrait()).toBe(src);
   });
@@ -55,8 +55,8 @@ describe('profile', () => {
     k.fake.pickImages(['me.jpg']);
     await k.tap('头像');
     expect(k.fake.pickerCounts).toEqual([1]);
-    expect(k.sent('updateUserInfo')).toEqual([{ id: '7', headPortrait: 'new.png' }]);
-    expect(k.sent('delImage')).toEqual([{ fileName: 'old.png', customerId: '7' }]);
+    expect(k.sent('updateUserInfo')).toEqual([{ headPortrait: 'new.png' }]);
+    expect(k.sent('delImage')).toEqual([{ fileName: 'old.png' }]);
     expect(stored(k)).toEqual({ ...session.userInfo, customer: { ...customer, headPortrait: 'new.png' } });
     expect(portrait()).toBe('/KorvelImg/itemImg/new.png');
     expect(k.toasts()).toEqual(['上传成功！', '删除成功！']);

@@ -14,7 +14,7 @@ describe('my assets', () => {
       url: ASSETS,
     });
     expect(figures()).toEqual(['1,234,567.50', '1,234.56', '0.00']);
-    expect(k.sent('myAssets')).toEqual([{ customerId: '7' }]);
+    expect(k.sent('myAssets')).toEqual([{}]);
     // What withdrawing costs, before the form is opened.
     expect(document.querySelector('[data-fee]')?.textContent).toBe('平台将收取10%的手续费');
 

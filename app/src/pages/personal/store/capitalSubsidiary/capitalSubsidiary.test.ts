@@ -23,7 +23,7 @@ const shown = () =>
 describe('the fund record', () => {
   it('opens on the kind sheet, lists the signed-in seller\'s rows with their signs, and opens an order by its id', async () => {
     const k = await record(ok(SAMPLE));
-    expect(k.sent('transactionRecord')).toEqual([{ type: 1, pageNo: 1, pageSize: 10, customerId: '7' }]);
+    expect(k.sent('transactionRecord')).toEqual([{ type: 1, pageNo: 1, pageSize: 10 }]);
     expect(document.querySelector('.kind-sheet')).not.toBeNull();
     await k.tap('关闭');
     expect(shown()).toEqual([

@@ -48,7 +48,7 @@ describe('the certification form', () => {
     await k.tap('确定');
     expect(k.sent('customerVerified')).toEqual([{
       name: '张三', mobile: '13912345678', idNumber: '11010519491231002x', carTypeIndex: 0, carType: '储蓄卡',
-      bankNameIndex: 0, bankName: '北京银行', openBank: '杭州分行', bankCode: '6222021234567890123', customerId: '7',
+      bankNameIndex: 0, bankName: '北京银行', openBank: '杭州分行', bankCode: '6222021234567890123',
     }]);
     expect(k.toasts().at(-1)).toBe('认证成功!');
     await k.tap('提交');

@@ -34,7 +34,7 @@ describe('the shop\'s reviews', () => {
 
   it('lists the whole shop from "查看评价" of one order too, with no footer under a short list', async () => {
     const k = await open({ shopAppraisal: reviews(7) }, '/pages/personal/store/evaluation/evaluation?orderId=9');
-    expect(k.sent('shopAppraisal')).toEqual([{ itemShopId: '3', pageNo: 1, pageSize: 10 }]);
+    expect(k.sent('shopAppraisal')).toEqual([{ pageNo: 1, pageSize: 10 }]);
     expect([cards().length, footer()]).toEqual([7, undefined]);
   });
 

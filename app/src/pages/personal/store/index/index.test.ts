@@ -38,8 +38,8 @@ const badge = () => $('.badge')?.textContent ?? null;
 describe('the shop home', () => {
   it('shows the shop, its figures, six tiles and the unread count, asking for both on every show', async () => {
     const k = await home();
-    expect(k.sent('getMyShop')).toEqual([{ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 6, ownWorks: 1 }]);
-    expect(k.sent('messageList')).toEqual([{ itemShopId: '12', pageNo: 1, pageSize: 500, total: 0, pagesTotal: 1 }]);
+    expect(k.sent('getMyShop')).toEqual([{ itemShopId: '12', pageNo: 1, pageSize: 6, ownWorks: 1 }]);
+    expect(k.sent('messageList')).toEqual([{ pageNo: 1, pageSize: 500, total: 0, pagesTotal: 1 }]);
     expect(k.text()).toContain('墨韵轩');
     expect(k.text()).toContain('专注水墨');
     expect($$('.counter strong').map((e) => e.textContent)).toEqual(['321', '4', '1,234,567.50']);
@@ -82,10 +82,10 @@ describe('the shop home', () => {
     expect($('.logo')?.getAttribute('src')).toBe('/static/icon/shop.png');
   });
 
-  it('without a stored shop asks only for the messages, with an empty shop id', async () => {
+  it('without a stored shop asks only for the messages', async () => {
     const k = await home({ storage: signedIn(7) });
     expect(k.sent('getMyShop')).toEqual([]);
-    expect(k.sent('messageList')[0]).toMatchObject({ itemShopId: '' });
+    expect(k.sent('messageList')).toHaveLength(1);
     expect(k.has('我的作品')).toBe(false);
   });
 

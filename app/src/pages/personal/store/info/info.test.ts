@@ -58,7 +58,7 @@ describe('opening a shop', () => {
     await typeInto(k, intro(), '隔壁的小店');
     // A quick second tap opens nothing twice.
     await titleButton(k, '提交', 2);
-    expect(k.sent('addItemShop')).toEqual([{ customerId: '7', path: 'logo-new.png', name: '对门画廊', introduction: '隔壁的小店' }]);
+    expect(k.sent('addItemShop')).toEqual([{ path: 'logo-new.png', name: '对门画廊', introduction: '隔壁的小店' }]);
     expect(k.toasts().at(-1)).toBe('添加成功！');
     expect(k.fake.store.get('itemShopId')).toBe('12');
 
@@ -100,13 +100,13 @@ describe('editing a shop', () => {
     const k = await editing();
     await k.tap('编辑店铺');
     expect(k.top()).toBe(STEP_1);
-    expect(k.sent('getMyShop').at(-1)).toEqual({ itemShopId: '12', customerId: '7', pageNo: 1, pageSize: 1, ownWorks: 1 });
+    expect(k.sent('getMyShop').at(-1)).toEqual({ itemShopId: '12', pageNo: 1, pageSize: 1, ownWorks: 1 });
     expect([nameField().value, logo()]).toEqual(['墨韵轩', `${ImgServerUrl}logo-old.png`]);
 
     await typeInto(k, nameField(), '墨韵轩新');
     await titleButton(k, '下一步');
     // The old logo is the service's to remove once a new one is saved: the phone deletes nothing.
-    expect(k.sent('updateItemShop')).toEqual([{ id: '12', customerId: '7', path: 'logo-old.png', name: '墨韵轩新' }]);
+    expect(k.sent('updateItemShop')).toEqual([{ path: 'logo-old.png', name: '墨韵轩新' }]);
     expect(k.sent('delImage')).toEqual([]);
     expect(k.top()).toBe(STEP_2);
     expect(k.fake.store.get('userInfo')).toMatchObject({ itemShop: { id: 12, itemShopName: '墨韵轩新', itemShopLogoPath: 'logo-old.png' } });
@@ -114,7 +114,7 @@ describe('editing a shop', () => {
 
     await typeInto(k, intro(), '水墨与书法');
     await titleButton(k, '提交');
-    expect(k.sent('updateItemShop').at(-1)).toEqual({ id: '12', introduction: '水墨与书法', path: 'logo-old.png', name: '墨韵轩' });
+    expect(k.sent('updateItemShop').at(-1)).toEqual({ introduction: '水墨与书法', path: 'logo-old.png', name: '墨韵轩' });
     expect(k.toasts().at(-1)).toBe('修改成功！');
     vi.advanceTimersByTime(1500);
     await k.settle();

@@ -24,7 +24,7 @@ const footer = () => document.querySelector('.load-more')?.textContent?.trim();
 describe('the shop\'s messages', () => {
   it('marks each unread message read as it is shown, and draws its dot', async () => {
     const k = await openApp({ storage: SHOP, url: URL, replies: { messageList: messages(8, [2, 4, 5, 7]) } });
-    expect(k.sent('messageList')).toEqual([{ itemShopId: '3', pageNo: 1, pageSize: 6 }]);
+    expect(k.sent('messageList')).toEqual([{ pageNo: 1, pageSize: 6 }]);
     expect(k.sent('messageEvent')).toEqual([2, 4, 5].map((messageId) => ({ messageId, type: 1 })));
     expect(shown().map((m) => Boolean(m.querySelector('[data-unread]')))).toEqual([false, true, false, true, true, false]);
     expect(shown()[0].textContent).toContain('买家提醒您尽快发货，订单编号：VN1');

@@ -83,7 +83,7 @@ describe('publishing a work', () => {
       {
         imgPaths: [{ imgPath: 'p1.png' }, { imgPath: 'p2.png' }], name: '秋山图', depict: '纸本设色', authorName: '林墨川', itemTypeId: 2,
         afflatus: '秋日登山', comment: '笔墨苍润', sizeWidth: 60, sizeHeight: 80, sizeTemplate: '60*80', quantity: 1, price: 1280.5,
-        isZb: '1', postage: '12', postageInput: '12', priceString: '', freight: '', itemShopId: '12',
+        isZb: '1', postage: '12', postageInput: '12', priceString: '', freight: '',
       },
     ]);
     expect(k.toasts().at(-1)).toBe('添加成功！');

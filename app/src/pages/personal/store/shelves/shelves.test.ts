@@ -40,7 +40,7 @@ const offsetOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.content'
 describe('the shelves', () => {
   it('asks for the stored shop\'s works on the shelves; a row shows its price and opens the preview', async () => {
     const k = await open(shelves(3));
-    expect(k.sent('itemShopForItemList')[0]).toEqual({ customerId: '7', itemShopId: '12', isDisplay: 1, pageNo: 1, pageSize: 15 });
+    expect(k.sent('itemShopForItemList')[0]).toEqual({ isDisplay: 1, pageNo: 1, pageSize: 15 });
     expect(shown()[0].querySelector('.price')?.textContent).toBe('¥1,280.50');
     await k.tap('描述2');
     expect([k.top(), document.querySelector('.stand-in')?.getAttribute('data-query')]).toEqual(['pages/personal/store/release/detail', 'itemId=2']);
@@ -81,8 +81,8 @@ describe('the shelves', () => {
     button.click();
     await k.settle();
     expect(k.sent('updItemIsDisplay')).toEqual([
-      { itemId: 1, isDisplay: 0, customerId: '7' },
-      { itemId: 1, isDisplay: 0, customerId: '7' },
+      { itemId: 1, isDisplay: 0 },
+      { itemId: 1, isDisplay: 0 },
     ]);
     expect(k.toasts().at(-1)).toBe('成功下架');
     expect(k.sent('itemShopForItemList').map((q) => q.pageNo)).toEqual([1, 2, 1]);
@@ -97,7 +97,7 @@ describe('the shelves', () => {
     await k.tap('已下架');
     off = 0;
     await k.tap('上架');
-    expect(k.sent('updItemIsDisplay')).toEqual([{ itemId: 101, isDisplay: 1, customerId: '7' }]);
+    expect(k.sent('updItemIsDisplay')).toEqual([{ itemId: 101, isDisplay: 1 }]);
     expect(k.toasts()).toEqual(['上架成功']);
     expect(document.querySelector(`[data-page="${SHELVES}"] .null-box`)).not.toBeNull();
   });

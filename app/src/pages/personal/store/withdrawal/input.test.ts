@@ -70,7 +70,7 @@ describe('the withdrawal form', () => {
     await k.tap('确认');
     expect(k.toasts().at(-1)).toBe('请输入验证码');
     await k.tap('获取验证码');
-    expect(k.sent('withdrawCode')).toEqual([{ customerId: '7' }]);
+    expect(k.sent('withdrawCode')).toEqual([{}]);
     expect(k.toasts().at(-1)).toBe('验证码已发送至139****5678，30分钟内有效');
     expect(k.has('重新发送(60)秒后')).toBe(true);
     await k.tap('重新发送(60)秒后');
@@ -82,7 +82,7 @@ describe('the withdrawal form', () => {
     await k.tap('确认');
     release();
     await k.settle();
-    expect(k.sent('withdraw')).toEqual([{ customerId: '7', amount: '200', validateCode: '123456' }]);
+    expect(k.sent('withdraw')).toEqual([{ amount: '200', validateCode: '123456' }]);
     expect(sheet()).toBeNull();
     expect(k.stackPaths().slice(-2)).toEqual([ASSETS, 'pages/personal/store/withdrawal/results']);
     expect(k.has('招商银行(0123)200元')).toBe(true);

@@ -40,7 +40,7 @@ describe('nickname page', () => {
     save.click();
     save.click();
     await k.settle();
-    expect(k.sent('updateUserInfo')).toEqual([{ id: '7', nickName: '山水间' }]);
+    expect(k.sent('updateUserInfo')).toEqual([{ nickName: '山水间' }]);
     expect(storedName(k)).toBe('山水间');
     expect(k.top()).toBe('pages/personal/userInfo/userInfo');
   });
@@ -49,7 +49,7 @@ describe('nickname page', () => {
     const k = await openNickName(ok(''));
     await k.tap('清除');
     await k.tap('保存');
-    expect(k.sent('updateUserInfo')).toEqual([{ id: '7', nickName: '' }]);
+    expect(k.sent('updateUserInfo')).toEqual([{ nickName: '' }]);
     expect(storedName(k)).toBe('');
   });
 
