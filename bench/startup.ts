@@ -12,7 +12,7 @@ export const BUDGET = {
   jsFiles: 3,
   cssFiles: 2,
   firstScreenJs: 60_000,
-  startupBytes: { hall: 62_000, artwork: 76_000, shopFront: 66_000, lookDetail: 68_000 } satisfies Record<EntryPage, number>,
+  startupBytes: { hall: 63_000, artwork: 76_000, shopFront: 66_000, lookDetail: 68_000 } satisfies Record<EntryPage, number>,
 };
 
 export interface Sized {

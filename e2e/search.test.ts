@@ -68,7 +68,7 @@ describe('finding a work by price on a phone', () => {
       await input.press('Enter');
 
       const rows = search.locator('[data-artwork]');
-      const names = async (n: number) => (await rows.locator('h3').allInnerTexts()).slice(0, n);
+      const names = async (n: number) => (await rows.locator('h2').allInnerTexts()).slice(0, n);
       await rows.first().waitFor({ state: 'visible' });
       const price = search.getByRole('button', { name: '价格', exact: true });
 
@@ -93,7 +93,7 @@ describe('finding a work by price on a phone', () => {
 
       // A work opens; back shows the same list in the same order and asks nothing again.
       const calls = watchApi(page);
-      await rows.first().locator('h3').tap();
+      await rows.first().locator('h2').tap();
       await shown(page, DETAIL).getByText('远岫山居', { exact: true }).first().waitFor({ state: 'visible' });
       await shown(page, DETAIL).getByRole('button', { name: '返回', exact: true }).tap();
       await rows.first().waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import { access, constants } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -105,6 +105,26 @@ async function launchArgs(found: Found): Promise<string[]> {
   return args;
 }
 
+/**
+ * A phone-sized Chromium with one profile shared by every page, listening for DevTools on `port`:
+ * for a tool that drives it by itself (Lighthouse) and must see the storage a page left.
+ */
+export async function launchSharedProfile(userDataDir: string, port: number): Promise<BrowserContext> {
+  const found = await locate();
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: found.path,
+    headless: true,
+    chromiumSandbox: !isRoot(),
+    args: [...(await launchArgs(found)), `--remote-debugging-port=${port}`],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const found = await locate();
   return chromium.launch({
@@ -128,8 +148,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/** Called with the new page before it opens its first address. */
+export type BeforeOpen = (page: Page) => Promise<void>;
+
 /** A fresh phone-sized context (375x667 at 2x, touch, Chinese locale) with the page opened at `url`. */
-export async function openPhone(browser: Browser, url: string, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<Page> {
+export async function openPhone(browser: Browser, url: string, { serviceWorkers = 'block' }: PhoneOptions = {}, beforeOpen?: BeforeOpen): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -145,6 +168,7 @@ export async function openPhone(browser: Browser, url: string, { serviceWorkers 
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber}`));
   });
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await page.goto(url);
   return page;
 }

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { LoginRecord } from '@protocol/records';
+import { report, watchA11y, type A11yWatch } from './a11y';
 import { serviceApi } from './api';
 import { launchBrowser, openPhone, type PhoneOptions } from './chromium';
 import { STEP_MS } from './phone';
@@ -23,6 +24,17 @@ export function useJourney({ env = () => ({}) }: { env?: () => Record<string, st
     browser = await launchBrowser();
   });
 
+  // Every phone's screens are checked for accessibility as the journey goes (./a11y.ts); a test fails
+  // on what its own screens got wrong, its last screen included. A screen another phone of this file
+  // showed already is not checked again.
+  const watches: A11yWatch[] = [];
+  const screensSeen = new Set<string>();
+  afterEach(async () => {
+    for (const watch of watches) await watch.flush();
+    const failure = report(watches.flatMap((w) => w.take()));
+    if (failure) throw new Error(failure);
+  });
+
   afterAll(async () => {
     await browser?.close();
     await service?.close();
@@ -38,7 +50,9 @@ export function useJourney({ env = () => ({}) }: { env?: () => Record<string, st
 
   /** A new phone at `path` below the service (or any address), each step waiting at most STEP_MS. */
   async function phone(path = '/', options: PhoneOptions = {}): Promise<Page> {
-    const page = await openPhone(started(browser, 'browser'), /^[a-z]+:/.test(path) ? path : `${url()}${path}`, options);
+    const page = await openPhone(started(browser, 'browser'), /^[a-z]+:/.test(path) ? path : `${url()}${path}`, options, async (p) => {
+      watches.push(await watchA11y(p, screensSeen));
+    });
     page.setDefaultTimeout(STEP_MS);
     return page;
   }
@@ -73,15 +87,19 @@ export function useJourney({ env = () => ({}) }: { env?: () => Record<string, st
     phone,
     phoneWith,
     /** A phone signed in as the app leaves it after "登录成功" (the shop's id too for a seller), with the consent already given. */
-    signedInPhone: (user: LoginRecord): Promise<Page> =>
-      phoneWith({
-        binBoxInfo: { binBoxInfo: true },
-        userInfo: user,
-        customerId: JSON.stringify(user.customer.id),
-        ...(user.itemShop ? { itemShopId: JSON.stringify(user.itemShop.id) } : {}),
-      }),
+    signedInPhone: (user: LoginRecord): Promise<Page> => phoneWith(signedInStorage(user)),
   };
   return journey;
 }
 
 export type Journey = ReturnType<typeof useJourney>;
+
+/** The storage the app leaves after "登录成功" (the shop's id too for a seller), the consent given, by key. */
+export function signedInStorage(user: LoginRecord): Record<string, unknown> {
+  return {
+    binBoxInfo: { binBoxInfo: true },
+    userInfo: user,
+    customerId: JSON.stringify(user.customer.id),
+    ...(user.itemShop ? { itemShopId: JSON.stringify(user.itemShop.id) } : {}),
+  };
+}

@@ -92,7 +92,11 @@ describe('share pages', () => {
     expect(res.body).toContain('href="vannelo://pages/home/detail/detail?itemId=2">在App中打开</a>');
     expect(res.body).toContain('href="/pages/home/detail/detail?itemId=2"');
     expect(res.body).toContain('<link rel="preload" as="image" href="/KorvelImg/itemImg/seed-');
-    expect(res.body).toMatch(/src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d_600\.png" srcset="[^"]+-w375\.webp 375w, [^"]+-w600\.webp 600w" sizes="\(max-width: 480px\) 100vw, 480px"/);
+    expect(res.body).toMatch(
+      /src="\/KorvelImg\/itemImg\/seed-[a-z]+-\d_600\.png" srcset="[^"]+-w375\.webp 375w, [^"]+-w600\.webp 600w" sizes="\(max-width: 480px\) 100vw, 480px" fetchpriority="high" alt="&lt;script&gt;alert\(1\)&lt;\/script&gt;"/,
+    );
+    // What a search result or a chat card shows of it, escaped as the rest.
+    expect(res.body).toContain('<meta name="description" content="&quot;quoted&quot; &amp; more">');
   });
 
   it.each(['/share/shop.html?itemId=9999', '/share/shop.html?itemId=%3Cb%3E', '/share/shop.html', '/share/index.html?lookId=9999'])(
@@ -116,5 +120,6 @@ describe('share pages', () => {
     expect(res.body).toContain('动态');
     expect(res.body).toContain('今日&lt;练字&gt;');
     expect(res.body).toContain('2024-01-02 00:00:00');
+    expect(res.body).toContain('<meta name="description" content="今日&lt;练字&gt;">');
   });
 });

@@ -95,7 +95,7 @@ export function askToConfirm(
     cancelText: options.cancelText ?? '取消',
     confirmText: options.confirmText ?? '确定',
     cancelColor: options.cancelColor ?? 'var(--color-text-strong)',
-    confirmColor: options.confirmColor ?? 'var(--color-brand)',
+    confirmColor: options.confirmColor ?? 'var(--color-brand-strong)',
     hideTabBar: true,
     success: (result) => {
       if (result.confirm) action(result);

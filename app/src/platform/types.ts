@@ -75,6 +75,10 @@ export interface Ui {
   hideLoading(): void;
   /** The system dialog; resolves true on confirm. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** The title of the page on top, where the system shows one (the browser's tab, a screen reader). */
+  showTitle(title: string): void;
+  /** The Escape key; a listener answers true when it closed something, which ends the key there. */
+  onEscape(listener: () => boolean): void;
 }
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue';
+import { useHeldFocus } from './focus';
 import { PAGE, type PageContext } from './page';
 
 /**
@@ -40,10 +41,12 @@ export function resetLayers() {
 }
 
 /**
- * For an overlay component: while `isOpen()` holds, back runs `close`. The layer goes with the
- * component when it unmounts.
+ * For an overlay component: while `isOpen()` holds, back (and Escape) runs `close`. With `root`, the
+ * overlay's element once drawn, focus moves into it on opening, stays inside while it is open and
+ * goes back to the control that opened it on closing. The layer goes with the component when it
+ * unmounts.
  */
-export function useBackLayer(isOpen: () => boolean, close: () => void) {
+export function useBackLayer(isOpen: () => boolean, close: () => void, root?: () => HTMLElement | null | undefined) {
   const page = getCurrentInstance() ? inject(PAGE, null) : null;
   let remove: (() => void) | null = null;
   const drop = () => {
@@ -59,4 +62,5 @@ export function useBackLayer(isOpen: () => boolean, close: () => void) {
     { immediate: true },
   );
   onBeforeUnmount(drop);
+  if (root) useHeldFocus(isOpen, root);
 }

@@ -24,7 +24,7 @@ export interface PageConfig {
 }
 
 export const DEFAULT_TITLE = 'KorvelVannelo';
-export const BUTTON_COLOR = 'var(--color-brand)';
+export const BUTTON_COLOR = 'var(--color-brand-strong)';
 
 /** Query values travel as text; numbers (ids) are written as text. */
 type Text = string | number;
@@ -160,7 +160,7 @@ export interface TabConfig {
 
 export const tabBar = {
   color: 'var(--color-bar-text)',
-  selectedColor: 'var(--color-brand)',
+  selectedColor: 'var(--color-brand-strong)',
   backgroundColor: 'var(--color-bar)',
   borderColor: 'var(--color-surface)',
   height: 50,
@@ -174,4 +174,23 @@ export const tabBar = {
 } as const;
 
 export const ENTRY_PAGE = PAGES.hall.path;
+
+/**
+ * What the pages that show no title are called where a name is still needed: the document's title,
+ * which the browser's tab and screen readers announce on arriving at a page.
+ */
+const UNTITLED_NAMES: Partial<Record<PageKey, string>> = {
+  hall: '展厅',
+  shopHome: '我的店铺',
+  looks: '看看',
+  lookSearch: '搜索动态',
+  search: '搜索作品',
+  shopFront: '店铺',
+};
+
+/** The page's name for the document's title: its title, or its name when it shows none. */
+export function pageName(config: PageConfig, title: string): string {
+  if (config.title) return title;
+  return UNTITLED_NAMES[config.key as PageKey] ?? title;
+}
 export const isTabPage = (path: string) => tabBar.list.some((t) => t.path === path);

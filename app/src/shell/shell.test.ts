@@ -16,6 +16,33 @@ describe('page stack', () => {
   });
 });
 
+describe('keys and names', () => {
+  it('names the document after the page on top, a page that shows no title by its own name', async () => {
+    const k = await openApp({ storage: agreed });
+    expect(k.fake.titles.at(-1)).toBe('展厅');
+    await k.tap('我的');
+    expect(k.fake.titles.at(-1)).toBe('我的');
+    await navigateTo('/pages/home/xieyi');
+    await k.settle();
+    expect(k.fake.titles.at(-1)).toBe('注册协议');
+  });
+
+  it('Escape closes the overlay on top and nothing more: never a page', async () => {
+    const k = await openApp({ storage: agreed });
+    await k.tap('我的');
+    await k.tap('我的订单');
+    expect(k.modal.show).toBe(true);
+    expect(k.fake.pressEscape()).toBe(true);
+    await k.settle();
+    expect([k.modal.show, k.top()]).toEqual([false, 'pages/tabBar/mine']);
+
+    await navigateTo('/pages/home/xieyi');
+    await k.settle();
+    expect(k.fake.pressEscape()).toBe(false);
+    expect(k.top()).toBe('pages/home/xieyi');
+  });
+});
+
 describe('status bar', () => {
   it('has white text over the pages marked for it and dark text over the others, whichever way the top changes', async () => {
     const k = await openApp({ storage: agreed, standIns: ['pages/home/index'] });

@@ -1,11 +1,12 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import type { Phone } from '@/platform/types';
 import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 import { linkedAddress, onAppShow, onLaunch } from './launch';
 import { showStatusBarText } from '@/shell/bars';
-import { ENTRY_PAGE } from '@/shell/pageTable';
-import { drawTop, hideTop, onExit, onTopChange, rootBelow, settled, showTop, switchTab, systemBack } from '@/shell/stack';
+import { closeTopLayer } from '@/shell/layers';
+import { ENTRY_PAGE, pageName } from '@/shell/pageTable';
+import { drawTop, hideTop, onExit, onTopChange, rootBelow, settled, showTop, switchTab, systemBack, top } from '@/shell/stack';
 
 /**
  * Runs the app on a phone, the shell already mounted: launch, the entry tab as the root (drawn at
@@ -20,6 +21,16 @@ export async function bootShell(phone: Phone): Promise<void> {
   });
   onExit(() => phone.runtime.exit());
   phone.runtime.onBack(() => systemBack());
+  // Escape closes the overlay on top, as back does, but never leaves the page.
+  phone.ui.onEscape(() => closeTopLayer(top()?.ctx));
+  watch(
+    () => {
+      const t = top();
+      return t ? pageName(t.config, t.ctx.title.value) : undefined;
+    },
+    (name) => name && phone.ui.showTitle(name),
+    { immediate: true },
+  );
   phone.runtime.onShow(() => {
     showTop();
     void onAppShow();

@@ -106,7 +106,7 @@ export async function openApp(options: OpenOptions = {}) {
     for (const root of visibleRoots()) {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         const own = el.textContent?.trim();
-        if ((own === text || el.getAttribute('aria-label') === text) && isShown(el)) found.push(el);
+        if ((own === text || el.getAttribute('aria-label') === text || el.getAttribute('alt') === text) && isShown(el)) found.push(el);
       }
     }
     // Keep only the innermost match of a nested chain.

@@ -19,11 +19,11 @@ main{max-width:480px;margin:0 auto;background:${c('color-surface')};min-height:1
 img.cover{width:100%;display:block}
 .box{padding:16px}
 h1{font-size:20px;margin:0 0 8px}
-.price{color:${c('color-brand')};font-size:22px;margin:8px 0}
+.price{color:${c('color-brand-strong')};font-size:22px;margin:8px 0}
 .muted{color:${c('color-text-caption')};font-size:14px}
 .links a{display:block;text-align:center;margin:12px 0;padding:12px;border-radius:24px;text-decoration:none}
-.links a.primary{background:${c('color-brand')};color:${c('color-on-brand')}}
-.links a.plain{border:1px solid ${c('color-brand')};color:${c('color-brand')}}
+.links a.primary{background:${c('color-brand-strong')};color:${c('color-on-brand')}}
+.links a.plain{border:1px solid ${c('color-brand')};color:${c('color-brand-strong')}}
 .pics img{width:100%;margin-top:8px}
 `;
 
@@ -32,15 +32,21 @@ export function idOf(raw: unknown): number | null {
   return typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
 }
 
-/** A share page; `head` adds to its head (the preload of its first picture), already made safe. */
-export function page(title: string, body: string, head = ''): string {
+/** A search engine's or a chat card's summary: the first words of the text, on one line. */
+const summary = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 120);
+
+/**
+ * A share page; `head` adds to its head (the preload of its first picture), already made safe;
+ * `description`, plain text, becomes its summary.
+ */
+export function page(title: string, body: string, head = '', description = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="${SHARE_CSS_PATH}">
+${summary(description) ? `<meta name="description" content="${escapeHtml(summary(description))}">\n` : ''}<link rel="stylesheet" href="${SHARE_CSS_PATH}">
 ${head}</head>
 <body><main>${body}</main></body>
 </html>`;

@@ -17,14 +17,17 @@ const missing = (): SharePage => missingPage();
 
 const shown = (path: string | undefined): path is string => !!path && path !== '-';
 
-/** A picture in the page's width, in the rendition that fits it; the first is fetched before the rest. */
-function picture(path: string, { cls = '', first = false } = {}): string {
+/**
+ * A picture in the page's width, in the rendition that fits it, named `alt`; the first is fetched
+ * before the rest.
+ */
+function picture(path: string, alt: string, { cls = '', first = false } = {}): string {
   if (!shown(path)) return '';
   const url = IMG_BASE + path;
   const { width, sizes } = PICTURE_BOXES.share;
   const srcset = srcsetOf(url, IMG_BASE, width);
   const candidates = srcset ? ` srcset="${escapeHtml(srcset)}" sizes="${sizes}"` : '';
-  return `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(url)}"${candidates}${first ? ' fetchpriority="high"' : ''} alt="">`;
+  return `<img${cls ? ` class="${cls}"` : ''} src="${escapeHtml(url)}"${candidates}${first ? ' fetchpriority="high"' : ''} alt="${escapeHtml(alt)}">`;
 }
 
 /** The preload of a share page's first picture, as its <img> asks for it. */
@@ -42,7 +45,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
     .executeTakeFirst();
   if (!item) return missing();
   const query = `itemId=${encodeURIComponent(String(item.id))}`;
-  const body = `${picture(item.img_path, { cls: 'cover', first: true })}
+  const body = `${picture(item.img_path, item.name, { cls: 'cover', first: true })}
 <div class="box">
 <h1>${escapeHtml(item.name)}</h1>
 <div class="muted">${escapeHtml(item.depict)}</div>
@@ -53,7 +56,7 @@ export async function artworkSharePage(db: Db, rawItemId: unknown): Promise<Shar
 <a class="plain" href="${escapeHtml(`/${DETAIL_PAGE}?${query}`)}">在网页中查看</a>
 </div>
 </div>`;
-  return { status: 200, html: page(item.name, body, preloadOf(item.img_path)) };
+  return { status: 200, html: page(item.name, body, preloadOf(item.img_path), item.depict) };
 }
 
 /** The page behind a shared look link: author, time, text and pictures. */
@@ -80,7 +83,7 @@ export async function lookSharePage(db: Db, rawLookId: unknown): Promise<SharePa
 <div class="muted">${escapeHtml(look.nick_name)} · ${escapeHtml(chinaTime(look.create_time))}</div>
 <p>${escapeHtml(look.content)}</p>
 ${look.present ? `<p class="muted">${escapeHtml(look.present)}</p>` : ''}
-<div class="pics">${pictures.map((p, i) => picture(p.img_path, { first: i === 0 })).join('')}</div>
+<div class="pics">${pictures.map((p, i) => picture(p.img_path, `${look.nick_name}的图片${i + 1}`, { first: i === 0 })).join('')}</div>
 </div>`;
-  return { status: 200, html: page('动态', body, preloadOf(pictures[0]?.img_path)) };
+  return { status: 200, html: page('动态', body, preloadOf(pictures[0]?.img_path), look.content) };
 }

@@ -64,8 +64,10 @@ describe('look detail', () => {
     expect(k.has('砚秋')).toBe(true);
     expect(document.querySelectorAll('[data-picture]')).toHaveLength(2);
     expect(replies(0)).toEqual(['甲：旧回复1']);
-    const approve = document.querySelectorAll<HTMLElement>('[aria-label="赞"]');
+    const approve = document.querySelectorAll<HTMLElement>('.approve');
     expect(approve[0].textContent?.trim()).toBe('3');
+    // A count read out is said with what it counts.
+    expect([approve[0].getAttribute('aria-label'), approve[1].getAttribute('aria-label')]).toEqual(['赞，3', '赞']);
     expect(approve[1].querySelector('img')!.getAttribute('src')).toBe('/static/icon/zan.png');
   });
 
@@ -122,10 +124,11 @@ describe('look detail', () => {
 
   it('a comment like shows whatever count the server sends, every tap asking again', async () => {
     const k = await detail({ storage: signedIn, replies: { commentLike: [ok(4), ok(3)] } });
-    await k.tap('赞', 1);
-    await k.tap('赞', 1);
+    // The second comment has no likes yet; once it has, its name carries the count.
+    await k.tap('赞');
+    await k.tap('赞，4');
     expect(k.sent('commentLike')).toEqual([{ commentId: 2 }, { commentId: 2 }]);
-    expect(document.querySelectorAll('[aria-label="赞"]')[1].textContent?.trim()).toBe('3');
+    expect(document.querySelectorAll('.approve')[1].textContent?.trim()).toBe('3');
   });
 
   it('a reply heads that comment\'s replies and keeps the count; a comment heads the list and counts', async () => {

@@ -61,7 +61,7 @@ describe('the first page the shell carries', () => {
 
   it('pages on from the carried page as from any other', async () => {
     const k = await hall({ embedded: carried(NOW), now: NOW });
-    expect(document.querySelector('[data-artwork] h3')?.textContent).toBe('随页1');
+    expect(document.querySelector('[data-artwork] h2')?.textContent).toBe('随页1');
     await k.scrollToBottom();
     expect(k.sent('itemList').map((q) => q.pageNo)).toEqual([2]);
     expect(document.querySelectorAll('[data-artwork]')).toHaveLength(20);

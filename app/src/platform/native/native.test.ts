@@ -20,7 +20,7 @@ const WX_ORDER = { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partne
 function webView(sandbox: Payment = { providers: async () => [], pay: vi.fn(async () => {}) }, sheet = false): WebView {
   return {
     http: { request: vi.fn(), upload: vi.fn() },
-    ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true) },
+    ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true), showTitle: vi.fn(), onEscape: vi.fn() },
     showAddress: vi.fn(),
     embedded: () => undefined,
     openOutside: vi.fn(),

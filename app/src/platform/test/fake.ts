@@ -101,6 +101,8 @@ export function createFakePhone(options: FakeOptions = {}) {
   const showListeners: Array<() => void> = [];
   const backListeners: Array<() => boolean> = [];
   const shown: string[] = [];
+  const titles: string[] = [];
+  const escapeListeners: Array<() => boolean> = [];
   const opened: string[] = [];
   const answers = [...(options.confirmAnswers ?? [])];
   let network: NetworkType = options.network ?? 'wifi';
@@ -175,6 +177,8 @@ export function createFakePhone(options: FakeOptions = {}) {
         confirms.push(o);
         return answers.length ? answers.shift()! : true;
       },
+      showTitle: (title) => void titles.push(title),
+      onEscape: (f) => void escapeListeners.push(f),
     },
     network: {
       getType: async () => network,
@@ -291,6 +295,8 @@ export function createFakePhone(options: FakeOptions = {}) {
       payFails = fails;
     },
     shown,
+    /** Every title the app gave the page on top. */
+    titles,
     /** Addresses opened outside the app. */
     opened,
     get loading() {
@@ -332,6 +338,10 @@ export function createFakePhone(options: FakeOptions = {}) {
       const handled = backListeners.some((f) => f());
       if (!handled) exited++;
       return handled;
+    },
+    /** The Escape key: true when the app closed something with it. */
+    pressEscape() {
+      return escapeListeners.some((f) => f());
     },
   };
 }

@@ -36,11 +36,14 @@ function cashier(base: string, provider: string, orderInfo: unknown): Promise<vo
       font: '14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif', color: 'var(--color-text-primary)',
     });
     shade.setAttribute('data-sandbox-cashier', provider);
+    shade.setAttribute('role', 'dialog');
+    shade.setAttribute('aria-modal', 'true');
+    shade.setAttribute('aria-label', `${NAMES[provider] ?? provider}收银台`);
     const card = el('div', { width: '100%', background: 'var(--color-surface)', borderRadius: '12px 12px 0 0', padding: '20px 16px 28px', textAlign: 'center' });
     const head = el('div', { fontSize: '13px', color: 'var(--color-text-muted)' }, `${NAMES[provider] ?? provider} · 沙箱环境`);
     const subject = el('div', { marginTop: '10px', fontSize: '15px' });
     const amount = el('div', { margin: '6px 0 18px', fontSize: '30px', fontWeight: '600' }, '…');
-    const note = el('div', { minHeight: '20px', color: 'var(--color-brand)', fontSize: '13px' });
+    const note = el('div', { minHeight: '20px', color: 'var(--color-brand-strong)', fontSize: '13px' });
     const row = el('div', { display: 'flex', marginTop: '10px' });
     const cancel = el('button', { ...buttonStyle, background: 'var(--color-border)', color: 'var(--color-text-primary)' }, '取消');
     const confirm = el('button', { ...buttonStyle, background: 'var(--color-cashier)', color: 'var(--color-on-brand)' }, '确认支付');
