@@ -41,6 +41,19 @@ describe('focus held by an overlay', () => {
     expect(before.defaultPrevented).toBe(false);
   });
 
+  it('a dialog of long text takes the focus itself; Tab goes on to its controls and round, both ways', () => {
+    const { opener, root } = sheet('《协议》', '不同意', '同意');
+    holdFocus(root, opener, { onRoot: true });
+    expect(document.activeElement).toBe(root);
+    press(true);
+    expect(focusedText()).toBe('同意');
+    root.focus();
+    // From the root the browser's own Tab goes to the first control: the trap leaves it be.
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(false);
+  });
+
   it('an overlay without a control takes the focus itself, and an opener gone meanwhile is not refocused', () => {
     const { opener, root } = sheet();
     const held = holdFocus(root, opener);

@@ -17,8 +17,13 @@ export interface HeldFocus {
   release(): void;
 }
 
-/** Moves focus into `root` (its first control, or the root itself) and keeps Tab inside it until released. */
-export function holdFocus(root: HTMLElement, returnTo: Element | null): HeldFocus {
+/**
+ * Moves focus into `root` and keeps Tab inside it until released. Focus goes to its first control, or
+ * to the root itself when it has none or when `onRoot` says so: a dialog of long text, whose name is
+ * then read first and whose first control (a link deep in the text) would otherwise be announced
+ * alone, and ringed before anyone touched the keyboard.
+ */
+export function holdFocus(root: HTMLElement, returnTo: Element | null, { onRoot = false } = {}): HeldFocus {
   const trap = (e: KeyboardEvent) => {
     if (e.key !== 'Tab') return;
     const inside = focusables(root);
@@ -29,7 +34,7 @@ export function holdFocus(root: HTMLElement, returnTo: Element | null): HeldFocu
     const first = inside[0];
     const last = inside[inside.length - 1];
     const active = root.ownerDocument.activeElement;
-    if (e.shiftKey && (active === first || !root.contains(active))) {
+    if (e.shiftKey && (active === first || active === root || !root.contains(active))) {
       e.preventDefault();
       last.focus();
     } else if (!e.shiftKey && (active === last || !root.contains(active))) {
@@ -38,7 +43,7 @@ export function holdFocus(root: HTMLElement, returnTo: Element | null): HeldFocu
     }
   };
   root.ownerDocument.addEventListener('keydown', trap, true);
-  const start = focusables(root)[0];
+  const start = onRoot ? undefined : focusables(root)[0];
   if (start) start.focus({ preventScroll: true });
   else {
     if (!root.hasAttribute('tabindex')) root.tabIndex = -1;
@@ -53,7 +58,7 @@ export function holdFocus(root: HTMLElement, returnTo: Element | null): HeldFocu
 }
 
 /** For an overlay component: focus held inside `root()` while `isOpen()` holds (see holdFocus). */
-export function useHeldFocus(isOpen: () => boolean, root: () => HTMLElement | null | undefined) {
+export function useHeldFocus(isOpen: () => boolean, root: () => HTMLElement | null | undefined, options: { onRoot?: boolean } = {}) {
   let held: HeldFocus | null = null;
   const release = () => {
     held?.release();
@@ -66,7 +71,7 @@ export function useHeldFocus(isOpen: () => boolean, root: () => HTMLElement | nu
       // Drawn on the next tick; until then focus is still on the control that opened it.
       void nextTick(() => {
         const el = root();
-        if (el && isOpen() && !held) held = holdFocus(el, el.ownerDocument.activeElement);
+        if (el && isOpen() && !held) held = holdFocus(el, el.ownerDocument.activeElement, options);
       });
     },
     { immediate: true },
